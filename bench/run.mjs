@@ -1,0 +1,2 @@
+// Benchmarks live here, one file per measured path; none yet.
+console.log('no benchmarks yet')

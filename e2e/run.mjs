@@ -1,0 +1,2 @@
+// Browser tests: none yet.
+console.log('no browser tests yet')

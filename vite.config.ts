@@ -1,0 +1,44 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// The production build holds the app alone (index.html). The demo build adds the virtual phone:
+// a panel page that frames the app, and an app entry that receives the phone's objects first.
+export default defineConfig(({ mode }) => {
+  const demo = mode === 'demo'
+  return {
+    base: './',
+    plugins: [vue()],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    define: {
+      // Texts carry no placeholders: ship them uncompiled, without the message compiler.
+      __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+      __VUE_I18N_FULL_INSTALL__: false,
+      __VUE_I18N_LEGACY_API__: false,
+      __VUE_OPTIONS_API__: true,
+      __VUE_PROD_DEVTOOLS__: false,
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+    },
+    build: demo
+      ? {
+          outDir: 'dist-demo',
+          emptyOutDir: true,
+          rollupOptions: {
+            input: {
+              panel: fileURLToPath(new URL('./sim/panel/index.html', import.meta.url)),
+              app: fileURLToPath(new URL('./sim/app.html', import.meta.url)),
+            },
+          },
+        }
+      : { outDir: 'dist', emptyOutDir: true },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
+      server: { deps: { inline: ['vant'] } },
+      restoreMocks: true,
+    },
+  }
+})
