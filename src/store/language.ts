@@ -1,0 +1,23 @@
+// The app's language code, chosen when the store is built.
+
+/** The codes the phone's language setting and the cloud service know. */
+export const LANGUAGE_CODES = ['zh', 'en', 'ja', 'kr', 'fr', 'de', 'pl', 'es'] as const
+export type LanguageCode = (typeof LANGUAGE_CODES)[number]
+
+export const FALLBACK_LANGUAGE: LanguageCode = 'en'
+
+export const isLanguageCode = (value: unknown): value is LanguageCode =>
+  typeof value === 'string' && (LANGUAGE_CODES as readonly string[]).includes(value)
+
+/** The code for a phone locale such as "ko-KR": its first two letters, Korean written "kr". */
+export function detectLanguage(locale: string | null | undefined): LanguageCode {
+  if (!locale) return FALLBACK_LANGUAGE
+  const code = locale.slice(0, 2).toLowerCase()
+  const known = code === 'ko' ? 'kr' : code
+  return isLanguageCode(known) ? known : FALLBACK_LANGUAGE
+}
+
+/** The phone's locale as the web view tells it now. */
+export function phoneLocale(): string | undefined {
+  return globalThis.navigator?.language
+}

@@ -1,0 +1,73 @@
+import { defineStore } from 'pinia'
+import { $local } from '../persist'
+import { storedOr, isText, isBoolean, isAnything } from '../start-values'
+import { detectLanguage, phoneLocale, isLanguageCode, type LanguageCode } from '../language'
+import { POLICY_CN, POLICY_EN } from '../policy'
+
+/** How long the screens wait for a light before they give up. */
+export const INSTRUCT_TIMEOUT_MS = 3000
+export const ABOUT_PAGE_PATH = '/app/policy/about.html'
+
+export type DeviceSystem = 'ios' | 'android'
+export type SettingType = '' | 'device' | 'group'
+
+const isDeviceSystem = (value: unknown): value is DeviceSystem => value === 'ios' || value === 'android'
+
+/** The cloud service's base address as configured for this build. */
+function serviceBaseUrl(): string {
+  return (import.meta.env.VITE_CLOUD_BASE_URL ?? '').replace(/\/+$/, '')
+}
+
+export const useSystemStore = defineStore('system', {
+  state: () => ({
+    instructTimeout: INSTRUCT_TIMEOUT_MS,
+    language: storedOr<LanguageCode>('language', detectLanguage(phoneLocale()), isLanguageCode) as string,
+    deviceSystem: storedOr<DeviceSystem>('deviceSystem', 'ios', isDeviceSystem),
+    settingType: '' as SettingType,
+    isAgreePolicy: storedOr('isAgreePolicy', false, isBoolean),
+    policyVersion: storedOr<unknown>('policyVersion', null, isAnything),
+    currentLastVersion: null as unknown,
+    refresh: false,
+    webSite: storedOr('webSite', '', isText),
+    policyCn: POLICY_CN,
+    policyEn: POLICY_EN,
+  }),
+  actions: {
+    SET_LANGUAGE(language: string) {
+      this.language = language
+      $local.set('language', language)
+    },
+    SET_DEVICESYSTEM(deviceSystem: DeviceSystem) {
+      this.deviceSystem = deviceSystem
+      $local.set('deviceSystem', deviceSystem)
+    },
+    SET_SETTINGTYPE(settingType: SettingType) {
+      this.settingType = settingType
+    },
+    SET_POLICYVERSION(policyVersion: unknown) {
+      this.policyVersion = policyVersion
+      $local.set('policyVersion', policyVersion)
+    },
+    SET_ISAGREEPOLICY(isAgreePolicy: boolean) {
+      this.isAgreePolicy = isAgreePolicy
+      $local.set('isAgreePolicy', isAgreePolicy)
+    },
+    SET_CURRENTLASTVERSION(version: unknown) {
+      this.currentLastVersion = version
+    },
+    /** Chinese readers get the service's own about page; the given address is what is kept. */
+    SET_WEBSITE(address: string) {
+      this.webSite = this.language === 'zh' ? serviceBaseUrl() + ABOUT_PAGE_PATH : address
+      $local.set('webSite', address)
+    },
+    SET_POLICYCN(policy: string) {
+      this.policyCn = policy
+    },
+    SET_POLICYEN(policy: string) {
+      this.policyEn = policy
+    },
+    SET_REFRESH(refresh: boolean) {
+      this.refresh = refresh
+    },
+  },
+})

@@ -1,0 +1,345 @@
+// Light records as the app keeps them, and the conversions from the phone's forms.
+// Phone entries are outside input: a missing member takes its default and a member of the wrong
+// type counts as missing, so no conversion throws on what the phone sends.
+import type { LightCommand } from '@/mesh'
+
+export type { LightCommand }
+
+export interface ChipsetInfo {
+  chipIndex: unknown
+  chipFirmwareSerialNo: unknown
+  protocolVersion: unknown
+  marketing: unknown
+  productNumber: unknown
+  pcbaCount: unknown
+  pcbaPriority: unknown
+  hardwareVersion: unknown
+  chipCount: unknown
+  chipPriority: unknown
+  chipModule: unknown
+  firmwareVersion: unknown
+}
+
+export interface ModuleInfo {
+  deviceIndex: unknown
+  firmwareSerialNo: unknown
+  protocolVersion: unknown
+  marketing: unknown
+  module: unknown
+  /** Four digits such as "0364": the first module's names the model. */
+  productNumber: unknown
+  priority: unknown
+  productVersion: unknown
+  /** First two digits the major, next two the minor version. */
+  firmwareVersion: unknown
+  bleMacAddress: unknown
+  chipsetInfos: ChipsetInfo[]
+}
+
+export interface DeviceStatus {
+  enable: boolean
+  fan: { set: boolean; actual: boolean }
+  lm: number
+  /** Kelvin inside the app. */
+  cct: number
+  battery: { plugin: boolean; level: number; type: number }
+}
+
+export interface EffectSetting {
+  terminalEffectType: number
+  terminalEffectInt: number
+  terminalEffectCct: number
+  terminalEffectFreq: number
+  terminalEffectCheck: boolean
+  terminalLoop: boolean
+  terminalSingle: boolean
+}
+
+export type EffectName = (typeof EFFECT_NAMES)[number]
+export type EffectSet = Record<EffectName, EffectSetting>
+
+export interface DeviceRecord {
+  deviceId: string | number | null
+  btAddr: string
+  uuid: string
+  deviceName: string
+  connected: boolean
+  isChoose: boolean
+  isNeedUpdate: boolean
+  deviceInfo: ModuleInfo[]
+  deviceStatus: DeviceStatus
+  deviceEffect: EffectSet
+}
+
+/** The eight effects in id order: id = index + 1. */
+export const EFFECT_NAMES = [
+  'flash',
+  'flame',
+  'screen',
+  'lightning',
+  'pulse',
+  'clubLight',
+  'candleLight',
+  'explosion',
+] as const
+
+export function effectId(name: EffectName): number {
+  return EFFECT_NAMES.indexOf(name) + 1
+}
+
+export const DEFAULT_CCT = 2700
+export const DEFAULT_EFFECT_STEP = 3
+/** Kelvin travel to and from the lights in hundreds. */
+export const CCT_UNIT = 100
+
+const MODULE_MEMBERS = [
+  'deviceIndex',
+  'firmwareSerialNo',
+  'protocolVersion',
+  'marketing',
+  'module',
+  'productNumber',
+  'priority',
+  'productVersion',
+  'firmwareVersion',
+  'bleMacAddress',
+] as const
+
+const CHIPSET_MEMBERS = [
+  'chipIndex',
+  'chipFirmwareSerialNo',
+  'protocolVersion',
+  'marketing',
+  'productNumber',
+  'pcbaCount',
+  'pcbaPriority',
+  'hardwareVersion',
+  'chipCount',
+  'chipPriority',
+  'chipModule',
+  'firmwareVersion',
+] as const
+
+type Source = Record<string, unknown>
+
+export function isRecord(value: unknown): value is Source {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const bool = (value: unknown, fallback = false): boolean => (typeof value === 'boolean' ? value : fallback)
+const num = (value: unknown, fallback = 0): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback
+const text = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback)
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+const record = (value: unknown): Source => (isRecord(value) ? value : {})
+
+/** Hundreds of kelvin to kelvin; 0 or not a number means the lights' start value. */
+export function kelvinFromHundreds(value: unknown): number {
+  const kelvin = CCT_UNIT * (value as number)
+  return typeof value === 'number' && Number.isFinite(kelvin) && kelvin !== 0 ? kelvin : DEFAULT_CCT
+}
+
+/** Kelvin to the hundreds the lights take; the screens step by 100, so this is whole. */
+export function hundredsFromKelvin(kelvin: number): number {
+  return Math.round(kelvin / CCT_UNIT)
+}
+
+// Record constructors: copy every member of the given record, nothing else.
+
+export function chipsetInfo(source: unknown): ChipsetInfo {
+  const from = record(source)
+  const out = {} as Record<string, unknown>
+  for (const member of CHIPSET_MEMBERS) out[member] = from[member]
+  return out as unknown as ChipsetInfo
+}
+
+export function moduleInfo(source: unknown): ModuleInfo {
+  const from = record(source)
+  const out = {} as Record<string, unknown>
+  for (const member of MODULE_MEMBERS) out[member] = from[member]
+  out.chipsetInfos = list(from.chipsetInfos).map(chipsetInfo)
+  return out as unknown as ModuleInfo
+}
+
+export function deviceStatus(source: unknown = {}): DeviceStatus {
+  const from = record(source)
+  const fan = record(from.fan)
+  const battery = record(from.battery)
+  return {
+    enable: bool(from.enable),
+    fan: { set: bool(fan.set), actual: bool(fan.actual) },
+    lm: num(from.lm),
+    cct: num(from.cct) || DEFAULT_CCT,
+    battery: { plugin: bool(battery.plugin), level: num(battery.level), type: num(battery.type) },
+  }
+}
+
+export function effectSetting(source: unknown, id: number): EffectSetting {
+  const from = record(source)
+  return {
+    terminalEffectType: id,
+    terminalEffectInt: num(from.terminalEffectInt, DEFAULT_EFFECT_STEP),
+    terminalEffectCct: num(from.terminalEffectCct, DEFAULT_EFFECT_STEP),
+    terminalEffectFreq: num(from.terminalEffectFreq, DEFAULT_EFFECT_STEP),
+    terminalEffectCheck: bool(from.terminalEffectCheck),
+    terminalLoop: bool(from.terminalLoop),
+    terminalSingle: bool(from.terminalSingle),
+  }
+}
+
+export function effectSet(source: unknown): EffectSet {
+  const from = record(source)
+  const out = {} as EffectSet
+  EFFECT_NAMES.forEach((name, index) => {
+    out[name] = effectSetting(from[name], index + 1)
+  })
+  return out
+}
+
+export function defaultEffectSet(): EffectSet {
+  return toEffectSet(undefined, true)
+}
+
+export function defaultDeviceStatus(): DeviceStatus {
+  return toDeviceStatus({}, true)
+}
+
+export function deviceRecord(source: Partial<DeviceRecord> & { btAddr: string }): DeviceRecord {
+  return {
+    deviceId: source.deviceId ?? null,
+    btAddr: source.btAddr,
+    uuid: source.uuid ?? '',
+    deviceName: source.deviceName || source.btAddr,
+    connected: source.connected ?? false,
+    isChoose: source.isChoose ?? false,
+    isNeedUpdate: source.isNeedUpdate ?? false,
+    deviceInfo: (source.deviceInfo ?? []).map(moduleInfo),
+    deviceStatus: deviceStatus(source.deviceStatus),
+    deviceEffect: effectSet(source.deviceEffect),
+  }
+}
+
+// Conversions. phoneForm true: as the mesh controller reports; false: the terminal form.
+
+export function toDeviceStatus(source: unknown, phoneForm: boolean): DeviceStatus {
+  const from = record(source)
+  if (!phoneForm) {
+    return {
+      enable: Boolean(from.terminalSleep),
+      fan: { set: Boolean(from.terminalFanMode), actual: false },
+      lm: num(from.terminalInt),
+      cct: kelvinFromHundreds(from.terminalCct),
+      battery: { plugin: false, level: num(from.terminalBatteryLevel), type: num(from.terminalBatteryType) },
+    }
+  }
+  const fan = record(from.fan)
+  return deviceStatus({ ...from, fan: { set: fan.set, actual: Boolean(fan.actual) }, cct: kelvinFromHundreds(from.cct) })
+}
+
+export function toModuleInfoList(source: unknown, phoneForm: boolean): ModuleInfo[] {
+  if (phoneForm) return list(source).filter(isRecord).map(moduleInfo)
+  const from = record(source)
+  const digits = /\d+/.exec(String(from.hardwareModel ?? ''))
+  const blank = Object.fromEntries(MODULE_MEMBERS.map((member) => [member, ''])) as Record<string, unknown>
+  return [
+    {
+      ...blank,
+      deviceIndex: null,
+      marketing: '0x20',
+      module: digits ? Number(digits[0]) : '',
+      productNumber: from.productModel ?? '',
+      chipsetInfos: [],
+    } as unknown as ModuleInfo,
+  ]
+}
+
+export function toEffectSet(source: unknown, phoneForm: boolean): EffectSet {
+  const out = {} as EffectSet
+  if (phoneForm) {
+    const from = record(source)
+    EFFECT_NAMES.forEach((name, index) => {
+      out[name] = { ...effectSetting(from[name], index + 1), terminalLoop: false, terminalSingle: false }
+    })
+    return out
+  }
+  const entries = list(source).filter(isRecord)
+  EFFECT_NAMES.forEach((name, index) => {
+    const id = index + 1
+    const entry = entries.find((item) => item.terminalEffectType === id) ?? {}
+    out[name] = {
+      ...effectSetting({ ...entry, terminalEffectCheck: Boolean(entry.terminalEffectCheck) }, id),
+      terminalLoop: false,
+      terminalSingle: false,
+    }
+  })
+  return out
+}
+
+/** A valid address: the identity of a light everywhere. */
+export function hasAddress(entry: unknown): entry is Source & { btAddr: string } {
+  return isRecord(entry) && typeof entry.btAddr === 'string' && entry.btAddr !== ''
+}
+
+const identifier = (id: unknown): DeviceRecord['deviceId'] => (typeof id === 'string' || typeof id === 'number' ? id : null)
+
+/** One phone-form entry as a DeviceRecord. */
+export function fromPhoneEntry(entry: Source & { btAddr: string }): DeviceRecord {
+  return {
+    deviceId: identifier(entry.deviceId),
+    btAddr: entry.btAddr,
+    uuid: text(entry.uuid),
+    deviceName: text(entry.deviceName) || entry.btAddr,
+    connected: bool(entry.connected),
+    isChoose: bool(entry.isChoose),
+    isNeedUpdate: bool(entry.isNeedUpdate),
+    deviceInfo: toModuleInfoList(entry.deviceInfo, true),
+    deviceStatus: toDeviceStatus(entry.deviceStatus, true),
+    deviceEffect: toEffectSet(entry.deviceEffect, true),
+  }
+}
+
+/**
+ * Phone entries as DeviceRecords in the phone's order; a held light keeps its own identifier.
+ * Entries without an address are not lights and are left out.
+ */
+export function mergePhoneDevices(entries: unknown, held: readonly Pick<DeviceRecord, 'btAddr' | 'deviceId'>[]): DeviceRecord[] {
+  const heldIds = new Map<string, DeviceRecord['deviceId']>()
+  for (const light of list(held)) {
+    if (hasAddress(light)) heldIds.set(light.btAddr, identifier(light.deviceId))
+  }
+  return list(entries)
+    .filter(hasAddress)
+    .map((entry) => fromPhoneEntry(heldIds.has(entry.btAddr) ? { ...entry, deviceId: heldIds.get(entry.btAddr) } : entry))
+}
+
+export function fromTerminalList(entries: unknown): DeviceRecord[] {
+  return list(entries)
+    .filter(isRecord)
+    .filter((entry) => typeof entry.terminalMac === 'string' && entry.terminalMac !== '')
+    .map((entry) => {
+      return {
+        deviceId: identifier(entry.terminalId),
+        btAddr: entry.terminalMac as string,
+        uuid: text(entry.terminalUuid),
+        deviceName: text(entry.terminalName),
+        connected: false,
+        isChoose: false,
+        isNeedUpdate: false,
+        deviceInfo: toModuleInfoList(entry, false),
+        deviceStatus: toDeviceStatus(entry, false),
+        deviceEffect: toEffectSet(entry.terminalEffectList, false),
+      }
+    })
+}
+
+/** The command that restates a light's held state; the fan as it runs now. */
+export function toLightCommand(source: { btAddr: string; deviceStatus: DeviceStatus }): LightCommand {
+  const status = source.deviceStatus
+  return {
+    btAddr: source.btAddr,
+    enable: status.enable,
+    fan: status.fan.actual,
+    lm: status.lm,
+    cct: hundredsFromKelvin(status.cct),
+  }
+}
