@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
 import { storedOr, isText, isAnything } from '../start-values'
+import { requestToken } from '@/cloud/endpoints'
 
 export type HomeTab = '' | 'device' | 'group' | 'scene'
 
@@ -27,6 +28,16 @@ export const useUserStore = defineStore('user', {
     SET_ISLOGIN(isLogin: boolean) {
       this.isLogin = isLogin
       $local.set('isLogin', isLogin)
+    },
+    /** Fetches a token with the overlay up and stores it; on failure nothing changes. */
+    async queryToken(): Promise<void> {
+      const answer = await requestToken({ showLoading: true })
+      this.SET_ACCESSTOKEN(answer.access_token)
+      this.SET_TOKENEXPIRESIN(answer.expires_in)
+    },
+    async isTokenExit(): Promise<void> {
+      if (this.accessToken !== '') return
+      await this.queryToken()
     },
   },
 })
