@@ -366,8 +366,15 @@ function portArgument(args) {
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 if (isMain) {
+  let port = 0
+  try {
+    port = portArgument(process.argv.slice(2))
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(2)
+  }
   const emulator = await startCloudEmulator({
-    port: portArgument(process.argv.slice(2)),
+    port,
     appId: process.env.CLOUD_APP_ID || DEFAULT_APP_ID,
     appSecret: process.env.CLOUD_APP_SECRET || DEFAULT_APP_SECRET,
   })
