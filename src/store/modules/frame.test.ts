@@ -123,7 +123,9 @@ describe('setters', () => {
   })
 
   it('holds the service about page for Chinese readers but keeps the given address', () => {
-    vi.stubEnv('VITE_CLOUD_BASE_URL', 'https://cloud.test')
+    vi.stubEnv('VITE_CLOUD_BASE_URL', 'https://cloud.test/')
+    vi.stubEnv('VITE_APP_ID', 'app-1')
+    vi.stubEnv('VITE_APP_SECRET', 'a'.repeat(40))
     const system = useSystemStore()
     system.SET_LANGUAGE('zh')
     system.SET_WEBSITE('https://maker.test')

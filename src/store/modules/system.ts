@@ -3,6 +3,7 @@ import { $local } from '../persist'
 import { storedOr, isText, isBoolean, isAnything } from '../start-values'
 import { detectLanguage, phoneLocale, isLanguageCode, type LanguageCode } from '../language'
 import { POLICY_CN, POLICY_EN } from '../policy'
+import { readCloudConfig } from '@/cloud/config'
 
 /** How long the screens wait for a light before they give up. */
 export const INSTRUCT_TIMEOUT_MS = 3000
@@ -13,9 +14,10 @@ export type SettingType = '' | 'device' | 'group'
 
 const isDeviceSystem = (value: unknown): value is DeviceSystem => value === 'ios' || value === 'android'
 
-/** The cloud service's base address as configured for this build. */
+/** The cloud service's checked base address; empty when the build's settings are unusable. */
 function serviceBaseUrl(): string {
-  return (import.meta.env.VITE_CLOUD_BASE_URL ?? '').replace(/\/+$/, '')
+  const reading = readCloudConfig(import.meta.env)
+  return reading.ok ? reading.config.baseUrl : ''
 }
 
 export const useSystemStore = defineStore('system', {
