@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { Message, useMessage } from './Message'
+import { setKitAppContext } from './host'
+import { kitTestI18n } from './testI18n'
+import { MESSAGE_CALLBACK_DELAY_MS } from './timings'
+
+let i18n: ReturnType<typeof kitTestI18n>
+
+const dialogs = () => Array.from(document.body.querySelectorAll<HTMLElement>('[role="dialog"]'))
+const buttons = (dialog: HTMLElement) => Array.from(dialog.querySelectorAll('button')).map((b) => b.textContent?.trim())
+const button = (dialog: HTMLElement, name: string) =>
+  Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent?.trim() === name)!
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  const app = createApp({})
+  i18n = kitTestI18n()
+  app.use(i18n)
+  setKitAppContext(app._context)
+})
+
+afterEach(() => {
+  Message.closeAll()
+  vi.runAllTimers()
+  vi.useRealTimers()
+  setKitAppContext(null)
+  document.body.innerHTML = ''
+})
+
+describe('kinds', () => {
+  it('shows an alert with the confirm button alone, in the current language', () => {
+    Message({ message: 'Done', type: 'alert' })
+    expect(buttons(dialogs()[0])).toEqual(['Confirm'])
+  })
+
+  it.each([['confirm'], ['other'], [undefined]])('type %j shows cancel on the left and confirm on the right', (type) => {
+    Message({ message: 'Sure?', type })
+    expect(buttons(dialogs()[0])).toEqual(['Cancel', 'Confirm'])
+  })
+
+  it.each([
+    [{ cancel: 'No', confirm: 'Yes' }, ['No', 'Yes']],
+    [{ cancel: '', confirm: '' }, ['Cancel', 'Confirm']],
+  ])('uses the given button texts, else the catalogue: %j', (texts, shown) => {
+    Message({ message: 'Sure?', ...texts })
+    expect(buttons(dialogs()[0])).toEqual(shown)
+  })
+
+  it('keeps the language it was opened in', async () => {
+    Message({ message: 'Sure?' })
+    i18n.global.locale.value = 'de'
+    await Promise.resolve()
+    expect(buttons(dialogs()[0])).toEqual(['Cancel', 'Confirm'])
+    Message({ message: 'Sicher?' })
+    expect(buttons(dialogs()[1])).toEqual(['Abbrechen', 'Bestätigen'])
+  })
+})
+
+describe('answers', () => {
+  it.each([
+    ['alert', 'Confirm', 'confirm'],
+    ['confirm', 'Confirm', 'confirm'],
+    ['confirm', 'Cancel', 'cancel'],
+  ])('%s box: tapping %s removes the box and answers %s 300 ms later', async (type, name, answer) => {
+    const callback = vi.fn()
+    const box = Message({ message: 'x', type, callback })
+    button(dialogs()[0], name).click()
+    expect(dialogs()).toHaveLength(0)
+    vi.advanceTimersByTime(MESSAGE_CALLBACK_DELAY_MS - 1)
+    expect(callback).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(callback).toHaveBeenCalledExactlyOnceWith(answer)
+    await expect(box.answer).resolves.toBe(answer)
+  })
+
+  it('a tap on the upper of two boxes removes both and answers only the upper one', async () => {
+    const lower = vi.fn()
+    const upper = vi.fn()
+    const first = Message({ message: 'lower', callback: lower })
+    Message({ message: 'upper', type: 'alert', callback: upper })
+    button(dialogs()[1], 'Confirm').click()
+    expect(dialogs()).toHaveLength(0)
+    vi.advanceTimersByTime(MESSAGE_CALLBACK_DELAY_MS)
+    expect(upper).toHaveBeenCalledWith('confirm')
+    expect(lower).not.toHaveBeenCalled()
+    await expect(first.answer).resolves.toBe('dismissed')
+  })
+
+  it('answers through the promise helpers of the composable', async () => {
+    const answer = useMessage().confirm('Delete?')
+    button(dialogs()[0], 'Cancel').click()
+    vi.advanceTimersByTime(MESSAGE_CALLBACK_DELAY_MS)
+    await expect(answer).resolves.toBe('cancel')
+  })
+
+  it('ignores taps on the veil', () => {
+    const callback = vi.fn()
+    Message({ message: 'x', callback })
+    ;(dialogs()[0].parentElement as HTMLElement).click()
+    vi.runAllTimers()
+    expect(dialogs()).toHaveLength(1)
+    expect(callback).not.toHaveBeenCalled()
+  })
+
+  it('runs without a callback', () => {
+    Message({ message: 'x', type: 'alert' })
+    button(dialogs()[0], 'Confirm').click()
+    expect(() => vi.runAllTimers()).not.toThrow()
+  })
+})
+
+describe('message text', () => {
+  it('shows outside text as text, never as markup', () => {
+    Message({ message: '<img src=x onerror="alert(1)"><b>bold</b>' })
+    const dialog = dialogs()[0]
+    expect(dialog.querySelector('img, b')).toBeNull()
+    expect(dialog.textContent).toContain('<b>bold</b>')
+  })
+
+  it('names the dialog by its message', () => {
+    Message({ message: 'Light removed' })
+    const dialog = dialogs()[0]
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent?.trim()).toBe('Light removed')
+  })
+})
+
+describe('keyboard and focus', () => {
+  it('moves focus to the first button and gives it back to the opener', () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    Message({ message: 'x' })
+    expect(document.activeElement?.textContent?.trim()).toBe('Cancel')
+    button(dialogs()[0], 'Confirm').click()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it.each([
+    ['confirm', 0, 'cancel'],
+    ['alert', 1, undefined],
+  ])('Escape on a %s box leaves %i boxes and answers %s', (type, left, answer) => {
+    const callback = vi.fn()
+    Message({ message: 'x', type, callback })
+    dialogs()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    vi.runAllTimers()
+    expect(dialogs()).toHaveLength(left)
+    expect(callback.mock.calls[0]?.[0]).toBe(answer)
+  })
+})

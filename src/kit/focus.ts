@@ -1,0 +1,51 @@
+// Focus handling shared by the dialogs: move focus in on open, keep Tab inside, give it back on close.
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',')
+
+export function focusableIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE))
+}
+
+/** Focuses `preferred`, else the first focusable element inside `root`, else `root` itself. */
+export function focusInto(root: HTMLElement, preferred?: HTMLElement | null): void {
+  const target = preferred ?? focusableIn(root)[0] ?? root
+  target.focus()
+}
+
+/** Keeps Tab and Shift+Tab cycling inside `root`. */
+export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
+  if (event.key !== 'Tab') return
+  const items = focusableIn(root)
+  if (items.length === 0) {
+    event.preventDefault()
+    return
+  }
+  const first = items[0]
+  const last = items[items.length - 1]
+  const active = document.activeElement
+  if (event.shiftKey && (active === first || !root.contains(active))) {
+    event.preventDefault()
+    last.focus()
+  } else if (!event.shiftKey && (active === last || !root.contains(active))) {
+    event.preventDefault()
+    first.focus()
+  }
+}
+
+/** The element that held focus before a dialog opened, to hand focus back to. */
+export function currentFocus(): HTMLElement | null {
+  const active = document.activeElement
+  return active instanceof HTMLElement && active !== document.body ? active : null
+}
+
+/** Gives focus back to `opener` when it is still on the page. */
+export function restoreFocus(opener: HTMLElement | null): void {
+  if (opener?.isConnected) opener.focus()
+}

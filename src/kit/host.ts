@@ -1,0 +1,38 @@
+// Mounts a service's view into its own container, inside the app's context (i18n, components).
+import { createVNode, defineComponent, h, render, type AppContext, type Component } from 'vue'
+
+let kitContext: AppContext | null = null
+
+/** Called once by the kit's install, so service views see the app's plugins. */
+export function setKitAppContext(context: AppContext | null): void {
+  kitContext = context
+}
+
+export interface Host {
+  readonly el: HTMLElement
+  unmount(): void
+}
+
+/**
+ * Renders `component` into a fresh container appended to `parent` (default the body). Pass a
+ * reactive `props` record to update the view later.
+ */
+export function mountHost(component: Component, props: Record<string, unknown>, parent?: HTMLElement): Host {
+  const el = document.createElement('div')
+  ;(parent ?? document.body).appendChild(el)
+  // Reading the props inside a render keeps them live; a bare vnode would copy them once.
+  const root = defineComponent({ name: 'KitHost', render: () => h(component, { ...props }) })
+  const vnode = createVNode(root)
+  vnode.appContext = kitContext
+  render(vnode, el)
+  let mounted = true
+  return {
+    el,
+    unmount() {
+      if (!mounted) return
+      mounted = false
+      render(null, el)
+      el.remove()
+    },
+  }
+}
