@@ -1,0 +1,48 @@
+// The message lookup: vue-i18n in Composition API mode over the assembled catalogue.
+import type { App } from 'vue'
+import { createI18n, type MessageFunction } from 'vue-i18n'
+import { buildCatalogue, chooseStartLanguage, type MessageTree } from '@/lang'
+import { FALLBACK_LANGUAGE, phoneLocale } from '@/store/language'
+import { $local } from '@/store/persist'
+
+export interface CompiledTree {
+  [key: string]: MessageFunction<string> | CompiledTree
+}
+
+/** Each text as a message function that returns it as written: "@", "|" and braces stay text. */
+export function precompile(tree: MessageTree): CompiledTree {
+  return Object.fromEntries(
+    Object.entries(tree).map(([key, value]) => {
+      if (typeof value !== 'string') return [key, precompile(value)]
+      const text = value
+      return [key, () => text]
+    }),
+  )
+}
+
+export function createAppI18n(catalogue: Readonly<Record<string, MessageTree>>, locale: string) {
+  return createI18n({
+    legacy: false,
+    globalInjection: true,
+    locale,
+    // "kr", "ja" and any other code without texts show the English ones.
+    fallbackLocale: FALLBACK_LANGUAGE,
+    // A missing key shows itself (a scene name as a header title); nothing to report.
+    missingWarn: false,
+    fallbackWarn: false,
+    messages: Object.fromEntries(Object.entries(catalogue).map(([code, tree]) => [code, precompile(tree)])),
+  })
+}
+
+/** The one lookup, also for code outside components: `i18n.global.t(key)`. */
+export const i18n = createAppI18n(buildCatalogue(), FALLBACK_LANGUAGE)
+
+/** The start language from the stored choice and the phone's locale, both read now. */
+export function readStartLanguage(): string {
+  return chooseStartLanguage($local.get('language'), phoneLocale())
+}
+
+export function install(app: App): void {
+  i18n.global.locale.value = readStartLanguage()
+  app.use(i18n)
+}

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { useI18n } from 'vue-i18n'
+import { createAppI18n, i18n, install, readStartLanguage } from '@/core/install/i18n'
+import { STORAGE_KEY } from '@/store/persist'
+
+const Shown = defineComponent({
+  setup() {
+    const { t } = useI18n()
+    return () => h('p', [t('modal.cancel'), ' / ', t('menu.language')])
+  },
+})
+
+describe('looking up a text', () => {
+  it.each([
+    { locale: 'en', text: 'Confirm' },
+    { locale: 'zh', text: '确认' },
+    { locale: 'de', text: 'Bestätigen' },
+    { locale: 'kr', text: 'Confirm' },
+    { locale: 'ja', text: 'Confirm' },
+    { locale: 'fr', text: 'Confirm' },
+  ])('modal.confirm in $locale shows $text', ({ locale, text }) => {
+    i18n.global.locale.value = locale
+    expect(i18n.global.t('modal.confirm')).toBe(text)
+  })
+
+  it.each(['Studio A', 'home.scene.unknown', 'menu.list'])('gives the key %j back when it leads to no text', (key) => {
+    i18n.global.locale.value = 'en'
+    expect(i18n.global.t(key)).toBe(key)
+  })
+
+  it.each([
+    'Mail us @ the studio',
+    'Key light | fill light',
+    'Preset {name} %{count} @:modal.confirm',
+    "It's @.lower:{'x'} |",
+  ])('shows %j exactly as written', (text) => {
+    const own = createAppI18n({ en: { note: text } }, 'en')
+    expect(own.global.t('note')).toBe(text)
+  })
+
+  it('warns about nothing on lookups, found or missing', () => {
+    const warn = vi.spyOn(console, 'warn')
+    const own = createAppI18n({ en: { a: 'A @ | {x}' }, kr: {} }, 'kr')
+    own.global.t('a')
+    own.global.t('Studio A')
+    expect(warn).not.toHaveBeenCalled()
+  })
+})
+
+describe('installing the lookup', () => {
+  let locale: MockInstance<() => string>
+
+  beforeEach(() => {
+    localStorage.clear()
+    locale = vi.spyOn(navigator, 'language', 'get')
+  })
+  afterEach(() => {
+    localStorage.clear()
+    i18n.global.locale.value = 'en'
+  })
+
+  it.each([
+    { stored: { language: 'de' }, phone: 'zh-CN', expected: 'de' },
+    { stored: {}, phone: 'zh-TW', expected: 'zh' },
+    { stored: { language: '' }, phone: 'ko-KR', expected: 'kr' },
+    { stored: {}, phone: 'fr-FR', expected: 'en' },
+  ])('starts in $expected with stored $stored on a $phone phone', ({ stored, phone, expected }) => {
+    localStorage.setItem(STORAGE_KEY, JSON.stringify(stored))
+    locale.mockReturnValue(phone)
+    install(createApp(Shown))
+    expect(i18n.global.locale.value).toBe(expected)
+  })
+
+  it('reads the phone locale when asked, not when loaded', () => {
+    locale.mockReturnValue('de-DE')
+    expect(readStartLanguage()).toBe('de')
+    locale.mockReturnValue('zh-CN')
+    expect(readStartLanguage()).toBe('zh')
+  })
+
+  it('redraws shown texts when the language changes', async () => {
+    const wrapper = mount(Shown, { global: { plugins: [i18n] } })
+    expect(wrapper.text()).toBe('Cancel / Language')
+    i18n.global.locale.value = 'de'
+    await nextTick()
+    expect(wrapper.text()).toBe('Abbrechen / Sprache')
+  })
+})
