@@ -1,0 +1,101 @@
+// The virtual mesh: `kestrova` as the phone side would inject it, over a world of virtual lights.
+import type { Kestrova, PhoneDeviceEntry, PhoneModuleInfo } from '@/mesh'
+import { systemClock, type Clock } from './clock'
+import { createControl, type BluetoothState, type MeshControl } from './control'
+import { createController } from './controller'
+import { phoneEntry, phoneModules, type LightSpec } from './light'
+import { DEFAULT_TIMINGS, World, type ChangeKind, type Platform, type StorageLike, type Timings } from './world'
+
+export type { Clock } from './clock'
+export type { BluetoothState, HandChange, LightView, MeshControl, MeshStateView, PowerChange } from './control'
+export type { Fault, FaultKind, OperationName } from './faults'
+export { OPERATIONS } from './faults'
+export { readFirmwareHeader, FIRMWARE_MAGIC } from './firmware'
+export type { LightSpec, PowerSource, VirtualLight } from './light'
+export { EFFECT_NAMES } from './light'
+export { md5 } from './md5'
+export { MODELS, type ModelKey } from './models'
+export { DEFAULT_TIMINGS, MESH_STATE, type CallRecord, type Platform, type Timings } from './world'
+
+export const DEFAULT_STORAGE_KEY = 'virtual-mesh'
+export const DEFAULT_SEED = 1
+
+export interface VirtualMeshOptions {
+  /** The world's lights when nothing was saved under the storage key. */
+  lights?: LightSpec[]
+  /** Default time from a call to its answer, in ms. */
+  latency?: number
+  timings?: Partial<Timings>
+  clock?: Clock
+  /** On iOS `addDevice` takes the light's uuid, elsewhere its address. */
+  platform?: Platform
+  /** Seeds addresses and ids, so a world is the same on every run. */
+  seed?: number
+  /** Keeps the world here under `storageKey` after every change, and starts from what it holds. */
+  storage?: StorageLike
+  storageKey?: string
+  /** Told when the phone's Bluetooth is switched by the control handle, for the shell's event. */
+  onBluetooth?: (state: BluetoothState) => void
+}
+
+/** Synchronous views the phone's own bridge service gives of the mesh. */
+export interface MeshView {
+  deviceList(): PhoneDeviceEntry[]
+  deviceInfo(btAddr: string): PhoneModuleInfo[]
+}
+
+export interface VirtualMesh {
+  controller: Kestrova
+  control: MeshControl
+  view: MeshView
+}
+
+export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh {
+  const timings: Timings = { ...DEFAULT_TIMINGS, ...options.timings }
+  if (options.latency !== undefined) timings.latency = options.latency
+  const storageKey = options.storageKey ?? DEFAULT_STORAGE_KEY
+  let ready = false
+  const persist = (kind: ChangeKind) => {
+    if (!ready || !options.storage || (kind !== 'lights' && kind !== 'mesh')) return
+    try {
+      options.storage.setItem(storageKey, control.save())
+    } catch {
+      // A full or refused storage costs the demo its memory, not its run.
+    }
+  }
+  const world = new World(
+    options.clock ?? systemClock,
+    options.platform ?? 'android',
+    timings,
+    options.seed ?? DEFAULT_SEED,
+    persist,
+  )
+  const controller = createController(world)
+  const control = createControl(world, options.onBluetooth)
+
+  if (!restoreSaved(control, options.storage?.getItem(storageKey))) {
+    for (const spec of options.lights ?? []) control.addLight(spec)
+  }
+  ready = true
+  persist('lights')
+
+  const view: MeshView = {
+    deviceList: () => world.state.lights.filter((light) => world.connected(light)).map(phoneEntry),
+    deviceInfo: (btAddr) => {
+      const light = world.light(btAddr)
+      return light ? phoneModules(light) : []
+    },
+  }
+  return { controller, control, view }
+}
+
+function restoreSaved(control: MeshControl, saved: string | null | undefined): boolean {
+  if (!saved) return false
+  try {
+    control.restore(saved)
+    return true
+  } catch {
+    // A damaged save starts a fresh world rather than no world.
+    return false
+  }
+}
