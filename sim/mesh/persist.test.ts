@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PhoneDeviceEntry } from '@/mesh'
+import { createVirtualMesh, MESH_STATE } from './index'
+
+const A = 'C5:00:00:00:00:0A'
+const B = 'C5:00:00:00:00:0B'
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial))
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    items,
+  }
+}
+
+function lived() {
+  const mesh = createVirtualMesh({ lights: [{ btAddr: A, provisioned: true, model: 'KesOstra' }, { btAddr: B, inRange: false }] })
+  mesh.controller.initMesh({})
+  mesh.controller.lightControl({ btAddr: A, enable: false, fan: false, lm: 33, cct: 44, success: () => {}, error: () => {} })
+  mesh.controller.effectControl({ btAddr: A, index: 5, lm: 1, cct: 2, speed: 4, running: true, trig: false, success: () => {}, error: () => {} })
+  vi.advanceTimersByTime(5000)
+  return mesh
+}
+
+function listOf(mesh: ReturnType<typeof createVirtualMesh>): PhoneDeviceEntry[] {
+  let entries: PhoneDeviceEntry[] = []
+  mesh.controller.deviceList({ success: (list) => (entries = list), error: () => {} })
+  vi.advanceTimersByTime(500)
+  return entries
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('save and restore', () => {
+  it('gives another mesh the same lights, states and mesh', () => {
+    const first = lived()
+    const second = createVirtualMesh()
+    second.control.restore(first.control.save())
+    expect(second.control.lights()).toEqual(first.control.lights())
+    expect(second.control.mesh()).toMatchObject({ state: MESH_STATE.IN_MESH, meshId: first.control.mesh().meshId })
+    expect(listOf(second)).toEqual(listOf(first))
+  })
+
+  it('lets the fan finish its spin-up rather than freezing it halfway', () => {
+    const mesh = createVirtualMesh({ lights: [{ btAddr: A, provisioned: true, fan: false }] })
+    mesh.controller.initMesh({})
+    mesh.controller.lightControl({ btAddr: A, enable: true, fan: true, lm: 5, cct: 30, success: () => {}, error: () => {} })
+    vi.advanceTimersByTime(100)
+    const copy = createVirtualMesh()
+    copy.control.restore(mesh.control.save())
+    expect(copy.control.light(A)?.fan).toEqual({ set: true, actual: true })
+  })
+
+  it('keeps making new addresses after a restore', () => {
+    const first = createVirtualMesh({ lights: [{}, {}] })
+    const second = createVirtualMesh()
+    second.control.restore(first.control.save())
+    const added = second.control.addLight()
+    expect(first.control.lights().map((light) => light.btAddr)).not.toContain(added.btAddr)
+  })
+
+  it.each([
+    { case: 'not JSON', text: '{' },
+    { case: 'another record', text: '{"deviceList":[]}' },
+    { case: 'a damaged light', text: JSON.stringify({ ...JSON.parse(createVirtualMesh({ lights: [{}] }).control.save()), lights: [{ btAddr: 'nope' }] }) },
+  ])('refuses $case and keeps the world it had', ({ text }) => {
+    const mesh = createVirtualMesh({ lights: [{ btAddr: A }] })
+    expect(() => mesh.control.restore(text)).toThrow()
+    expect(mesh.control.lights().map((light) => light.btAddr)).toEqual([A])
+  })
+})
+
+describe('persisting to storage', () => {
+  it('writes every change under the key and starts the next mesh from it, not from its options', () => {
+    const storage = memoryStorage()
+    const first = createVirtualMesh({ storage, storageKey: 'demo', lights: [{ btAddr: A }] })
+    first.control.addLight({ btAddr: B })
+    first.control.setLight(B, { lm: 7 })
+    const reloaded = createVirtualMesh({ storage, storageKey: 'demo', lights: [{ btAddr: 'C5:00:00:00:00:FF' }] })
+    expect(reloaded.control.lights().map((light) => [light.btAddr, light.lm])).toEqual([
+      [A, 50],
+      [B, 7],
+    ])
+  })
+
+  it('starts from its options when the stored text is damaged', () => {
+    const storage = memoryStorage({ 'virtual-mesh': 'garbage' })
+    const mesh = createVirtualMesh({ storage, lights: [{ btAddr: A }] })
+    expect(mesh.control.lights().map((light) => light.btAddr)).toEqual([A])
+    expect(JSON.parse(storage.items.get('virtual-mesh')!).lights).toHaveLength(1)
+  })
+})
