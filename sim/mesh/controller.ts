@@ -264,8 +264,7 @@ export function createController(world: World): Kestrova {
     },
 
     lightControl(args) {
-      const command_ = record(args)
-      const { btAddr, enable, fan, lm, cct, success, error } = command_
+      const { btAddr, enable, fan, lm, cct, success, error } = record(args)
       const entry = enter('lightControl', args)
       if (entry.result) return entry.result
       const gate = meshGate()

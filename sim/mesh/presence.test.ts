@@ -158,7 +158,7 @@ describe('device list', () => {
 })
 
 describe('connection reports', () => {
-  it('reports a light leaving and coming back through the watch, with its status on return', () => {
+  it('reports a light leaving and coming back through the watch, with its status and modules on return', () => {
     const { controller, control } = joinedMesh([{ btAddr: A, provisioned: true, lm: 35 }])
     const { reports } = watch(controller, [A])
     control.setInRange(A, false)
@@ -168,7 +168,7 @@ describe('connection reports', () => {
     vi.advanceTimersByTime(500)
     expect(reports.slice(1)).toEqual([
       [{ btAddr: A, connected: true }],
-      [{ btAddr: A, deviceStatus: expect.objectContaining({ lm: 35 }) }],
+      [{ btAddr: A, deviceStatus: expect.objectContaining({ lm: 35 }), deviceInfo: expect.arrayContaining([expect.objectContaining({ bleMacAddress: A })]) }],
     ])
   })
 

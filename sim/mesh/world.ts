@@ -209,7 +209,9 @@ export class World {
     if (lost.length) this.report(lost.map((btAddr) => ({ btAddr, connected: false })))
     if (back.length) {
       this.report(back.map((light) => ({ btAddr: light.btAddr, connected: true })))
-      this.report(back.map((light) => ({ btAddr: light.btAddr, deviceStatus: phoneStatus(light) })))
+      this.report(
+        back.map((light) => ({ btAddr: light.btAddr, deviceStatus: phoneStatus(light), deviceInfo: phoneModules(light) })),
+      )
     }
     this.refreshScans()
     this.changed('lights')
