@@ -204,18 +204,20 @@ export function defaultDeviceStatus(): DeviceStatus {
   return toDeviceStatus({}, true)
 }
 
+/** Also reads stored records back: a member missing or of the wrong type takes its default. */
 export function deviceRecord(source: Partial<DeviceRecord> & { btAddr: string }): DeviceRecord {
+  const from = source as Source
   return {
-    deviceId: source.deviceId ?? null,
+    deviceId: identifier(from.deviceId),
     btAddr: source.btAddr,
-    uuid: source.uuid ?? '',
-    deviceName: source.deviceName || source.btAddr,
-    connected: source.connected ?? false,
-    isChoose: source.isChoose ?? false,
-    isNeedUpdate: source.isNeedUpdate ?? false,
-    deviceInfo: (source.deviceInfo ?? []).map(moduleInfo),
-    deviceStatus: deviceStatus(source.deviceStatus),
-    deviceEffect: effectSet(source.deviceEffect),
+    uuid: text(from.uuid),
+    deviceName: text(from.deviceName) || source.btAddr,
+    connected: bool(from.connected),
+    isChoose: bool(from.isChoose),
+    isNeedUpdate: bool(from.isNeedUpdate),
+    deviceInfo: list(from.deviceInfo).filter(isRecord).map(moduleInfo),
+    deviceStatus: deviceStatus(from.deviceStatus),
+    deviceEffect: effectSet(from.deviceEffect),
   }
 }
 

@@ -1,0 +1,158 @@
+// Groups and scenes as records, the stored lists read back, and list rules the stores share.
+import type { EffectStatus } from '@/mesh'
+import { deviceRecord, fromTerminalList, hasAddress, isRecord, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
+
+export const ALL_GROUP_ID = 'all'
+export const ALL_GROUP_NAME = 'ALL'
+
+export interface GroupRecord {
+  /** "all" for the group of all lights, empty text for the user's groups. */
+  groupId: string
+  groupName: string
+  deviceList: DeviceRecord[]
+  isActive: boolean
+}
+
+export interface SceneRecord {
+  sceneId: string
+  sceneName: string
+  deviceList: DeviceRecord[]
+  isCheck: boolean
+  connected: boolean
+}
+
+interface TerminalSource {
+  terminalList?: unknown
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export function groupRecord(source: { groupId?: string; groupName?: string } & TerminalSource): GroupRecord {
+  return {
+    groupId: text(source.groupId),
+    groupName: text(source.groupName),
+    deviceList: fromTerminalList(source.terminalList ?? []),
+    isActive: false,
+  }
+}
+
+export function sceneRecord(source: { sceneId?: string; sceneName?: string } & TerminalSource): SceneRecord {
+  return {
+    sceneId: text(source.sceneId),
+    sceneName: text(source.sceneName),
+    deviceList: fromTerminalList(source.terminalList ?? []),
+    isCheck: false,
+    connected: false,
+  }
+}
+
+export function allGroup(): GroupRecord {
+  return groupRecord({ groupId: ALL_GROUP_ID, groupName: ALL_GROUP_NAME, terminalList: [] })
+}
+
+// Stored lists read back. A record the app did not write that way is rebuilt by the constructors;
+// an entry that is not a light (no address) cannot be addressed by anything and is left out.
+
+export function uniqueByAddress<T extends { btAddr: string }>(lights: readonly T[]): T[] {
+  const seen = new Set<string>()
+  return lights.filter((light) => !seen.has(light.btAddr) && !!seen.add(light.btAddr))
+}
+
+export function storedDeviceList(value: unknown): DeviceRecord[] {
+  if (!Array.isArray(value)) return []
+  return uniqueByAddress(value.filter(hasAddress).map((light) => deviceRecord(light as Partial<DeviceRecord> & { btAddr: string })))
+}
+
+export function storedGroup(value: Record<string, unknown>): GroupRecord {
+  return {
+    groupId: text(value.groupId),
+    groupName: text(value.groupName),
+    deviceList: storedDeviceList(value.deviceList),
+    isActive: value.isActive === true,
+  }
+}
+
+export function storedGroupList(value: unknown): GroupRecord[] {
+  return withAllGroupFirst((Array.isArray(value) ? value : []).filter(isRecord).map(storedGroup))
+}
+
+export function storedScene(value: Record<string, unknown>): SceneRecord {
+  return {
+    sceneId: text(value.sceneId),
+    sceneName: text(value.sceneName),
+    deviceList: storedDeviceList(value.deviceList),
+    isCheck: value.isCheck === true,
+    connected: value.connected === true,
+  }
+}
+
+/** At most one scene is on: a stored list with more keeps the first. */
+export function storedSceneList(value: unknown): SceneRecord[] {
+  const scenes = (Array.isArray(value) ? value : []).filter(isRecord).map(storedScene)
+  return switchedOn(scenes, scenes.findIndex((scene) => scene.isCheck))
+}
+
+/** The scene at `index` on and every other off; an index of no scene switches all off. */
+export function switchedOn(scenes: readonly SceneRecord[], index: number): SceneRecord[] {
+  return scenes.map((scene, at) => (scene.isCheck === (at === index) ? scene : { ...scene, isCheck: at === index }))
+}
+
+/** The group of all lights always exists and comes first. */
+export function withAllGroupFirst(groups: readonly GroupRecord[]): GroupRecord[] {
+  const index = groups.findIndex((group) => group.groupId === ALL_GROUP_ID)
+  if (index === 0) return [...groups]
+  if (index < 0) return [allGroup(), ...groups]
+  return [groups[index], ...groups.slice(0, index), ...groups.slice(index + 1)]
+}
+
+/** Stored by an earlier layout of the app: the first light's modules are not a list. */
+export function isEarlierLayout(storedDevices: unknown): boolean {
+  if (!Array.isArray(storedDevices) || storedDevices.length === 0) return false
+  const first: unknown = storedDevices[0]
+  return !isRecord(first) || !Array.isArray(first.deviceInfo)
+}
+
+export function addressesOf(lights: readonly { btAddr: string }[]): string[] {
+  return lights.map((light) => light.btAddr)
+}
+
+/** Reachable lights first, each part in its own order. */
+export function connectedFirst<T extends { connected: boolean }>(lights: readonly T[]): T[] {
+  return [...lights.filter((light) => light.connected), ...lights.filter((light) => !light.connected)]
+}
+
+export function allConnected(lights: readonly { connected: boolean }[]): boolean {
+  return lights.every((light) => light.connected)
+}
+
+/** A light's effects after it reported the one it plays: that one is selected, the others not. */
+export function withEffectReport(effects: EffectSet, report: EffectStatus): EffectSet {
+  const out = { ...effects }
+  for (const name of EFFECT_NAMES) {
+    const setting = effects[name]
+    out[name] =
+      setting.terminalEffectType === report.index
+        ? {
+            ...setting,
+            terminalEffectCct: report.cct,
+            terminalEffectFreq: report.speed,
+            terminalEffectInt: report.lm,
+            terminalLoop: report.running,
+            terminalSingle: false,
+            terminalEffectCheck: true,
+          }
+        : { ...setting, terminalEffectCheck: false }
+  }
+  return out
+}
+
+export function withoutLoops(effects: EffectSet): EffectSet {
+  const out = { ...effects }
+  for (const name of EFFECT_NAMES) out[name] = { ...effects[name], terminalLoop: false }
+  return out
+}
+
+/** Index of the first record named so, the identity by which groups and scenes are found. */
+export function indexByName<T>(records: readonly T[], name: unknown, nameOf: (record: T) => string): number {
+  return typeof name === 'string' ? records.findIndex((record) => nameOf(record) === name) : -1
+}

@@ -1,0 +1,425 @@
+import { defineStore } from 'pinia'
+import { cloneDeep, isEqual } from 'lodash-es'
+import { $local } from '../persist'
+import { storedOr, isList } from '../start-values'
+import {
+  defaultDeviceStatus,
+  defaultEffectSet,
+  deviceRecord,
+  deviceStatus,
+  hasAddress,
+  hundredsFromKelvin,
+  isRecord,
+  mergePhoneDevices,
+  type DeviceRecord,
+} from '../records'
+import {
+  addressesOf,
+  allConnected,
+  connectedFirst,
+  indexByName,
+  sceneRecord,
+  storedDeviceList,
+  storedScene,
+  storedSceneList,
+  switchedOn,
+  withEffectReport,
+  withoutLoops,
+  type SceneRecord,
+} from '../lists'
+import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
+import {
+  sceneDeviceSelection,
+  sceneSelection,
+  toSceneDeviceSelection,
+  toSceneSelection,
+  withSceneMembers,
+  type EmptyRecord,
+  type SceneDeviceSelection,
+  type SceneSelection,
+} from '../selections'
+import { sendLightControl } from '../commands'
+
+export type { SceneRecord, SceneSelection, SceneDeviceSelection }
+
+export type SceneReportType = 'getList' | 'connected' | 'status'
+
+export interface GeneralChange {
+  type: 'general'
+  int: number
+  cct: number
+  sleep: boolean
+}
+
+const isGeneralChange = (change: Record<string, unknown>): change is Record<string, unknown> & GeneralChange =>
+  change.type === 'general' &&
+  typeof change.int === 'number' && Number.isFinite(change.int) && typeof change.cct === 'number' && Number.isFinite(change.cct) && typeof change.sleep === 'boolean'
+
+const nameOf = (scene: SceneRecord): string => scene.sceneName
+
+/** The list with the scene named so holding these members; the list as it was when none is. */
+function withMembersOf(scenes: SceneRecord[], name: string, members: DeviceRecord[]): SceneRecord[] {
+  const index = indexByName(scenes, name, nameOf)
+  if (index < 0) return scenes
+  return scenes.map((scene, at) => (at === index ? { ...scene, deviceList: cloneDeep(members) } : scene))
+}
+
+export const useSceneStore = defineStore('scene', {
+  state: () => ({
+    sceneList: storedSceneList(storedOr<unknown[]>('sceneList', [], isList)),
+    changeScene: {} as SceneSelection | EmptyRecord,
+    changeSceneType: '',
+    // The app only ever stores false here: the tip is wanted until something is stored.
+    inNeedAsk: $local.get('inNeedAsk') === undefined,
+    changeSceneDevice: {} as SceneDeviceSelection | EmptyRecord,
+    changeSceneDeviceType: '',
+    isNeedCloseScene: true,
+    sceneStatusNotice: 0,
+  }),
+  actions: {
+    SET_SCENELIST(sceneList: SceneRecord[]) {
+      this.sceneList = sceneList
+      $local.set('sceneList', sceneList)
+    },
+    SET_CHANGESCENE(changeScene: SceneSelection | EmptyRecord) {
+      this.changeScene = changeScene
+    },
+    SET_CHANGESCENETYPE(changeSceneType: string) {
+      this.changeSceneType = changeSceneType
+    },
+    SET_ISNEEDASK(inNeedAsk: boolean) {
+      this.inNeedAsk = inNeedAsk
+      $local.set('inNeedAsk', inNeedAsk)
+    },
+    SET_CHANGESCENEDEVICE(changeSceneDevice: SceneDeviceSelection | EmptyRecord) {
+      this.changeSceneDevice = changeSceneDevice
+    },
+    SET_CHANGESCENEDEVICETYPE(changeSceneDeviceType: string) {
+      this.changeSceneDeviceType = changeSceneDeviceType
+    },
+    SET_ISNEEDCLOSESCENE(isNeedCloseScene: boolean) {
+      this.isNeedCloseScene = isNeedCloseScene
+    },
+    SET_SCENESTATUSNOTICE(sceneStatusNotice: number) {
+      this.sceneStatusNotice = sceneStatusNotice
+    },
+
+    async resetSceneList() {
+      const scenes = cloneDeep(this.sceneList).map((scene) => ({
+        ...scene,
+        isCheck: false,
+        connected: false,
+        deviceList: scene.deviceList.map((member) => ({ ...member, connected: false, isChoose: false })),
+      }))
+      this.SET_SCENELIST(scenes)
+    },
+
+    async createOrUpdateScene({ name, type }: { name: string; type: string }) {
+      let scenes = cloneDeep(this.sceneList)
+      if (type === 'add') {
+        scenes.push(sceneRecord({ sceneId: '', sceneName: name, terminalList: [] }))
+      } else {
+        const selection = toSceneSelection(this.changeScene)
+        const index = selection ? indexByName(scenes, selection.sceneName, nameOf) : -1
+        if (index >= 0 && typeof name === 'string') scenes = scenes.map((scene, at) => (at === index ? { ...scene, sceneName: name } : scene))
+      }
+      this.SET_SCENELIST(scenes)
+      await this.resetChangeScene(false)
+    },
+
+    async chooseScene({ scene, type }: { scene: SceneRecord; type: string }) {
+      if (!isRecord(scene)) return
+      const given = storedScene(scene)
+      let scenes = cloneDeep(this.sceneList)
+      // Opening a scene's settings puts it on.
+      if (type === 'setting') scenes = switchedOn(scenes, indexByName(scenes, given.sceneName, nameOf))
+      this.SET_SCENELIST(scenes)
+      this.SET_CHANGESCENETYPE(type)
+      this.SET_CHANGESCENE(sceneSelection(given))
+    },
+
+    async removeScene() {
+      const selection = toSceneSelection(this.changeScene)
+      const scenes = cloneDeep(this.sceneList)
+      const index = selection ? indexByName(scenes, selection.sceneName, nameOf) : -1
+      if (index >= 0) scenes.splice(index, 1)
+      this.SET_SCENELIST(scenes)
+      await this.resetChangeScene(false)
+    },
+
+    async updateSceneSwitch({ type, scene }: { type: 'all' | 'single'; scene?: SceneRecord }) {
+      const scenes = cloneDeep(this.sceneList)
+      if (type === 'all') {
+        this.SET_SCENELIST(switchedOn(scenes, -1))
+      } else if (type === 'single' && isRecord(scene)) {
+        const index = indexByName(scenes, scene.sceneName, nameOf)
+        this.SET_SCENELIST(switchedOn(scenes, scene.isCheck === true ? -1 : index))
+      }
+    },
+
+    /** Completes with what the light's success answer carried. */
+    async sendLightGeneral(member: DeviceRecord): Promise<unknown> {
+      if (!hasAddress(member)) throw new Error('No light to send the scene state to')
+      const status = deviceStatus(member.deviceStatus)
+      return sendLightControl({
+        btAddr: member.btAddr,
+        enable: status.enable,
+        lm: status.lm,
+        cct: hundredsFromKelvin(status.cct),
+        fan: status.fan.set,
+      })
+    },
+
+    async updateDeviceStatusToLocal(record: { btAddr?: string; deviceName?: string; deviceStatus: unknown }) {
+      if (!isRecord(record) || !isRecord(record.deviceStatus)) return
+      const status = deviceStatus(record.deviceStatus)
+      const member = toSceneDeviceSelection(this.changeSceneDevice)
+      // Match by address: names need not be unique, so two lights may be named alike.
+      const address = hasAddress(record) ? record.btAddr : member?.btAddr
+      if (!address) return
+      if (member && member.btAddr === address) this.SET_CHANGESCENEDEVICE({ ...member, deviceStatus: status })
+      const selection = toSceneSelection(this.changeScene)
+      if (!selection) return
+      const members = selection.deviceList.map((light) => (light.btAddr === address ? { ...light, deviceStatus: cloneDeep(status) } : light))
+      this.SET_SCENELIST(withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members))
+      this.SET_CHANGESCENE(withSceneMembers(selection, members))
+    },
+
+    async updateSceneStatusInListByBackData({ deviceList, type }: { deviceList: unknown; type: SceneReportType }) {
+      let connectedOf: (member: DeviceRecord) => boolean
+      let differs: (member: DeviceRecord) => boolean = () => false
+      if (type === 'getList') {
+        const listing = readPhoneList(deviceList)
+        if (!listing) return
+        const readable = new Set(addressesOf(listing.entries))
+        connectedOf = (member) => (listing.unreadable.has(member.btAddr) ? member.connected : readable.has(member.btAddr))
+      } else if (type === 'connected') {
+        const reported = new Map(connectionReports(deviceList).map((report) => [report.btAddr, report.connected]))
+        connectedOf = (member) => reported.get(member.btAddr) ?? member.connected
+      } else if (type === 'status') {
+        const reports = statusReports(deviceList)
+        connectedOf = (member) => member.connected
+        differs = (member) =>
+          reports.some(
+            ({ btAddr, deviceStatus: status }) =>
+              btAddr === member.btAddr &&
+              (status.lm !== member.deviceStatus.lm || status.cct !== member.deviceStatus.cct || status.fan.actual !== member.deviceStatus.fan.actual),
+          )
+      } else {
+        return
+      }
+      const closeAll = type === 'getList' && this.isNeedCloseScene
+      const scenes = cloneDeep(this.sceneList).map((scene) => {
+        const members = scene.deviceList.map((member) => ({ ...member, connected: connectedOf(member) }))
+        const connected = members.length > 0 && allConnected(members)
+        const isCheck = scene.isCheck && !closeAll && connected && !members.some(differs)
+        return { ...scene, deviceList: members, connected, isCheck }
+      })
+      if (!isEqual(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
+    },
+
+    async updateSceneDeviceOnlineStatus(entries: unknown) {
+      const listing = readPhoneList(entries)
+      if (!listing) return
+      let scenes = cloneDeep(this.sceneList)
+      let selection = toSceneSelection(this.changeScene)
+      let member = toSceneDeviceSelection(this.changeSceneDevice)
+      if (listing.order.length === 0) {
+        const offline = (lights: DeviceRecord[]) => lights.map((light) => ({ ...light, connected: false }))
+        scenes = scenes.map((scene) => ({ ...scene, deviceList: offline(scene.deviceList), connected: false }))
+        if (selection) selection = withSceneMembers({ ...selection, connected: false }, offline(selection.deviceList))
+        if (member) member = { ...member, connected: false }
+      } else {
+        if (!selection) return
+        const index = indexByName(scenes, selection.sceneName, nameOf)
+        if (index < 0) return
+        const scene = scenes[index]
+        const listed = new Map(mergePhoneDevices(listing.entries, scene.deviceList).map((light) => [light.btAddr, light]))
+        const members = scene.deviceList.map((light) => {
+          const found = listed.get(light.btAddr)
+          if (found) return { ...light, isChoose: false, deviceStatus: found.deviceStatus, connected: true }
+          return { ...light, isChoose: false, connected: listing.unreadable.has(light.btAddr) ? light.connected : false }
+        })
+        const chosen = member ? members.find((light) => light.btAddr === member?.btAddr) : undefined
+        if (member && chosen) {
+          if (chosen.connected) {
+            member = { ...member, deviceStatus: cloneDeep(chosen.deviceStatus) }
+            chosen.isChoose = true
+            this.SET_SCENESTATUSNOTICE(this.sceneStatusNotice + 1)
+          } else {
+            member = { ...member, connected: false }
+          }
+        }
+        scenes[index] = { ...scene, deviceList: members }
+        selection = withSceneMembers({ ...selection, connected: allConnected(members) }, cloneDeep(members))
+      }
+      this.SET_SCENELIST(scenes)
+      if (selection) this.SET_CHANGESCENE(selection)
+      if (member) this.SET_CHANGESCENEDEVICE(member)
+    },
+
+    async updateDeviceConnected(reports: unknown) {
+      const selection = toSceneSelection(this.changeScene)
+      if (!selection) return
+      const reported = new Map(connectionReports(reports).map((report) => [report.btAddr, report.connected]))
+      if (reported.size === 0) return
+      const members = connectedFirst(selection.deviceList.map((light) => ({ ...light, connected: reported.get(light.btAddr) ?? light.connected })))
+      this.SET_CHANGESCENE(withSceneMembers(selection, members))
+      const member = toSceneDeviceSelection(this.changeSceneDevice)
+      const chosen = member ? members.find((light) => light.btAddr === member.btAddr) : undefined
+      if (member && chosen) this.SET_CHANGESCENEDEVICE({ ...member, connected: chosen.connected })
+    },
+
+    async updateDeviceStatus(reports: unknown) {
+      const selection = toSceneSelection(this.changeScene)
+      const valid = statusReports(reports)
+      if (!selection || valid.length === 0) return
+      let member = toSceneDeviceSelection(this.changeSceneDevice)
+      let notices = 0
+      const members = selection.deviceList.map((light) => {
+        let updated = light
+        for (const report of valid) {
+          if (report.btAddr !== light.btAddr) continue
+          updated = { ...updated, deviceStatus: cloneDeep(report.deviceStatus) }
+          if (updated.isChoose && member && member.btAddr === light.btAddr) {
+            member = { ...member, deviceStatus: cloneDeep(report.deviceStatus) }
+            notices += 1
+          }
+        }
+        return updated
+      })
+      if (member && notices > 0) {
+        this.SET_CHANGESCENEDEVICE(member)
+        this.SET_SCENESTATUSNOTICE(this.sceneStatusNotice + notices)
+      }
+      this.SET_CHANGESCENE(withSceneMembers(selection, members))
+      const scenes = withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members)
+      if (!isEqual(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
+    },
+
+    async updateDeviceEffect(reports: unknown) {
+      const selection = toSceneSelection(this.changeScene)
+      const valid = effectReports(reports)
+      if (!selection || valid.length === 0) return
+      let member = toSceneDeviceSelection(this.changeSceneDevice)
+      let chosenChanged = false
+      const members = selection.deviceList.map((light) => {
+        let updated = light
+        for (const report of valid) {
+          if (report.btAddr !== light.btAddr) continue
+          updated = { ...updated, deviceEffect: withEffectReport(updated.deviceEffect, report.effectStatus) }
+          if (updated.isChoose && member && member.btAddr === light.btAddr) {
+            member = { ...member, deviceEffect: cloneDeep(updated.deviceEffect) }
+            chosenChanged = true
+          }
+        }
+        return updated
+      })
+      if (member && chosenChanged) this.SET_CHANGESCENEDEVICE(member)
+      this.SET_CHANGESCENE(withSceneMembers(selection, members))
+      const scenes = withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members)
+      if (!isEqual(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
+    },
+
+    async chooseSceneDevice({ settingDevices, type }: { settingDevices: DeviceRecord; type: string }) {
+      this.SET_CHANGESCENEDEVICETYPE(type)
+      if (!hasAddress(settingDevices)) return
+      const member = deviceRecord(settingDevices)
+      const selection = toSceneSelection(this.changeScene)
+      if (selection) {
+        const members = selection.deviceList.map((light) => (light.btAddr === member.btAddr ? { ...light, isChoose: true } : light))
+        this.SET_CHANGESCENE(withSceneMembers(selection, members))
+      }
+      this.SET_CHANGESCENEDEVICE(sceneDeviceSelection(member))
+    },
+
+    async resetChangeDevices() {
+      const selection = toSceneSelection(this.changeScene)
+      if (selection) this.SET_CHANGESCENE(withSceneMembers(selection, selection.deviceList.map((light) => ({ ...light, isChoose: false }))))
+      this.SET_CHANGESCENEDEVICE({})
+      this.SET_CHANGESCENEDEVICETYPE('')
+    },
+
+    async sceneAddDevice({ list }: { list: DeviceRecord[] }) {
+      const selection = toSceneSelection(this.changeScene)
+      if (!selection) return
+      // A light is a member once: one already in the scene keeps the settings it has there.
+      const held = new Set(addressesOf(selection.deviceList))
+      const added = storedDeviceList(list)
+        .filter((light) => !held.has(light.btAddr))
+        .map((light) => ({ ...light, isChoose: false, deviceEffect: defaultEffectSet(), deviceStatus: defaultDeviceStatus() }))
+      const members = [...selection.deviceList, ...added]
+      const scenes = cloneDeep(this.sceneList)
+      const index = indexByName(scenes, selection.sceneName, nameOf)
+      if (index >= 0) {
+        const inScene = new Set(addressesOf(scenes[index].deviceList))
+        scenes[index] = { ...scenes[index], deviceList: [...scenes[index].deviceList, ...cloneDeep(added.filter((light) => !inScene.has(light.btAddr)))] }
+      }
+      this.SET_CHANGESCENE(withSceneMembers(selection, members))
+      this.SET_SCENELIST(scenes)
+    },
+
+    async removeSceneDevice() {
+      const selection = toSceneSelection(this.changeScene)
+      const member = toSceneDeviceSelection(this.changeSceneDevice)
+      if (selection && member) {
+        const members = selection.deviceList.filter((light) => light.btAddr !== member.btAddr)
+        const scenes = cloneDeep(this.sceneList)
+        const index = indexByName(scenes, selection.sceneName, nameOf)
+        if (index >= 0) scenes[index] = { ...scenes[index], deviceList: scenes[index].deviceList.filter((light) => light.btAddr !== member.btAddr) }
+        this.SET_SCENELIST(scenes)
+        this.SET_CHANGESCENE(withSceneMembers(selection, members))
+      }
+      await this.resetChangeDevices()
+    },
+
+    async updateDataToLocal(change: GeneralChange | { type: string; changeDevices: SceneDeviceSelection }) {
+      if (!isRecord(change)) return
+      let member: SceneDeviceSelection | null
+      if (change.type === 'general') {
+        const current = toSceneDeviceSelection(this.changeSceneDevice)
+        if (!current || !isGeneralChange(change)) return
+        const { int, cct, sleep } = change
+        member = { ...current, deviceStatus: { ...current.deviceStatus, lm: int, cct, enable: sleep } }
+      } else {
+        member = toSceneDeviceSelection((change as { changeDevices?: unknown }).changeDevices)
+        if (!member) return
+      }
+      const selection = toSceneSelection(this.changeScene)
+      if (selection) {
+        const chosen = member
+        const members = selection.deviceList.map((light) =>
+          light.btAddr === chosen.btAddr ? { ...light, deviceStatus: cloneDeep(chosen.deviceStatus), deviceEffect: cloneDeep(chosen.deviceEffect) } : light,
+        )
+        this.SET_CHANGESCENE(withSceneMembers(selection, members))
+        this.SET_SCENELIST(withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members))
+      }
+      this.SET_CHANGESCENEDEVICE(member)
+    },
+
+    async resetChangeScene(switchOff: boolean) {
+      if (switchOff === true) this.SET_SCENELIST(switchedOn(cloneDeep(this.sceneList), -1))
+      this.SET_CHANGESCENETYPE('')
+      this.SET_CHANGESCENE({})
+    },
+
+    /** Any change to a light of the scene that is on switches it off. */
+    async checkDeviceInChangeScene(addresses: readonly string[]) {
+      const changed = new Set(Array.isArray(addresses) ? addresses : [])
+      const on = this.sceneList.find((scene) => scene.isCheck)
+      if (on && on.deviceList.some((member) => changed.has(member.btAddr))) await this.resetChangeScene(true)
+    },
+
+    async resetDeviceEffects() {
+      const current = toSceneDeviceSelection(this.changeSceneDevice)
+      if (!current) return
+      const member = { ...current, deviceEffect: withoutLoops(current.deviceEffect) }
+      this.SET_CHANGESCENEDEVICE(member)
+      const selection = toSceneSelection(this.changeScene)
+      if (!selection) return
+      const members = selection.deviceList.map((light) => (light.btAddr === member.btAddr ? { ...light, deviceEffect: cloneDeep(member.deviceEffect) } : light))
+      this.SET_CHANGESCENE(withSceneMembers(selection, members))
+      this.SET_SCENELIST(withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members))
+    },
+  },
+})
