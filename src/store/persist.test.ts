@@ -103,7 +103,7 @@ describe('a storage that refuses writes', () => {
     ['a storage getter that throws', () => { throw new DOMException('denied', 'SecurityError') }],
     ['no storage at all', () => undefined],
   ])('keeps working with %s', (_case, source) => {
-    const store = createRecordStore(source as () => Storage, STORAGE_KEY)
+    const store = createRecordStore(source as unknown as () => Storage, STORAGE_KEY)
     expect(store.get('language')).toBeUndefined()
     expect(() => store.set('language', 'de')).not.toThrow()
     expect(store.get('language')).toBe('de')
