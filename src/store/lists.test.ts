@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { connectedFirst, isEarlierLayout, storedDeviceList, switchedOn, withEffectReport } from './lists'
+import { defaultEffectSet } from './records'
+import { addr, scene } from './test-kit'
+
+describe('reachable lights first', () => {
+  it('keeps the order inside each part', () => {
+    const lights = [{ id: 1, connected: false }, { id: 2, connected: true }, { id: 3, connected: false }, { id: 4, connected: true }]
+    expect(connectedFirst(lights).map((l) => l.id)).toEqual([2, 4, 1, 3])
+  })
+})
+
+describe('stored lights read back', () => {
+  it('keeps every light with an address once, in order, and leaves out what is not a light', () => {
+    const lights = storedDeviceList([{ btAddr: addr(2) }, { deviceName: 'no address' }, 'x', { btAddr: addr(1) }, { btAddr: addr(2), deviceName: 'again' }])
+    expect(lights.map((l) => l.btAddr)).toEqual([addr(2), addr(1)])
+    expect(lights[0].deviceName).toBe(addr(2))
+  })
+})
+
+describe('the earlier stored layout', () => {
+  it.each([
+    { what: 'no lights', value: [], earlier: false },
+    { what: 'modules as a list', value: [{ btAddr: 'A', deviceInfo: [] }], earlier: false },
+    { what: 'modules as one record', value: [{ btAddr: 'A', deviceInfo: { productNumber: '0364' } }], earlier: true },
+    { what: 'not a list', value: 'x', earlier: false },
+  ])('$what: earlier $earlier', ({ value, earlier }) => {
+    expect(isEarlierLayout(value)).toBe(earlier)
+  })
+})
+
+describe('switching one scene on', () => {
+  it.each([
+    { index: 1, on: [false, true, false] },
+    { index: -1, on: [false, false, false] },
+  ])('at $index', ({ index, on }) => {
+    const scenes = [scene('A', [], { isCheck: true }), scene('B'), scene('C', [], { isCheck: true })]
+    expect(switchedOn(scenes, index).map((s) => s.isCheck)).toEqual(on)
+  })
+})
+
+describe('an effect report', () => {
+  it('selects the reported effect with its values and unselects the others', () => {
+    const effects = defaultEffectSet()
+    effects.flash.terminalEffectCheck = true
+    const next = withEffectReport(effects, { index: 3, lm: 5, cct: 1, speed: 2, running: true })
+    expect(next.screen).toEqual({ terminalEffectType: 3, terminalEffectInt: 5, terminalEffectCct: 1, terminalEffectFreq: 2, terminalEffectCheck: true, terminalLoop: true, terminalSingle: false })
+    expect(next.flash.terminalEffectCheck).toBe(false)
+    expect(effects.screen.terminalEffectCheck).toBe(false)
+  })
+})
