@@ -206,6 +206,15 @@ describe('phone events in the app document', () => {
     expect(onBluetooth).toHaveBeenCalledWith(on)
   })
 
+  it('tells the app of a radio switched under the phone only when it is news', () => {
+    const { phone } = start()
+    phone.bluetoothSwitched(true)
+    expect(heard.bluetoothEvent).toHaveLength(0)
+    phone.bluetoothSwitched(false)
+    expect((heard.bluetoothEvent[0] as CustomEvent).detail).toEqual([BLUETOOTH_STATE.POWER_OFF])
+    expect(phone.state.bluetooth).toBe(false)
+  })
+
   it.each([
     { name: 'toBackground', act: (p: ReturnType<typeof createVirtualPhone>) => p.toBackground() },
     { name: 'toForeground', act: (p: ReturnType<typeof createVirtualPhone>) => p.toForeground() },

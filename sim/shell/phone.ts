@@ -91,6 +91,8 @@ export interface PhoneHooks {
   onBackground?(background: boolean): void
   /** The app called exit with EXIT_NORMAL: its page has ended. */
   onExit?(mode: unknown): void
+  /** "plusReady" has just been fired in a new app page. */
+  onReady?(): void
 }
 
 export interface VirtualPhoneOptions {
@@ -130,9 +132,11 @@ export class VirtualPhone {
   private readonly services: ServiceTable
   private session: AppSession | null = null
   private seq = 0
+  private mesh: { controller?: Kestrova; view?: MeshView }
 
   constructor(private readonly options: VirtualPhoneOptions = {}) {
     this.settings = { ...DEFAULT_SETTINGS, ...options.settings }
+    this.mesh = { controller: options.controller, view: options.meshView }
     this.services = createServices({
       language: () => this.settings.language,
       bluetoothOn: () => this.state.bluetooth,
@@ -143,8 +147,8 @@ export class VirtualPhone {
         this.push(this.records.languages, { at: Date.now(), language, name, options: opts })
         this.state.appLanguage = name ?? null
       },
-      controller: options.controller,
-      meshView: options.meshView,
+      controller: () => this.mesh.controller,
+      meshView: () => this.mesh.view,
       files: this.files,
       storage: this.storage,
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
@@ -164,7 +168,7 @@ export class VirtualPhone {
     this.fakeWebView(win)
 
     const plus = this.createPlus(session)
-    const controller = this.options.controller
+    const controller = this.mesh.controller
     const kestrova = controller
       ? sessionController(controller, session, (call) => this.recordCall(`kestrova.${call.action}`, call.args, call.result))
       : undefined
@@ -180,6 +184,7 @@ export class VirtualPhone {
         if (this.settings.injectAtReady) install()
         this.state.ready = true
         this.fire('plusReady')
+        this.options.hooks?.onReady?.()
       }, this.settings.plusReadyDelayMs)
     if (win.document.readyState === 'complete') ready()
     else win.addEventListener('load', ready, { once: true })
@@ -196,6 +201,18 @@ export class VirtualPhone {
     })
     this.notify()
     return session
+  }
+
+  /** Puts another mesh behind the phone; an app page already running keeps the one it was given. */
+  connectMesh(controller: Kestrova | undefined, view?: MeshView): void {
+    this.mesh = { controller, view }
+  }
+
+  /** The radio changed under the phone (the mesh's own switch): tell the app if it is news. */
+  bluetoothSwitched(on: boolean): void {
+    if (this.state.bluetooth === on) return
+    this.state.bluetooth = on
+    this.fire('bluetoothEvent', [on ? BLUETOOTH_STATE.POWER_ON : BLUETOOTH_STATE.POWER_OFF])
   }
 
   /** The app page is gone: its callbacks, watches and scans end. */

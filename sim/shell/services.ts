@@ -29,8 +29,9 @@ export interface ServiceHost {
   later(action: () => void): void
   recordExit(mode: unknown, reason: unknown): void
   recordLanguage(language: unknown, options: unknown): void
-  controller?: Kestrova
-  meshView?: MeshView
+  /** Read at each call: the panel swaps the mesh when the phone changes platform. */
+  controller(): Kestrova | undefined
+  meshView(): MeshView | undefined
   files: PhoneFiles
   storage: Map<string, unknown>
   fetch: typeof fetch
@@ -68,11 +69,11 @@ function appService(host: ServiceHost): Record<string, ServiceHandler> {
 
 /** The bridge's own mesh actions, answered by the same controller the app reaches as `kestrova`. */
 function meshService(host: ServiceHost): Record<string, ServiceHandler> {
-  const mesh = host.controller
   const noop = () => {}
   const withMesh =
     (handler: (mesh: Kestrova, call: NativeCall) => BridgeResult | undefined): ServiceHandler =>
     (call) => {
+      const mesh = host.controller()
       if (mesh) return handler(mesh, call)
       host.later(() => call.error?.(NO_CONTROLLER))
       return refused(NO_CONTROLLER)
@@ -85,11 +86,16 @@ function meshService(host: ServiceHost): Record<string, ServiceHandler> {
       m.addDevice({ deviceId: String(c.args[0]), success: c.success ?? noop, error: c.error ?? noop }),
     ),
     deleteDevice: withMesh((m, { args: [btAddr] }) => m.deleteDevice({ deviceId: String(btAddr) })),
-    deviceInfo: ({ args: [btAddr] }) =>
-      host.meshView ? ok(host.meshView.deviceInfo(String(btAddr))) : refused(NO_CONTROLLER),
+    deviceInfo: ({ args: [btAddr] }) => {
+      const view = host.meshView()
+      return view ? ok(view.deviceInfo(String(btAddr))) : refused(NO_CONTROLLER)
+    },
     joinMesh: withMesh((m) => m.joinMesh()),
     getMeshState: withMesh((m) => m.queryMeshState()),
-    deviceList: () => (host.meshView ? ok(host.meshView.deviceList()) : refused(NO_CONTROLLER)),
+    deviceList: () => {
+      const view = host.meshView()
+      return view ? ok(view.deviceList()) : refused(NO_CONTROLLER)
+    },
     exitMesh: withMesh((m) => m.exitMesh()),
     vendorSend: (call) => {
       if (!host.bluetoothOn()) host.later(() => call.error?.(BLUETOOTH_STATE.POWER_OFF))
