@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppWindow } from '../shell'
+import { Demo, MESH_KEY, PHONE_KEY, STARTING_LIGHTS } from './demo'
+
+const demos: Demo[] = []
+function demo(lights = STARTING_LIGHTS) {
+  const made = new Demo({ storage: localStorage, lights })
+  demos.push(made)
+  return made
+}
+
+beforeEach(() => {
+  localStorage.clear()
+})
+
+afterEach(() => {
+  for (const made of demos.splice(0)) {
+    made.phone.detach()
+    made.mesh.control.dispose()
+  }
+  vi.useRealTimers()
+  globalThis.plus = undefined
+  globalThis.kestrova = undefined
+})
+
+describe('what a reload of the demo keeps', () => {
+  it('starts a first visit with the starting lights, none added, one on battery', () => {
+    const lights = demo().mesh.control.lights()
+    expect(lights.map((l) => l.model)).toEqual(['KesTolva', 'KesBrenn', 'KesOstra'])
+    expect(lights.filter((l) => !l.battery.plugin)).toHaveLength(1)
+    expect(lights.some((l) => l.provisioned)).toBe(false)
+  })
+
+  it('brings back the lights and the phone settings on the next visit', () => {
+    const first = demo()
+    const added = first.mesh.control.addLight({ model: 'KesPimlo', provisioned: true })
+    first.phone.setLanguage('de-DE')
+    first.phone.setBluetooth(false)
+
+    const second = demo()
+    expect(second.mesh.control.light(added.btAddr)).toMatchObject({ provisioned: true })
+    expect(second.phone.settings.language).toBe('de-DE')
+    expect(second.phone.state.bluetooth).toBe(false)
+    expect(localStorage.getItem(MESH_KEY)).not.toBeNull()
+  })
+
+  it('starts afresh from damaged saves', () => {
+    localStorage.setItem(MESH_KEY, '{broken')
+    localStorage.setItem(PHONE_KEY, '{broken')
+    const fresh = demo()
+    expect(fresh.mesh.control.lights()).toHaveLength(STARTING_LIGHTS.length)
+    expect(fresh.phone.settings.platform).toBe('android')
+  })
+})
+
+describe('one Bluetooth switch for phone and mesh', () => {
+  it('switches the mesh when the phone switches, and tells the app once', () => {
+    const world = demo()
+    world.phone.setBluetooth(false)
+    expect(world.mesh.control.mesh().bluetoothOn).toBe(false)
+    expect(world.phone.records.events.filter((e) => e.name === 'bluetoothEvent')).toHaveLength(1)
+  })
+
+  it('tells the app when the mesh switch is used directly', () => {
+    const world = demo()
+    world.mesh.control.setBluetooth(false)
+    expect(world.phone.state.bluetooth).toBe(false)
+    expect(world.phone.records.events.at(-1)).toMatchObject({ name: 'bluetoothEvent', detail: ['powerOff'] })
+  })
+})
+
+describe('another phone system', () => {
+  it('keeps the lights behind a mesh of the new platform', async () => {
+    const world = demo()
+    const before = world.mesh.control.lights().map((l) => l.btAddr)
+    const oldMesh = world.mesh
+    await world.setPlatform('ios').catch(() => {})
+    expect(world.phone.settings.platform).toBe('ios')
+    expect(world.mesh).not.toBe(oldMesh)
+    expect(world.mesh.control.lights().map((l) => l.btAddr)).toEqual(before)
+  })
+})
+
+describe('the app ending itself', () => {
+  it('blanks the phone frame after exit', () => {
+    vi.useFakeTimers()
+    const world = demo()
+    const frame = document.createElement('iframe')
+    world.attachFrame(frame)
+    world.phone.attach(window as unknown as AppWindow)
+    globalThis.plus!.bridge.exec(null, null, 'App', 'exit', ['_exec_sync_', 1])
+    vi.runAllTimers()
+    expect(frame.getAttribute('src')).toBe('about:blank')
+    expect(world.phone.state.closed).toBe(true)
+  })
+})

@@ -1,0 +1,153 @@
+// The demo's world on the top page: the virtual phone, the mesh of lights behind it, the app frame
+// it holds, and what a reload of the demo keeps. No Vue here: the panel's views read this.
+import { createVirtualMesh, type LightSpec, type VirtualMesh } from '../mesh'
+import { createVirtualPhone, DEFAULT_SETTINGS, PHONE_HANDLE, type PhoneSnapshot, type Platform, type VirtualPhone } from '../shell'
+
+export const MESH_KEY = 'sim:mesh'
+export const PHONE_KEY = 'sim:phone'
+/** Relative to the panel page: both are built side by side. */
+export const APP_PAGE = '../app.html'
+export const APP_READY_TIMEOUT_MS = 10_000
+
+/** A first visit's world: lights of different models waiting to be added, one on battery. */
+export const STARTING_LIGHTS: readonly LightSpec[] = Object.freeze([
+  { model: 'KesTolva', power: 'battery', level: 64 },
+  { model: 'KesBrenn', power: 'mains' },
+  { model: 'KesOstra', power: 'mains' },
+])
+
+export interface DemoOptions {
+  storage: Storage
+  /** Starts the demo with these lights when nothing was saved. */
+  lights?: readonly LightSpec[]
+}
+
+function readPhone(storage: Storage): Partial<PhoneSnapshot> {
+  try {
+    const saved = JSON.parse(storage.getItem(PHONE_KEY) ?? 'null') as Partial<PhoneSnapshot> | null
+    return saved && typeof saved === 'object' ? saved : {}
+  } catch {
+    return {}
+  }
+}
+
+export class Demo {
+  readonly phone: VirtualPhone
+  mesh: VirtualMesh
+  private frame: HTMLIFrameElement | null = null
+  private readonly listeners = new Set<() => void>()
+  private readonly readyWaiters = new Set<() => void>()
+  private stopMeshFeed: () => void = () => {}
+
+  constructor(private readonly options: DemoOptions) {
+    const saved = readPhone(options.storage)
+    this.phone = createVirtualPhone({
+      hooks: {
+        onBluetooth: (on) => this.mesh.control.setBluetooth(on),
+        onExit: () => this.closeFrame(),
+        onReady: () => {
+          for (const waiter of [...this.readyWaiters]) waiter()
+        },
+      },
+    })
+    this.phone.restore({ ...saved, settings: { ...DEFAULT_SETTINGS, ...saved.settings } })
+    this.mesh = this.buildMesh(this.phone.settings.platform)
+    this.phone.subscribe(() => {
+      this.savePhone()
+      this.notify()
+    })
+  }
+
+  private buildMesh(platform: Platform): VirtualMesh {
+    const mesh = createVirtualMesh({
+      platform,
+      storage: this.options.storage,
+      storageKey: MESH_KEY,
+      lights: [...(this.options.lights ?? STARTING_LIGHTS)],
+      onBluetooth: (state) => this.phone.bluetoothSwitched(state === 'powerOn'),
+    })
+    this.phone.connectMesh(mesh.controller, mesh.view)
+    this.phone.bluetoothSwitched(mesh.control.mesh().bluetoothOn)
+    this.stopMeshFeed()
+    this.stopMeshFeed = mesh.control.subscribe(() => this.notify())
+    return mesh
+  }
+
+  /** Another phone system: the same lights behind a mesh of that platform, and the app started anew. */
+  async setPlatform(platform: Platform): Promise<void> {
+    if (platform === this.phone.settings.platform) return
+    this.phone.detach()
+    this.mesh.control.dispose()
+    this.phone.setPlatform(platform)
+    this.mesh = this.buildMesh(platform)
+    this.notify()
+    await this.reloadApp()
+  }
+
+  attachFrame(frame: HTMLIFrameElement | null): void {
+    this.frame = frame
+  }
+
+  appWindow(): Window | null {
+    return this.phone.attached ? (this.frame?.contentWindow ?? null) : null
+  }
+
+  /** Starts the app page again (or opens it after an exit); resolves once "plusReady" has fired. */
+  reloadApp(): Promise<void> {
+    const frame = this.frame
+    if (!frame) return Promise.reject(new Error('The phone frame is not on the page'))
+    const ready = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.readyWaiters.delete(done)
+        reject(new Error('The app did not start'))
+      }, APP_READY_TIMEOUT_MS)
+      const done = () => {
+        clearTimeout(timer)
+        this.readyWaiters.delete(done)
+        resolve()
+      }
+      this.readyWaiters.add(done)
+    })
+    this.phone.detach()
+    const win = frame.contentWindow
+    if (win && this.phone.state.closed === false && win.location.href !== 'about:blank') win.location.reload()
+    else frame.src = APP_PAGE
+    return ready
+  }
+
+  /** The app ended itself: nothing of it runs on, as on a phone. */
+  private closeFrame(): void {
+    if (this.frame) this.frame.src = 'about:blank'
+    this.notify()
+  }
+
+  /** Forgets the lights, the phone's settings and the app's own data, as a new phone would. */
+  reset(): void {
+    this.mesh.control.dispose()
+    this.options.storage.clear()
+    sessionStorage.clear()
+    location.reload()
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private savePhone(): void {
+    try {
+      this.options.storage.setItem(PHONE_KEY, JSON.stringify(this.phone.snapshot()))
+    } catch {
+      // A full storage costs the demo its memory, not its run.
+    }
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener()
+  }
+}
+
+/** Puts the phone where the app frame's preload looks for it. */
+export function offerPhone(target: Window, demo: Demo): void {
+  ;(target as unknown as Record<string, unknown>)[PHONE_HANDLE] = demo.phone
+}

@@ -1,0 +1,91 @@
+// `window.sim` on the demo page: the mesh's control handle plus the phone's own controls, for a
+// person at the console or a browser test.
+import type { Fault, LightSpec, MeshControl, OperationName } from '../mesh'
+import type { PhoneSettings, Platform, RefusalKey, VirtualPhone } from '../shell'
+import type { CloudControl } from './cloud'
+import type { Demo } from './demo'
+
+type MeshMethods = Omit<MeshControl, 'dispose'>
+
+export interface SimHandle extends MeshMethods {
+  /** The mesh's control handle of the moment (a platform change builds a new one). */
+  readonly control: MeshControl
+  readonly phone: VirtualPhone
+  readonly cloud: CloudControl
+  setBluetooth(on: boolean): void
+  toBackground(): boolean
+  toForeground(): boolean
+  pressBack(): boolean
+  fire(name: string, detail?: unknown): boolean
+  setPlatform(platform: Platform): Promise<void>
+  setLanguage(language: string): void
+  configure(settings: Partial<PhoneSettings>): void
+  refuse(key: RefusalKey, reason?: string | null): void
+  reloadApp(): Promise<void>
+  appWindow(): Window | null
+  appCalls(): VirtualPhone['records']['calls']
+  openWebLog(): VirtualPhone['records']['openWeb']
+  exitLog(): VirtualPhone['records']['exits']
+  languageLog(): VirtualPhone['records']['languages']
+  events(): VirtualPhone['records']['events']
+  reset(): void
+}
+
+const copy = <T>(value: T): T => structuredClone(value)
+
+export function createSimHandle(demo: Demo, cloud: CloudControl): SimHandle {
+  const control = () => demo.mesh.control
+  const phone = demo.phone
+  return {
+    get control() {
+      return control()
+    },
+    phone,
+    cloud,
+    addLight: (spec?: LightSpec) => control().addLight(spec),
+    removeLight: (btAddr) => control().removeLight(btAddr),
+    setInRange: (btAddr, inRange) => control().setInRange(btAddr, inRange),
+    powerOn: (btAddr) => control().powerOn(btAddr),
+    setLight: (btAddr, change) => control().setLight(btAddr, change),
+    setPower: (btAddr, change) => control().setPower(btAddr, change),
+    fault: (operation: OperationName, fault: Fault) => control().fault(operation, fault),
+    clearFaults: (operation) => control().clearFaults(operation),
+    faults: () => control().faults(),
+    setTimings: (timings) => control().setTimings(timings),
+    lights: () => control().lights(),
+    light: (btAddr) => control().light(btAddr),
+    mesh: () => control().mesh(),
+    calls: () => control().calls(),
+    clearCalls: () => control().clearCalls(),
+    files: () => control().files(),
+    subscribe: (listener) => control().subscribe(listener),
+    save: () => control().save(),
+    restore: (json) => control().restore(json),
+    // The phone's switch, so the app hears of it as well as the mesh.
+    setBluetooth: (on) => {
+      phone.setBluetooth(on)
+    },
+    toBackground: () => phone.toBackground(),
+    toForeground: () => phone.toForeground(),
+    pressBack: () => phone.pressBack(),
+    fire: (name, detail) => phone.fire(name, detail),
+    setPlatform: (platform) => demo.setPlatform(platform),
+    setLanguage: (language) => phone.setLanguage(language),
+    configure: (settings) => phone.configure(settings),
+    refuse: (key, reason) => phone.refuse(key, reason),
+    reloadApp: () => demo.reloadApp(),
+    appWindow: () => demo.appWindow(),
+    appCalls: () => copy(phone.records.calls),
+    openWebLog: () => copy(phone.records.openWeb),
+    exitLog: () => copy(phone.records.exits),
+    languageLog: () => copy(phone.records.languages),
+    events: () => copy(phone.records.events),
+    reset: () => demo.reset(),
+  }
+}
+
+declare global {
+  interface Window {
+    sim?: SimHandle
+  }
+}
