@@ -1,0 +1,133 @@
+// Shared steps of the browser tests: Chromium, a demo page on fresh storage, the app frame, the
+// panel's controls, screenshots, and the rule that any page error or Vue warning fails the test.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import type { LightView } from '../sim/mesh'
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
+/** Wide enough for the panel's three columns around the phone. */
+export const VIEWPORT = { width: 1440, height: 940 }
+export const SCREENSHOT_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url))
+/** Time for the app frame to load and hear "plusReady". */
+export const APP_START_MS = 10_000
+
+export function demoUrl(): string {
+  const url = process.env.E2E_DEMO_URL
+  if (!url) throw new Error('The demo is not served: run the browser tests with npm run test:e2e')
+  return url
+}
+
+export function cloudUrl(): string {
+  const url = process.env.E2E_CLOUD_URL
+  if (!url) throw new Error('The cloud emulator is not running: run the browser tests with npm run test:e2e')
+  return url
+}
+
+/** One Chromium for the test file. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      args: CHROMIUM_ARGS,
+    })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('Chromium has not started')
+    return browser
+  }
+}
+
+/** What the page or the app said that must fail the test. */
+export function watchProblems(page: Page): string[] {
+  const problems: string[] = []
+  page.on('pageerror', (error) => problems.push(`uncaught in the page: ${error.message}`))
+  page.on('console', (message) => {
+    const text = message.text()
+    const where = message.location().url
+    if (message.type() === 'error') problems.push(`console.error: ${text}${where ? ` (${where})` : ''}`)
+    else if (text.includes('[Vue warn]')) problems.push(`Vue warning: ${text}`)
+  })
+  return problems
+}
+
+export interface DemoPage {
+  context: BrowserContext
+  page: Page
+  problems: string[]
+  /** The app's frame as it is now (it is a new frame after each restart of the app). */
+  app(): Frame
+}
+
+/** The demo on a fresh browser profile: no stored world, no app data; resolves once the app heard "plusReady". */
+export async function openDemo(browser: Browser): Promise<DemoPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT })
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(demoUrl())
+  await waitForApp(page)
+  return { context, page, problems, app: () => appFrame(page) }
+}
+
+export function appFrame(page: Page): Frame {
+  const frame = page.frame({ name: 'app' })
+  if (!frame) throw new Error('The phone holds no app frame')
+  return frame
+}
+
+/** Waits until the app page in the phone is attached and has heard "plusReady". */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.sim?.phone.state.ready === true, undefined, { timeout: APP_START_MS })
+}
+
+/**
+ * A fresh demo page before each test of the file, checked for page errors and Vue warnings after it.
+ * The returned object is filled in by the time a test runs.
+ */
+export function useDemo(): DemoPage {
+  const browser = useBrowser()
+  const demo = {} as DemoPage
+  beforeEach(async () => {
+    Object.assign(demo, await openDemo(browser()))
+  })
+  afterEach(async () => {
+    try {
+      expect(demo.problems, 'page errors, console errors or Vue warnings').toEqual([])
+    } finally {
+      await demo.context?.close()
+    }
+  })
+  return demo
+}
+
+/** Adds a light through the panel's form, as a person would. */
+export async function addLight(page: Page, model: string, power: 'battery' | 'mains'): Promise<void> {
+  const form = page.getByRole('region', { name: /^Lights/ })
+  await form.getByRole('combobox', { name: 'Model' }).selectOption(model)
+  await form.getByRole('combobox', { name: 'Power' }).selectOption(power)
+  await form.getByRole('button', { name: 'Add light' }).click()
+}
+
+export function lights(page: Page): Promise<LightView[]> {
+  return page.evaluate(() => window.sim!.lights())
+}
+
+/** Saves a full-page picture under e2e/screenshots/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  const path = `${SCREENSHOT_DIR}${name}.png`
+  await page.screenshot({ path, fullPage: true })
+  return path
+}
