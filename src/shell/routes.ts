@@ -1,0 +1,57 @@
+// The route table. Each screen is its own chunk, loaded the first time its route is entered;
+// the frame, header, side menu and language picker are part of the core and ready at start.
+import type { RouteRecordRaw } from 'vue-router'
+import PageFrame from './PageFrame.vue'
+
+export const ROUTE = {
+  HOME: 'homePage',
+  SCENE_SETTING: 'sceneSetting',
+  UPGRADE: 'upgrade',
+  CONTACT: 'contact',
+} as const
+
+export const HOME_PATH = '/homePage'
+export const CONFIG_PATH = '/config'
+/** Never looked up: the header shows the logo on the home screen. */
+export const HOME_TITLE = 'HomePage'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** A catalogue key, or text shown as it is (the scene's name). */
+    title?: string
+  }
+}
+
+/** A fresh table per router, so a scene title written at run time stays with its router. */
+export function appRoutes(): RouteRecordRaw[] {
+  return [
+    {
+      path: '/',
+      component: PageFrame,
+      redirect: HOME_PATH,
+      meta: { title: HOME_TITLE },
+      children: [
+        { path: 'homePage', name: ROUTE.HOME, meta: { title: HOME_TITLE }, component: () => import('@/pages/home/HomePage.vue') },
+        {
+          path: 'sceneSetting',
+          name: ROUTE.SCENE_SETTING,
+          meta: { title: '' },
+          component: () => import('@/pages/scene_settings/SceneSettingsPage.vue'),
+        },
+        {
+          path: 'upgrade',
+          name: ROUTE.UPGRADE,
+          meta: { title: 'routerName.upgrade' },
+          component: () => import('@/pages/upgrade/UpgradePage.vue'),
+        },
+        {
+          path: 'contact',
+          name: ROUTE.CONTACT,
+          meta: { title: 'routerName.contact' },
+          component: () => import('@/pages/contact/ContactPage.vue'),
+        },
+      ],
+    },
+    { path: CONFIG_PATH, component: () => import('@/pages/debug_config/DebugConfigPage.vue') },
+  ]
+}

@@ -1,0 +1,106 @@
+// Test helpers: a fake phone bridge and the app's frame mounted over a memory history.
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createMemoryHistory, RouterView, type Router } from 'vue-router'
+import { vi, type Mock } from 'vitest'
+import type { BridgeResult, OpenWebOptions } from '@/bridge/plus'
+import { createAppI18n } from '@/core/install/i18n'
+import { buildCatalogue } from '@/lang'
+import { createAppRouter, useAppRouter } from './navigation'
+
+export const TEST_BASE_URL = 'http://127.0.0.1:8787'
+/** The phone's own value of the German language constant. */
+export const PHONE_DE_DE = 6
+
+export interface FakePlus {
+  exec: Mock
+  openWeb: Mock<(address: string, options?: OpenWebOptions) => BridgeResult>
+  /** Native calls made so far, as "service.action". */
+  calls(): string[]
+}
+
+export function installFakePlus(answers: { version?: BridgeResult; openWeb?: BridgeResult } = {}): FakePlus {
+  const exec = vi.fn((_success: unknown, _error: unknown, service: string, action: string): BridgeResult => {
+    if (service === 'App' && action === 'version') return answers.version ?? { code: 1, data: '2.3.4' }
+    return { code: 1, data: '' }
+  })
+  const openWeb = vi.fn((_address: string, _options?: OpenWebOptions): BridgeResult => answers.openWeb ?? { code: 1, data: '' })
+  globalThis.plus = {
+    bridge: { exec },
+    runtime: { openWeb },
+    core: { deleteCallbackId: () => undefined },
+    app: { LANGUAGE_TYPE: { DE_DE: PHONE_DE_DE } },
+  }
+  return { exec, openWeb, calls: () => exec.mock.calls.map((call) => `${call[2]}.${call[3]}`) }
+}
+
+/** The cloud settings the service's addresses are built from. */
+export function stubCloudEnv(baseUrl = TEST_BASE_URL): void {
+  vi.stubEnv('VITE_CLOUD_BASE_URL', baseUrl)
+  vi.stubEnv('VITE_APP_ID', 'test-app')
+  vi.stubEnv('VITE_APP_SECRET', '0123456789abcdef0123456789abcdef01234567')
+}
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  router: Router
+  pinia: Pinia
+  i18n: ReturnType<typeof createAppI18n>
+}
+
+/** The root view (one router view) with store, catalogue and router, at `path` (empty: the app's start). */
+export async function mountApp(path = '', locale = 'en'): Promise<MountedApp> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const i18n = createAppI18n(buildCatalogue(), locale)
+  const history = createMemoryHistory()
+  if (path) history.replace(path)
+  const router = createAppRouter(history)
+  useAppRouter(router)
+  const Root = defineComponent({ render: () => h('div', { id: 'app' }, [h(RouterView)]) })
+  const wrapper = mount(Root, { global: { plugins: [pinia, i18n, router] }, attachTo: document.body })
+  await router.isReady()
+  await settle()
+  return { wrapper, router, pinia, i18n }
+}
+
+/** Lets navigations, lazily loaded screens and renders finish. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) await flushPromises()
+}
+
+export function resetDom(): void {
+  document.body.innerHTML = ''
+  delete globalThis.plus
+  localStorage.clear()
+  sessionStorage.clear()
+}
+
+/** A control found the way a person finds it: by role and accessible name. */
+export function byRole(role: string, name?: string): HTMLElement | undefined {
+  const implicit: Record<string, string> = { button: 'button', dialog: '[role="dialog"]', switch: '[role="switch"]', heading: 'h1,h2' }
+  const selector = implicit[role] ?? `[role="${role}"]`
+  return Array.from(document.body.querySelectorAll<HTMLElement>(selector)).find(
+    (element) => (role !== 'button' || element.getAttribute('role') === null) && (name === undefined || accessibleName(element) === name),
+  )
+}
+
+export function accessibleName(element: HTMLElement): string {
+  const label = element.getAttribute('aria-label')
+  if (label) return label
+  const labelledBy = element.getAttribute('aria-labelledby')
+  if (labelledBy) return document.getElementById(labelledBy)?.textContent?.trim() ?? ''
+  return element.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+}
+
+export function isShown(element: HTMLElement | undefined): boolean {
+  for (let node: HTMLElement | null = element ?? null; node; node = node.parentElement) {
+    if (node.hidden || node.style.display === 'none') return false
+  }
+  return element !== undefined
+}
+
+export function toastTexts(): string[] {
+  return Array.from(document.body.querySelectorAll('[role="status"]')).map((toast) => toast.textContent?.trim() ?? '')
+}
