@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { resetDebugConsole } from '@/core/debugConsole'
+import { DEBUG_CONSOLE_ID } from '@/core/debugConsoleView'
+import { pushPath } from '@/shell/navigation'
+import { byRole, installFakePlus, isShown, mountApp, resetDom, settle, toastTexts } from '@/shell/testHarness'
+import { $session } from '@/store/persist'
+import { CONFIG_DATA_KEY, CONSOLE_CLOSED_TOAST, CONSOLE_OPENED_TOAST, defaultConfigData, restoreConfigData } from './configData'
+
+beforeEach(() => {
+  installFakePlus()
+})
+afterEach(async () => {
+  await resetDebugConsole()
+  resetDom()
+})
+
+const consoleSwitch = () => byRole('switch', '是否开启调试控制台')!
+const overlay = () => document.getElementById(DEBUG_CONSOLE_ID) ?? undefined
+
+async function tapSwitch() {
+  consoleSwitch().click()
+  await settle()
+}
+
+describe('the page', () => {
+  it('has its own header, without the frame', async () => {
+    await mountApp('/config')
+    expect(byRole('button', '返回')).toBeDefined()
+    expect(byRole('heading', '配置页')).toBeDefined()
+    expect(byRole('button', 'Menu')).toBeUndefined()
+  })
+
+  it('goes back to the screen it was opened from', async () => {
+    const { router } = await mountApp('/upgrade')
+    await pushPath('config')
+    await settle()
+    byRole('button', '返回')!.click()
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/upgrade')
+  })
+
+  it('starts with the console switched off', async () => {
+    await mountApp('/config')
+    expect(consoleSwitch().getAttribute('aria-checked')).toBe('false')
+  })
+})
+
+describe('the console switch', () => {
+  it('shows the overlay and says so when switched on, hides it when switched off', async () => {
+    await mountApp('/config')
+    await tapSwitch()
+    expect(isShown(overlay())).toBe(true)
+    expect(consoleSwitch().getAttribute('aria-checked')).toBe('true')
+    expect(toastTexts()).toContain(CONSOLE_OPENED_TOAST)
+    await tapSwitch()
+    expect(isShown(overlay())).toBe(false)
+    expect(consoleSwitch().getAttribute('aria-checked')).toBe('false')
+    expect(toastTexts()).toContain(CONSOLE_CLOSED_TOAST)
+  })
+
+  it('keeps its position across leaving and re-entering the page', async () => {
+    await mountApp('/homePage')
+    await pushPath('/config')
+    await settle()
+    await tapSwitch()
+    await pushPath('/homePage')
+    await settle()
+    expect($session.get(CONFIG_DATA_KEY)).toEqual([{ ...defaultConfigData()[0], choose: true }])
+    await pushPath('/config')
+    await settle()
+    expect(consoleSwitch().getAttribute('aria-checked')).toBe('true')
+    expect(isShown(overlay())).toBe(true)
+  })
+
+  it('is off after the app restarts (the session store is gone)', async () => {
+    $session.set(CONFIG_DATA_KEY, [{ ...defaultConfigData()[0], choose: true }])
+    sessionStorage.clear()
+    await mountApp('/config')
+    expect(consoleSwitch().getAttribute('aria-checked')).toBe('false')
+    expect(overlay()).toBeUndefined()
+  })
+})
+
+describe('restoring the stored list', () => {
+  const stored = [{ name: 'console', text: 'Console?', choose: true }]
+  it.each([
+    { what: 'a stored list', value: stored, expected: stored },
+    { what: 'nothing', value: undefined, expected: defaultConfigData() },
+    { what: 'a text', value: 'console', expected: defaultConfigData() },
+    { what: 'a list with a broken entry', value: [...stored, { name: 'x', choose: 'yes' }], expected: defaultConfigData() },
+  ])('takes $what', ({ value, expected }) => {
+    expect(restoreConfigData(value)).toEqual(expected)
+  })
+})
