@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from 'vitest'
+import { tokenFailure } from '@/cloud/client'
+import { deviceRecord, moduleInfo, type DeviceRecord } from '@/store/records'
+import { backKeyStep, BACK_KEY_WINDOW_MS } from './backKey'
+import { cardDescription, cardReadings, pictureOf, GENERIC_PICTURE } from './lightCard'
+import { menuItemDisabled, MENU_ITEMS } from './lightMenu'
+import { addAction, startTab } from './tabs'
+import { dealAnswers, moduleQueries, runUpdateCheck } from './updateCheck'
+
+function light(over: Partial<DeviceRecord> & { productNumber?: string; modules?: number } = {}): DeviceRecord {
+  const { productNumber = '0364', modules = 1, ...rest } = over
+  return deviceRecord({
+    btAddr: 'AA:BB:CC:DD:EE:01',
+    connected: true,
+    deviceInfo: Array.from({ length: modules }, (_, i) => moduleInfo({ productNumber, bleMacAddress: `M${i}` })),
+    ...rest,
+  })
+}
+
+const status = (lm: number, cct: number, battery: { plugin: boolean; level: number }) => ({
+  enable: true,
+  fan: { set: false, actual: false },
+  lm,
+  cct,
+  battery: { ...battery, type: 1 },
+})
+
+describe('which tab shows on arrival', () => {
+  it.each([
+    { left: '', shown: 'device' },
+    { left: 'group', shown: 'group' },
+    { left: 'scene', shown: 'scene' },
+    { left: 'bogus', shown: 'device' },
+  ])('left "$left" shows $shown', ({ left, shown }) => {
+    expect(startTab(left)).toBe(shown)
+  })
+})
+
+describe('the add button', () => {
+  it.each([
+    { tab: 'device', lights: 0, groups: 1, scenes: 0, kind: 'addLights', key: undefined },
+    { tab: 'group', lights: 2, groups: 9, scenes: 0, kind: 'nameDialog', key: undefined },
+    { tab: 'group', lights: 2, groups: 10, scenes: 0, kind: 'toast', key: 'home.group.groupCount' },
+    { tab: 'group', lights: 0, groups: 1, scenes: 0, kind: 'alert', key: 'home.group.groupName.noDeviceTips' },
+    { tab: 'scene', lights: 0, groups: 1, scenes: 9, kind: 'nameDialog', key: undefined },
+    { tab: 'scene', lights: 3, groups: 1, scenes: 10, kind: 'toast', key: 'home.scene.sceneCount' },
+  ] as const)('$tab with $lights lights, $groups groups, $scenes scenes: $kind', ({ tab, kind, key, ...held }) => {
+    const action = addAction(tab, held)
+    expect(action.kind).toBe(kind)
+    expect('key' in action ? action.key : undefined).toBe(key)
+  })
+})
+
+describe('the back-key window', () => {
+  it.each([
+    { pendingAt: undefined, now: 10_000, step: 'first' },
+    { pendingAt: 10_000, now: 10_000 + BACK_KEY_WINDOW_MS - 1, step: 'quit' },
+    { pendingAt: 10_000, now: 10_000 + BACK_KEY_WINDOW_MS, step: 'first' },
+    { pendingAt: 10_000, now: 10_000 + 5000, step: 'first' },
+  ])('pending $pendingAt, pressed at $now: $step', ({ pendingAt, now, step }) => {
+    expect(backKeyStep(pendingAt, now)).toBe(step)
+  })
+})
+
+describe('card readings', () => {
+  it.each([
+    {
+      name: 'disconnected',
+      record: light({ connected: false, deviceStatus: status(80, 5600, { plugin: true, level: 0 }) }),
+      readings: { int: 0, cct: 0, power: { kind: 'offline' }, dimmed: true },
+      words: 'Disconnected, INT 0%, CCT 0K',
+    },
+    {
+      name: 'mains',
+      record: light({ deviceStatus: status(80, 5600, { plugin: true, level: 20 }) }),
+      readings: { int: 80, cct: 5600, power: { kind: 'mains' }, dimmed: false },
+      words: 'Connected, INT 80%, CCT 5600K, AC',
+    },
+    {
+      name: '35 % battery',
+      record: light({ deviceStatus: status(40, 3200, { plugin: false, level: 35 }) }),
+      readings: { int: 40, cct: 3200, power: { kind: 'battery', level: 35 }, dimmed: false },
+      words: 'Connected, INT 40%, CCT 3200K, 35%',
+    },
+  ])('a $name light', ({ record, readings, words }) => {
+    const shown = cardReadings(record)
+    expect(shown).toMatchObject(readings)
+    expect(cardDescription(shown, shown.dimmed ? 'Disconnected' : 'Connected')).toBe(words)
+  })
+
+  it.each([
+    { level: 140, filled: 100 },
+    { level: -5, filled: 0 },
+    { level: Number.NaN, filled: 0 },
+  ])('a gauge reported at $level is filled to $filled', ({ level, filled }) => {
+    const shown = cardReadings(light({ deviceStatus: status(1, 2700, { plugin: false, level }) }))
+    expect(shown.power).toEqual({ kind: 'battery', level: filled })
+  })
+
+  it.each([
+    { connected: true, isNeedUpdate: true, dot: true },
+    { connected: false, isNeedUpdate: true, dot: false },
+    { connected: true, isNeedUpdate: false, dot: false },
+  ])('update dot when connected $connected and needing $isNeedUpdate: $dot', ({ dot, ...over }) => {
+    expect(cardReadings(light(over)).updateDot).toBe(dot)
+  })
+})
+
+describe('the model picture of a card', () => {
+  it.each([
+    { productNumber: '0372', deviceName: 'Studio', picture: '0372' },
+    { productNumber: '9999', deviceName: 'Kestrova-AB9D', picture: GENERIC_PICTURE },
+    { productNumber: '9999', deviceName: 'My light', picture: null },
+  ])('product $productNumber named "$deviceName": $picture', ({ picture, ...over }) => {
+    expect(pictureOf(light(over))).toBe(picture)
+  })
+
+  it('a light without modules, still named by its address, has none', () => {
+    expect(pictureOf(light({ modules: 0 }))).toBeNull()
+  })
+})
+
+describe('the light menu', () => {
+  const ids = MENU_ITEMS.map((item) => item.id)
+  it.each([
+    { connected: true, isNeedUpdate: true, disabled: [] },
+    { connected: true, isNeedUpdate: false, disabled: ['upgrade'] },
+    { connected: false, isNeedUpdate: true, disabled: ['fan', 'upgrade'] },
+    { connected: undefined, isNeedUpdate: undefined, disabled: ['fan', 'upgrade'] },
+  ])('connected $connected, needing an update $isNeedUpdate: $disabled dimmed', ({ disabled, ...light }) => {
+    expect(ids.filter((id) => menuItemDisabled(id, light))).toEqual(disabled)
+  })
+
+  it('lists its items in order', () => {
+    expect(ids).toEqual(['rename', 'fan', 'upgrade', 'remove'])
+  })
+})
+
+describe('the firmware check of all lights', () => {
+  const a = light({ btAddr: 'AA:00:00:00:00:01', modules: 2 })
+  const b = light({ btAddr: 'AA:00:00:00:00:02', modules: 0 })
+  const c = light({ btAddr: 'AA:00:00:00:00:03', modules: 1 })
+
+  it('asks once per module, in light and module order', () => {
+    expect(moduleQueries([a, b, c]).map((query) => query.device_id)).toEqual(['M0', 'M1', 'M0'])
+  })
+
+  it.each([
+    { answers: [false, true, false], marks: [true, false, false] },
+    { answers: [false, false, true], marks: [false, false, true] },
+    { answers: [false, false, false], marks: [false, false, false] },
+  ])('answers $answers mark $marks', ({ answers, marks }) => {
+    const dealt = dealAnswers([a, b, c], answers.map((hasNew) => ({ hasNew })))
+    expect(dealt).toEqual([a, b, c].map((item, i) => ({ btAddr: item.btAddr, isUpdate: marks[i] })))
+  })
+
+  function deps(ask: ReturnType<typeof vi.fn>) {
+    return { lights: () => [a, c], ask, renew: vi.fn(async () => undefined), apply: vi.fn(async () => undefined) }
+  }
+
+  it('renews the token after a token failure and runs the whole check once more', async () => {
+    const ask = vi.fn().mockResolvedValueOnce({ hasNew: false }).mockRejectedValueOnce(tokenFailure()).mockResolvedValue({ hasNew: true })
+    const check = deps(ask)
+    await expect(runUpdateCheck(check)).resolves.toBe(true)
+    expect(check.renew).toHaveBeenCalledTimes(1)
+    expect(ask).toHaveBeenCalledTimes(6)
+    expect(check.apply).toHaveBeenCalledWith([
+      { btAddr: a.btAddr, isUpdate: true },
+      { btAddr: c.btAddr, isUpdate: true },
+    ])
+  })
+
+  it('a token failure beside another failure still renews', async () => {
+    const ask = vi.fn().mockRejectedValueOnce('network').mockRejectedValueOnce(tokenFailure()).mockResolvedValue({ hasNew: false })
+    const check = deps(ask)
+    await runUpdateCheck(check)
+    expect(check.renew).toHaveBeenCalledTimes(1)
+    expect(check.apply).toHaveBeenCalled()
+  })
+
+  it('stops after one renewal when the service keeps refusing the token', async () => {
+    const check = deps(vi.fn().mockRejectedValue(tokenFailure()))
+    await expect(runUpdateCheck(check)).resolves.toBe(false)
+    expect(check.renew).toHaveBeenCalledTimes(1)
+    expect(check.apply).not.toHaveBeenCalled()
+  })
+
+  it('any other failure ends the check and leaves the marks as they were', async () => {
+    const check = deps(vi.fn().mockResolvedValueOnce({ hasNew: true }).mockRejectedValue(new Error('down')))
+    await expect(runUpdateCheck(check)).resolves.toBe(false)
+    expect(check.renew).not.toHaveBeenCalled()
+    expect(check.apply).not.toHaveBeenCalled()
+  })
+
+  it('with no module at all asks nothing', async () => {
+    const check = { ...deps(vi.fn()), lights: () => [b] }
+    await expect(runUpdateCheck(check)).resolves.toBe(false)
+    expect(check.ask).not.toHaveBeenCalled()
+  })
+})
