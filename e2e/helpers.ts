@@ -18,6 +18,8 @@ export const VIEWPORT = { width: 1440, height: 940 }
 export const SCREENSHOT_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url))
 /** Time for the app frame to load and hear "plusReady". */
 export const APP_START_MS = 10_000
+/** A control that is not there by then is missing: fail well before the test's own time-out. */
+export const ACTION_TIMEOUT_MS = 10_000
 
 export function demoUrl(): string {
   const url = process.env.E2E_DEMO_URL
@@ -29,6 +31,16 @@ export function cloudUrl(): string {
   const url = process.env.E2E_CLOUD_URL
   if (!url) throw new Error('The cloud emulator is not running: run the browser tests with npm run test:e2e')
   return url
+}
+
+/** The emulator serves the whole run: each test starts with its switches off and its records empty. */
+export async function resetCloud(): Promise<void> {
+  const response = await fetch(`${cloudUrl()}/__control`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ reset: true, clearRecords: true }),
+  })
+  if (!response.ok) throw new Error(`The cloud emulator refused a reset: ${response.status}`)
 }
 
 /** One Chromium for the test file. */
@@ -74,6 +86,7 @@ export interface DemoPage {
 /** The demo on a fresh browser profile: no stored world, no app data; resolves once the app heard "plusReady". */
 export async function openDemo(browser: Browser): Promise<DemoPage> {
   const context = await browser.newContext({ viewport: VIEWPORT })
+  context.setDefaultTimeout(ACTION_TIMEOUT_MS)
   const page = await context.newPage()
   const problems = watchProblems(page)
   await page.goto(demoUrl())
@@ -100,6 +113,7 @@ export function useDemo(): DemoPage {
   const browser = useBrowser()
   const demo = {} as DemoPage
   beforeEach(async () => {
+    await resetCloud()
     Object.assign(demo, await openDemo(browser()))
   })
   afterEach(async () => {
@@ -122,6 +136,23 @@ export async function addLight(page: Page, model: string, power: 'battery' | 'ma
 
 export function lights(page: Page): Promise<LightView[]> {
   return page.evaluate(() => window.sim!.lights())
+}
+
+/** Records the phone's document events in the app frame, for `heardEvents`. */
+export async function listenInApp(app: Frame): Promise<void> {
+  await app.evaluate(() => {
+    const heard: Array<{ type: string; detail: unknown; zero: unknown }> = []
+    ;(window as unknown as { heard: typeof heard }).heard = heard
+    for (const type of ['plusReady', 'toForeground', 'toBackground', 'bluetoothEvent', 'backKeyPress']) {
+      document.addEventListener(type, (event) =>
+        heard.push({ type, detail: (event as CustomEvent).detail ?? null, zero: (event as unknown as Record<number, unknown>)[0] ?? null }),
+      )
+    }
+  })
+}
+
+export function heardEvents(app: Frame): Promise<Array<{ type: string; detail: unknown; zero: unknown }>> {
+  return app.evaluate(() => (window as unknown as { heard: Array<{ type: string; detail: unknown; zero: unknown }> }).heard)
 }
 
 /** Saves a full-page picture under e2e/screenshots/ and returns its path. */
