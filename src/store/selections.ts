@@ -162,3 +162,17 @@ export function toSceneDeviceSelection(value: unknown): SceneDeviceSelection | n
     deviceStatus: deviceStatus(from.deviceStatus),
   }
 }
+
+/** A general change the settings panels save: intensity, kelvin and the on flag. */
+export interface GeneralChange {
+  type: 'general'
+  int: number
+  cct: number
+  sleep: boolean
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+export function isGeneralChange(change: Record<string, unknown>): change is Record<string, unknown> & GeneralChange {
+  return change.type === 'general' && finite(change.int) && finite(change.cct) && typeof change.sleep === 'boolean'
+}

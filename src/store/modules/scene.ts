@@ -34,26 +34,17 @@ import {
   toSceneDeviceSelection,
   toSceneSelection,
   withSceneMembers,
+  isGeneralChange,
   type EmptyRecord,
+  type GeneralChange,
   type SceneDeviceSelection,
   type SceneSelection,
 } from '../selections'
 import { sendLightControl } from '../commands'
 
-export type { SceneRecord, SceneSelection, SceneDeviceSelection }
+export type { SceneRecord, SceneSelection, SceneDeviceSelection, GeneralChange }
 
 export type SceneReportType = 'getList' | 'connected' | 'status'
-
-export interface GeneralChange {
-  type: 'general'
-  int: number
-  cct: number
-  sleep: boolean
-}
-
-const isGeneralChange = (change: Record<string, unknown>): change is Record<string, unknown> & GeneralChange =>
-  change.type === 'general' &&
-  typeof change.int === 'number' && Number.isFinite(change.int) && typeof change.cct === 'number' && Number.isFinite(change.cct) && typeof change.sleep === 'boolean'
 
 const nameOf = (scene: SceneRecord): string => scene.sceneName
 
