@@ -1,3 +1,24 @@
-import { createApp, h } from 'vue'
+// The page's entry: build the store, install the shared facilities in order, mount the root view.
+import { createApp } from 'vue'
+import App from './core/App.vue'
+import { install as installPinia } from './core/install/pinia'
+import { install as installI18n, i18n } from './core/install/i18n'
+import { install as installKit } from './core/install/kit'
+import { install as installFacilities } from './core/install/facilities'
+import { install as installMixin } from './core/mixin'
+import { install as installRouter } from './core/install/router'
+import { buildStore } from './core/install/stores'
+import { cloudClient, setCloudTextLookup } from './cloud/shared'
 
-createApp({ render: () => h('div', { id: 'app' }) }).mount('#app')
+const app = createApp(App)
+installPinia(app)
+buildStore()
+installI18n(app)
+installKit(app)
+installFacilities(app)
+installMixin(app)
+installRouter(app)
+setCloudTextLookup((key) => i18n.global.t(key))
+// Unusable cloud settings say so once, at start, rather than at the first request.
+cloudClient()
+app.mount('#app')

@@ -1,0 +1,9 @@
+// The store: one Pinia instance for the app's life.
+import type { App } from 'vue'
+import { createPinia } from 'pinia'
+
+export const pinia = createPinia()
+
+export function install(app: App): void {
+  app.use(pinia)
+}

@@ -1,0 +1,67 @@
+// When the app rejoins or leaves the mesh, and when the screens must read their lists again.
+import { kestrova, type BridgeResult } from '@/mesh'
+import { BLUETOOTH_STATE } from '@/bridge/bluetooth_mesh'
+import { useBluetoothStore } from '@/store/modules/bluetooth'
+import { useDeviceStore } from '@/store/modules/device'
+import { useSystemStore } from '@/store/modules/system'
+
+/** The screens that read the lights in the mesh and follow `refresh`. */
+export const REFRESHING_ROUTES = ['homePage', 'sceneSetting'] as const
+
+export interface LifecycleContext {
+  /** The name of the route shown now. */
+  currentRouteName: () => string | null | undefined
+  /** Shows a passing message by its catalogue key. */
+  toast: (key: string) => void
+}
+
+/** A controller call that never throws into an event handler: a missing controller answers a refusal. */
+function call(operation: (controller: ReturnType<typeof kestrova>) => BridgeResult): BridgeResult {
+  try {
+    return operation(kestrova()) ?? { code: 0, data: 'no answer' }
+  } catch (error) {
+    return { code: 0, data: error instanceof Error ? error.message : String(error) }
+  }
+}
+
+export function askForRefresh(context: LifecycleContext): void {
+  const system = useSystemStore()
+  system.SET_REFRESH(false)
+  const name = context.currentRouteName()
+  if (name && (REFRESHING_ROUTES as readonly string[]).includes(name)) system.SET_REFRESH(true)
+}
+
+/** Rejoins the mesh when the phone says the app had left it, then has the lists read again. */
+export function bluetoothCheck(context: LifecycleContext): void {
+  const bluetooth = useBluetoothStore()
+  useSystemStore().SET_REFRESH(false)
+  const state = call((mesh) => mesh.queryMeshState())
+  if (state.code === 1) {
+    const exitState = call((mesh) => ({ code: 1, data: mesh.MESH_STATE?.APP_EXIT_MESH })).data
+    if (state.data === exitState) {
+      if (call((mesh) => mesh.joinMesh()).code === 1) {
+        bluetooth.SET_ISINITMESH(true)
+      } else {
+        call((mesh) => mesh.exitMesh())
+        bluetooth.SET_ISINITMESH(false)
+      }
+    }
+  } else {
+    call((mesh) => mesh.exitMesh())
+    bluetooth.SET_ISINITMESH(false)
+  }
+  askForRefresh(context)
+}
+
+export function onBackground(): void {
+  call((mesh) => mesh.exitMesh())
+  useSystemStore().SET_REFRESH(false)
+}
+
+/** Bluetooth switched off or on. With lights held, iOS leaves this to the phone. */
+export function onBluetoothState(state: unknown, context: LifecycleContext): void {
+  const noLights = useDeviceStore().deviceList.length === 0
+  if (!noLights && useSystemStore().deviceSystem !== 'android') return
+  if (state === BLUETOOTH_STATE.POWER_OFF) context.toast('ble.exitTip')
+  else if (state === BLUETOOTH_STATE.POWER_ON) bluetoothCheck(context)
+}

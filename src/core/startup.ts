@@ -1,0 +1,82 @@
+// What the root view does when it is created and mounted: check stored data, follow the phone's
+// events, and tell the phone the platform's needs and the app's language.
+import { goBack, useAppRouter } from '@/shell/navigation'
+import { i18n } from './install/i18n'
+import { Toast } from '@/kit'
+import { setLanguage } from '@/bridge/app'
+import { detectPlatform } from './platform'
+import { isEarlierLayout } from './layout-check'
+import { phoneLanguageValue } from './language-push'
+import { PHONE_EVENT, bluetoothStateOf, onPlusReady } from './phone-events'
+import { bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './mesh-lifecycle'
+import { useDeviceStore } from '@/store/modules/device'
+import { useGroupStore } from '@/store/modules/group'
+import { allGroup } from '@/store/lists'
+import { useSceneStore } from '@/store/modules/scene'
+import { useSystemStore } from '@/store/modules/system'
+import { useUserStore } from '@/store/modules/user'
+
+/** The status bar's colour: the page's black, nudged so iOS does not treat it as transparent. */
+export const STATUS_BAR_COLOR = '#000001'
+
+export function lifecycleContext(): LifecycleContext {
+  return {
+    currentRouteName: () => {
+      const name = useAppRouter().currentRoute.value.name
+      return typeof name === 'string' ? name : undefined
+    },
+    toast: (key) => Toast(i18n.global.t(key)),
+  }
+}
+
+/** Lights kept by an earlier layout cannot be read: start over with only the group of all lights. */
+export function checkStoredLayout(): void {
+  const device = useDeviceStore()
+  if (!isEarlierLayout(device.deviceList)) return
+  device.SET_DEVICELIST([])
+  useSceneStore().SET_SCENELIST([])
+  useGroupStore().SET_GROUPLIST([allGroup()])
+}
+
+/** Root view created: layout check, then the life-cycle and Bluetooth events. */
+export function onRootCreated(context = lifecycleContext()): () => void {
+  checkStoredLayout()
+  const foreground = () => onPlusReady(() => bluetoothCheck(context))
+  const background = () => onBackground()
+  const bluetooth = (event: Event) => onBluetoothState(bluetoothStateOf(event), context)
+  document.addEventListener(PHONE_EVENT.TO_FOREGROUND, foreground)
+  document.addEventListener(PHONE_EVENT.TO_BACKGROUND, background)
+  document.addEventListener(PHONE_EVENT.BLUETOOTH, bluetooth)
+  return () => {
+    document.removeEventListener(PHONE_EVENT.TO_FOREGROUND, foreground)
+    document.removeEventListener(PHONE_EVENT.TO_BACKGROUND, background)
+    document.removeEventListener(PHONE_EVENT.BLUETOOTH, bluetooth)
+  }
+}
+
+const noContextMenu = (event: Event) => event.preventDefault()
+const backKey = () => goBack()
+
+/** Root view mounted: token, back key, platform, context menu, and the phone's side once ready. */
+export function onRootMounted(): () => void {
+  const user = useUserStore()
+  const system = useSystemStore()
+  // A failed token request is retried by the first request that needs one.
+  if (!user.accessToken) user.queryToken().catch(() => undefined)
+  document.addEventListener(PHONE_EVENT.BACK_KEY, backKey)
+  const platform = detectPlatform()
+  if (platform) system.SET_DEVICESYSTEM(platform)
+  document.addEventListener('contextmenu', noContextMenu)
+  onPlusReady(() => {
+    if (system.deviceSystem === 'ios') {
+      globalThis.plus?.statusBar?.setOverlay(false)
+      globalThis.plus?.statusBar?.setBackgroundColor(STATUS_BAR_COLOR)
+    }
+    const language = phoneLanguageValue(system.language)
+    if (language !== undefined) setLanguage(language)
+  })
+  return () => {
+    document.removeEventListener(PHONE_EVENT.BACK_KEY, backKey)
+    document.removeEventListener('contextmenu', noContextMenu)
+  }
+}
