@@ -30,7 +30,14 @@ function tally(files) {
   return { passed, failed }
 }
 
-const demo = await startDemo({ port: 0, quiet: true, vueWarnings: true })
+let demo
+try {
+  demo = await startDemo({ port: 0, quiet: true, vueWarnings: true })
+} catch (error) {
+  console.error('The demo could not be built or served:', error)
+  console.log('0 passed, 1 failed')
+  process.exit(1)
+}
 Object.assign(process.env, { E2E_DEMO_URL: demo.url, E2E_CLOUD_URL: demo.cloudUrl, CHROMIUM_PATH: chromium })
 console.log(`Demo for the browser tests at ${demo.url}`)
 
