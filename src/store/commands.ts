@@ -2,7 +2,8 @@
 // controller or one that throws is a refusal with its reason, never an uncaught throw.
 import { kestrova, type BridgeResult, type Kestrova, type LightCommand } from '@/mesh'
 
-export type CallOutcome = { accepted: true; data: unknown } | { accepted: false; reason: Error }
+/** `refused` holds the data of a refusal, as the controller gave it; absent when the call threw. */
+export type CallOutcome = { accepted: true; data: unknown } | { accepted: false; reason: Error; refused?: { data: unknown } }
 
 /** Turns a refusal's data into the error the operation fails with. */
 export function refusalError(data: unknown): Error {
@@ -25,7 +26,7 @@ export function callNow(call: (controller: Kestrova) => BridgeResult | undefined
     return { accepted: false, reason: refusalError(error) }
   }
   if (!result || typeof result !== 'object') return { accepted: false, reason: new Error('The mesh controller gave no answer') }
-  return result.code === 1 ? { accepted: true, data: result.data } : { accepted: false, reason: refusalError(result.data) }
+  return result.code === 1 ? { accepted: true, data: result.data } : { accepted: false, reason: refusalError(result.data), refused: { data: result.data } }
 }
 
 export interface Callbacks {

@@ -1,0 +1,49 @@
+import { defineStore } from 'pinia'
+import { cloneDeep } from 'lodash-es'
+import { $local } from '../persist'
+import { storedOr, isAnything } from '../start-values'
+import { callNow } from '../commands'
+import { useDeviceStore } from './device'
+import { useGroupStore } from './group'
+import { useSceneStore } from './scene'
+
+/** What the phone keeps of the mesh; the app stores it and hands it back unread. */
+export type MeshInfo = Record<string, unknown>
+
+// The operation `isInitMesh` shadows the flag of the same name on the store: read it as $state.isInitMesh.
+export const useBluetoothStore = defineStore('bluetooth', {
+  state: () => ({
+    meshInfo: storedOr<MeshInfo>('meshInfo', {}, isAnything),
+    isInitMesh: false,
+  }),
+  actions: {
+    SET_MESHIFNO(meshInfo: MeshInfo) {
+      this.meshInfo = meshInfo
+      $local.set('meshInfo', meshInfo)
+    },
+    SET_ISINITMESH(isInitMesh: boolean) {
+      this.$state.isInitMesh = isInitMesh
+    },
+
+    async initMesh() {
+      const outcome = callNow((controller) => controller.initMesh(cloneDeep(this.meshInfo)))
+      if (!outcome.accepted) {
+        const refused = outcome.refused
+        throw refused && refused.data !== undefined && refused.data !== null ? refused.data : outcome.reason
+      }
+      // An answer without mesh information must not cost the user the mesh the lights are in.
+      if (outcome.data !== undefined && outcome.data !== null) this.SET_MESHIFNO(outcome.data as MeshInfo)
+      this.SET_ISINITMESH(true)
+    },
+
+    async isInitMesh() {
+      if (this.$state.isInitMesh) return
+      try {
+        await this.initMesh()
+      } catch (reason) {
+        await Promise.all([useDeviceStore().resetDeviceList(), useGroupStore().resetGroupList(), useSceneStore().resetSceneList()])
+        throw reason
+      }
+    },
+  },
+})
