@@ -14,6 +14,7 @@ import { useGroupStore } from '@/store/modules/group'
 import { allGroup } from '@/store/lists'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
+import { $local } from '@/store/persist'
 import { useUserStore } from '@/store/modules/user'
 
 /** The status bar's colour: the page's black, nudged so iOS does not treat it as transparent. */
@@ -31,9 +32,10 @@ export function lifecycleContext(): LifecycleContext {
 
 /** Lights kept by an earlier layout cannot be read: start over with only the group of all lights. */
 export function checkStoredLayout(): void {
-  const device = useDeviceStore()
-  if (!isEarlierLayout(device.deviceList)) return
-  device.SET_DEVICELIST([])
+  // The stored text, not the held list: the store already reads records into the current form.
+  const stored = $local.get('deviceList')
+  if (!Array.isArray(stored) || !isEarlierLayout(stored)) return
+  useDeviceStore().SET_DEVICELIST([])
   useSceneStore().SET_SCENELIST([])
   useGroupStore().SET_GROUPLIST([allGroup()])
 }

@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { STORAGE_KEY } from '@/store/persist'
+import { useBluetoothStore } from '@/store/modules/bluetooth'
+import { useDeviceStore } from '@/store/modules/device'
+import { useGroupStore } from '@/store/modules/group'
+import { useSceneStore } from '@/store/modules/scene'
+import { useSystemStore } from '@/store/modules/system'
+import { askForRefresh, bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './mesh-lifecycle'
+import { checkStoredLayout } from './startup'
+
+const EXIT = 1
+const JOINED = 3
+
+function fakeMesh(over: { state?: { code: number; data: unknown }; join?: number } = {}) {
+  return {
+    MESH_STATE: { APP_EXIT_MESH: EXIT, APP_JOINED_MESH: JOINED },
+    queryMeshState: vi.fn(() => over.state ?? { code: 1, data: JOINED }),
+    joinMesh: vi.fn(() => ({ code: over.join ?? 1, data: '' })),
+    exitMesh: vi.fn(() => ({ code: 1, data: '' })),
+    initMesh: vi.fn(() => ({ code: 1, data: { mesh: 'm-1' } })),
+    deviceList: vi.fn(() => ({ code: 1, data: '' })),
+  }
+}
+
+function context(route = 'homePage'): LifecycleContext & { toast: ReturnType<typeof vi.fn> } {
+  return { currentRouteName: () => route, toast: vi.fn() }
+}
+
+const light = (btAddr: string) => ({ btAddr, uuid: '', deviceInfo: [], deviceStatus: {}, deviceEffect: {} })
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+})
+
+describe('the Bluetooth check', () => {
+  it.each([
+    // mesh state answer, join answer, joined?, exit called?, isInitMesh after
+    { name: 'app had left, rejoin accepted', state: { code: 1, data: EXIT }, join: 1, joins: true, exits: false, init: true },
+    { name: 'app had left, rejoin refused', state: { code: 1, data: EXIT }, join: 0, joins: true, exits: true, init: false },
+    { name: 'still in the mesh', state: { code: 1, data: JOINED }, join: 1, joins: false, exits: false, init: null },
+    { name: 'state unreadable', state: { code: 0, data: 'no radio' }, join: 1, joins: false, exits: true, init: false },
+  ])('$name', ({ state, join, joins, exits, init }) => {
+    const mesh = fakeMesh({ state, join })
+    globalThis.kestrova = mesh as never
+    const bluetooth = useBluetoothStore()
+    bluetooth.SET_ISINITMESH(init === null ? true : !init)
+    bluetoothCheck(context())
+    expect(mesh.joinMesh).toHaveBeenCalledTimes(joins ? 1 : 0)
+    expect(mesh.exitMesh).toHaveBeenCalledTimes(exits ? 1 : 0)
+    if (init !== null) expect(bluetooth.$state.isInitMesh).toBe(init)
+    expect(useSystemStore().refresh).toBe(true)
+  })
+
+  it.each([
+    ['homePage', true],
+    ['sceneSetting', true],
+    ['upgrade', false],
+    ['contact', false],
+  ])('on %s ends with refresh %s', (route, refresh) => {
+    globalThis.kestrova = fakeMesh() as never
+    bluetoothCheck(context(route))
+    expect(useSystemStore().refresh).toBe(refresh)
+  })
+
+  it('makes the next list read initialise the mesh after an unreadable state', async () => {
+    const mesh = fakeMesh({ state: { code: 7, data: 'busy' } })
+    globalThis.kestrova = mesh as never
+    const bluetooth = useBluetoothStore()
+    await bluetooth.initMesh()
+    bluetoothCheck(context())
+    await bluetooth.isInitMesh()
+    expect(mesh.initMesh).toHaveBeenCalledTimes(2)
+  })
+
+  it('does not throw when the phone has no mesh controller', () => {
+    globalThis.kestrova = undefined
+    expect(() => bluetoothCheck(context())).not.toThrow()
+    expect(useBluetoothStore().$state.isInitMesh).toBe(false)
+  })
+})
+
+describe('going to the background', () => {
+  it('leaves the mesh and lowers refresh, keeping isInitMesh', () => {
+    const mesh = fakeMesh()
+    globalThis.kestrova = mesh as never
+    useBluetoothStore().SET_ISINITMESH(true)
+    useSystemStore().SET_REFRESH(true)
+    onBackground()
+    expect(mesh.exitMesh).toHaveBeenCalledTimes(1)
+    expect(useSystemStore().refresh).toBe(false)
+    expect(useBluetoothStore().$state.isInitMesh).toBe(true)
+  })
+})
+
+describe('Bluetooth switched off and on', () => {
+  it.each([
+    // lights held, platform, state, toast?, check?
+    [false, 'ios', 'powerOff', true, false],
+    [false, 'ios', 'powerOn', false, true],
+    [true, 'ios', 'powerOff', false, false],
+    [true, 'ios', 'powerOn', false, false],
+    [true, 'android', 'powerOff', true, false],
+    [true, 'android', 'powerOn', false, true],
+    [false, 'android', 'unknown', false, false],
+  ] as const)('lights held %s on %s, %s: toast %s, check %s', (held, platform, state, toasts, checks) => {
+    const mesh = fakeMesh()
+    globalThis.kestrova = mesh as never
+    useSystemStore().SET_DEVICESYSTEM(platform)
+    if (held) useDeviceStore().SET_DEVICELIST([light('AA:01')] as never)
+    const ctx = context()
+    onBluetoothState(state, ctx)
+    expect(ctx.toast).toHaveBeenCalledTimes(toasts ? 1 : 0)
+    if (toasts) expect(ctx.toast).toHaveBeenCalledWith('ble.exitTip')
+    expect(mesh.queryMeshState).toHaveBeenCalledTimes(checks ? 1 : 0)
+  })
+})
+
+describe('asking for a refresh', () => {
+  it('raises the flag afresh so a screen already refreshed sees the change', () => {
+    const system = useSystemStore()
+    const seen: boolean[] = []
+    system.$subscribe(() => seen.push(system.refresh), { flush: 'sync' })
+    system.SET_REFRESH(true)
+    seen.length = 0
+    askForRefresh(context('homePage'))
+    expect(seen).toEqual([false, true])
+  })
+})
+
+describe('stored data of an earlier layout', () => {
+  it('empties lights and scenes and keeps only the group of all lights, persisted, before any screen', () => {
+    localStorage.setItem(
+      STORAGE_KEY,
+      JSON.stringify({
+        deviceList: [{ btAddr: 'AA:01', deviceInfo: { productNumber: '0364' } }],
+        sceneList: [{ sceneName: 'Night', deviceList: [] }],
+        groupList: [{ groupId: 'all', groupName: 'ALL', deviceList: [{ btAddr: 'AA:01' }] }, { groupId: '', groupName: 'Key', deviceList: [] }],
+        language: 'de',
+      }),
+    )
+    checkStoredLayout()
+    expect(useDeviceStore().deviceList).toEqual([])
+    expect(useSceneStore().sceneList).toEqual([])
+    expect(useGroupStore().groupList).toEqual([{ groupId: 'all', groupName: 'ALL', deviceList: [], isActive: false }])
+    const stored = JSON.parse(localStorage.getItem(STORAGE_KEY)!)
+    expect(stored).toMatchObject({ deviceList: [], sceneList: [], language: 'de' })
+    expect(stored.groupList).toHaveLength(1)
+  })
+
+  it('leaves current data alone', () => {
+    const deviceList = [{ ...light('AA:01'), deviceName: 'Key' }]
+    localStorage.setItem(STORAGE_KEY, JSON.stringify({ deviceList }))
+    checkStoredLayout()
+    expect(useDeviceStore().deviceList.map((d) => d.deviceName)).toEqual(['Key'])
+  })
+})
