@@ -6,8 +6,8 @@ export const ADD_WAIT_PER_LIGHT_MS = 5000
 
 const IOS = 'ios'
 
-/** One light found by the scan; it is shown by its address. */
-export interface FoundLight {
+/** One light found by the scan; it is shown by its address. A type, so it passes as a plain record. */
+export type FoundLight = {
   productId: string
   rssi: number
   companyId: number | string

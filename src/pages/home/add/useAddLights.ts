@@ -1,0 +1,212 @@
+// The add-lights round trip: a scan while the dialog is open, then one add per marked light.
+import { onScopeDispose, ref, watch, type Ref, type WatchSource } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { accepted, kestrova, type BridgeResult } from '@/mesh'
+import { useLoading, useMessage, useToast } from '@/kit'
+import { useDeviceStore } from '@/store/modules/device'
+import { useSystemStore } from '@/store/modules/system'
+import {
+  addIdOf,
+  addWaitMs,
+  addedRecords,
+  createAddTally,
+  markedLights,
+  reasonText,
+  toFoundLights,
+  toggleMark,
+  type AddEnd,
+  type AddTally,
+  type AddedLight,
+  type FoundLight,
+} from './addFlow'
+
+type ScanId = number | string
+
+interface ScanSession {
+  id: ScanId | null
+  live: boolean
+}
+
+interface AddRound {
+  tally: AddTally
+  saved: FoundLight[]
+  timer: ReturnType<typeof setTimeout> | undefined
+  holdsLoading: boolean
+  over: boolean
+}
+
+export interface AddLightsOptions {
+  /** Whether the dialog is open: opening starts a scan, closing stops it. */
+  open: WatchSource<boolean>
+  /** Asks the owner to close the dialog. */
+  close: () => void
+  /** The lights recorded in the store, once the user has closed the success message. */
+  added: (lights: AddedLight[]) => void
+}
+
+export interface AddLights {
+  lights: Ref<FoundLight[]>
+  toggle: (btAddr: string) => void
+  confirm: () => void
+  cancel: () => void
+}
+
+/** Runs a phone call; a call that throws counts as refused. */
+function call<T>(run: () => BridgeResult<T>): BridgeResult<T> | null {
+  try {
+    return run()
+  } catch {
+    return null
+  }
+}
+
+const usableScanId = (value: unknown): value is ScanId => (typeof value === 'string' && value !== '') || typeof value === 'number'
+
+export function useAddLights(options: AddLightsOptions): AddLights {
+  const { t } = useI18n({ useScope: 'global' })
+  const toast = useToast()
+  const message = useMessage()
+  const loading = useLoading()
+  const system = useSystemStore()
+  const devices = useDeviceStore()
+
+  const lights = ref<FoundLight[]>([])
+  let scan: ScanSession | null = null
+  let round: AddRound | null = null
+
+  function stopScanning(): void {
+    const session = scan
+    scan = null
+    if (!session) return
+    session.live = false
+    // The phone's answer to a stop is not examined.
+    if (session.id !== null) call(() => kestrova().stopScan({ scanId: session.id as ScanId }))
+  }
+
+  function fail(text: string): void {
+    stopScanning()
+    options.close()
+    message.alert(text)
+  }
+
+  function startScanning(): void {
+    const session: ScanSession = { id: null, live: true }
+    scan = session
+    const result = call(() =>
+      kestrova().startScan({
+        success: (report) => {
+          if (session.live) lights.value = toFoundLights(report, lights.value, system.deviceSystem)
+        },
+        error: (reason) => {
+          if (session.live) fail(reasonText(reason) || t('addModal.startError'))
+        },
+      }),
+    )
+    if (!session.live) return
+    if (!accepted(result)) {
+      session.live = false
+      scan = null
+      fail(t('addModal.startError'))
+      return
+    }
+    if (usableScanId(result!.data)) session.id = result!.data
+  }
+
+  function release(current: AddRound): void {
+    current.over = true
+    clearTimeout(current.timer)
+    if (current.holdsLoading) loading.hide()
+    current.holdsLoading = false
+    if (round === current) round = null
+  }
+
+  async function settle(current: AddRound, end: AddEnd | null): Promise<void> {
+    if (!end || current.over) return
+    clearTimeout(current.timer)
+    if (end === 'failed') {
+      release(current)
+      options.close()
+      message.alert(t('addModal.addError'))
+      return
+    }
+    const records = addedRecords(current.tally.successIds, current.saved, system.deviceSystem)
+    try {
+      await devices.addDevice(records)
+    } catch {
+      if (current.over) return
+      release(current)
+      options.close()
+      message.alert(t('addModal.addError'))
+      return
+    }
+    if (current.over) return
+    release(current)
+    options.close()
+    // A box removed by another box's button is closed too: the lights are recorded either way.
+    void message.alert(`${current.tally.status.successCount} ${t('addModal.addSuccess')}`).then(() => options.added(records))
+  }
+
+  function requestAdd(current: AddRound, id: string): void {
+    const result = call(() =>
+      kestrova().addDevice({
+        deviceId: id,
+        success: (delivered) => void settle(current, current.tally.succeeded(delivered)),
+        error: () => void settle(current, current.tally.failed(id)),
+      }),
+    )
+    if (!accepted(result)) void settle(current, current.tally.failed(id))
+  }
+
+  function confirm(): void {
+    if (round) return
+    const saved = lights.value.map((light) => ({ ...light }))
+    const marked = markedLights(saved)
+    if (marked.length === 0) {
+      toast(t('addModal.noChoose'))
+      return
+    }
+    loading.show()
+    stopScanning()
+    const ids = marked.map((light) => addIdOf(light, system.deviceSystem))
+    const current: AddRound = { tally: createAddTally(ids), saved, timer: undefined, holdsLoading: true, over: false }
+    round = current
+    current.timer = setTimeout(() => void settle(current, current.tally.expired()), addWaitMs(ids.length))
+    // All adds are requested at once; their answers arrive in any order.
+    for (const id of ids) {
+      if (current.over) break
+      requestAdd(current, id)
+    }
+  }
+
+  function toggle(btAddr: string): void {
+    if (round) return
+    lights.value = toggleMark(lights.value, btAddr)
+  }
+
+  function cancel(): void {
+    if (round) return
+    stopScanning()
+    options.close()
+  }
+
+  // Closing from outside mid-round abandons it: late answers then change nothing.
+  function leave(): void {
+    if (round) release(round)
+    stopScanning()
+  }
+
+  watch(
+    options.open,
+    (shown) => {
+      leave()
+      if (!shown) return
+      lights.value = []
+      startScanning()
+    },
+    { immediate: true },
+  )
+
+  onScopeDispose(leave)
+
+  return { lights, toggle, confirm, cancel }
+}
