@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import SafeHtml from './SafeHtml.vue'
+import { loadSanitizer } from './sanitize'
+
+beforeAll(async () => {
+  await loadSanitizer()
+})
 
 const render = (html: string) => mount(SafeHtml, { props: { html } }).element as HTMLElement
 
@@ -39,5 +44,21 @@ describe('message box markup', () => {
     expect(dialog.querySelector('p.upgrade-popup-title')?.textContent).toBe('Done')
     expect(dialog.querySelector('[onerror]')).toBeNull()
     Message.closeAll()
+  })
+})
+
+describe('before the sanitiser has loaded', () => {
+  it('shows nothing rather than unsanitised markup', async () => {
+    const { vi } = await import('vitest')
+    vi.resetModules()
+    const { default: Fresh } = await import('./SafeHtml.vue')
+    const wrapper = mount(Fresh, { props: { html: '<img src=x onerror="x()">hello' } })
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.text()).toBe('')
+    const { loadSanitizer: load } = await import('./sanitize')
+    await load()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.text()).toBe('hello')
+    expect(wrapper.find('[onerror]').exists()).toBe(false)
   })
 })
