@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType } from 'vue-router'
 import { appRoutes } from './routes'
 import { goBack, pushPath, resolveRelative, setSceneSettingTitle, useAppRouter } from './navigation'
-import { byRole, installFakePlus, isShown, mountApp, resetDom, settle, type FakePlus } from './testHarness'
+import { byRole, installFakePlus, isShown, mountApp, resetDom, routesWithStandInScreens, settle, type FakePlus } from './testHarness'
 
 let phone: FakePlus
 
@@ -163,7 +163,7 @@ describe('stepping back', () => {
 
   it('does nothing at the first entry of the window history', async () => {
     window.history.replaceState(null, '', '/')
-    const router = createRouter({ history: createWebHashHistory(), routes: appRoutes() })
+    const router = createRouter({ history: createWebHashHistory(), routes: routesWithStandInScreens() })
     useAppRouter(router)
     await router.push('/homePage')
     const go = vi.spyOn(window.history, 'go')

@@ -6,15 +6,16 @@ import {
   type NavigationFailure,
   type RouteLocationRaw,
   type Router,
+  type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
 import { appRoutes, ROUTE } from './routes'
 
 export type NavigationOutcome = NavigationFailure | void | undefined
 
-/** The app keeps its route after "#"; tests pass a memory history. */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: appRoutes() })
+/** The app keeps its route after "#"; tests pass a memory history (and stand-in screens). */
+export function createAppRouter(history: RouterHistory = createWebHashHistory(), routes: RouteRecordRaw[] = appRoutes()): Router {
+  return createRouter({ history, routes })
 }
 
 let current: Router | null = null

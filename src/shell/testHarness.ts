@@ -1,13 +1,15 @@
 // Test helpers: a fake phone bridge and the app's frame mounted over a memory history.
+/* eslint-disable vue/one-component-per-file -- the root view and the screens' stand-ins are test fixtures */
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createMemoryHistory, RouterView, type Router } from 'vue-router'
+import { createMemoryHistory, RouterView, type RouteRecordRaw, type Router } from 'vue-router'
 import { vi, type Mock } from 'vitest'
 import type { BridgeResult, OpenWebOptions } from '@/bridge/plus'
 import { createAppI18n } from '@/core/install/i18n'
 import { buildCatalogue } from '@/lang'
 import { createAppRouter, useAppRouter } from './navigation'
+import { appRoutes, CONFIG_PATH } from './routes'
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8787'
 /** The phone's own value of the German language constant. */
@@ -42,6 +44,20 @@ export function stubCloudEnv(baseUrl = TEST_BASE_URL): void {
   vi.stubEnv('VITE_APP_SECRET', '0123456789abcdef0123456789abcdef01234567')
 }
 
+/** The framed screens belong to other rooms: each is replaced by a named, still lazily loaded stand-in. */
+export function routesWithStandInScreens(): RouteRecordRaw[] {
+  // Stateful, not functional: the router view registers each screen's instance.
+  const standIn = (name: string) => defineComponent({ name: `StandIn-${name}`, render: () => h('section', { 'aria-label': name }, name) })
+  return appRoutes().map((route) => {
+    if (route.path === CONFIG_PATH) return route
+    const children = route.children?.map((child) => {
+      const screen = standIn(String(child.name))
+      return { ...child, component: () => Promise.resolve(screen) } as RouteRecordRaw
+    })
+    return { ...route, children } as RouteRecordRaw
+  })
+}
+
 export interface MountedApp {
   wrapper: VueWrapper
   router: Router
@@ -56,10 +72,11 @@ export async function mountApp(path = '', locale = 'en'): Promise<MountedApp> {
   const i18n = createAppI18n(buildCatalogue(), locale)
   const history = createMemoryHistory()
   if (path) history.replace(path)
-  const router = createAppRouter(history)
+  const router = createAppRouter(history, routesWithStandInScreens())
   useAppRouter(router)
   const Root = defineComponent({ render: () => h('div', { id: 'app' }, [h(RouterView)]) })
   const wrapper = mount(Root, { global: { plugins: [pinia, i18n, router] }, attachTo: document.body })
+  mounted.push(wrapper)
   await router.isReady()
   await settle()
   return { wrapper, router, pinia, i18n }
@@ -70,7 +87,11 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 5; round += 1) await flushPromises()
 }
 
+const mounted: VueWrapper[] = []
+
+/** Unmounts what the test mounted (so no late timer patches a cleared page) and clears page and storage. */
 export function resetDom(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
   document.body.innerHTML = ''
   delete globalThis.plus
   localStorage.clear()
@@ -79,10 +100,10 @@ export function resetDom(): void {
 
 /** A control found the way a person finds it: by role and accessible name. */
 export function byRole(role: string, name?: string): HTMLElement | undefined {
-  const implicit: Record<string, string> = { button: 'button', dialog: '[role="dialog"]', switch: '[role="switch"]', heading: 'h1,h2' }
-  const selector = implicit[role] ?? `[role="${role}"]`
+  const implicit: Record<string, string> = { button: 'button', heading: 'h1,h2' }
+  const selector = [implicit[role], `[role="${role}"]`].filter(Boolean).join(',')
   return Array.from(document.body.querySelectorAll<HTMLElement>(selector)).find(
-    (element) => (role !== 'button' || element.getAttribute('role') === null) && (name === undefined || accessibleName(element) === name),
+    (element) => (element.getAttribute('role') ?? role) === role && (name === undefined || accessibleName(element) === name),
   )
 }
 
