@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi, type Mock } from 'vitest'
 import { tokenFailure } from '@/cloud/client'
 import { deviceRecord, moduleInfo, type DeviceRecord } from '@/store/records'
 import { backKeyStep, BACK_KEY_WINDOW_MS } from './backKey'
 import { cardDescription, cardReadings, pictureOf, GENERIC_PICTURE } from './lightCard'
 import { menuItemDisabled, MENU_ITEMS } from './lightMenu'
 import { addAction, startTab } from './tabs'
-import { dealAnswers, moduleQueries, runUpdateCheck } from './updateCheck'
+import { dealAnswers, moduleQueries, runUpdateCheck, type UpdateCheckDeps } from './updateCheck'
 
 function light(over: Partial<DeviceRecord> & { productNumber?: string; modules?: number } = {}): DeviceRecord {
   const { productNumber = '0364', modules = 1, ...rest } = over
@@ -154,12 +154,14 @@ describe('the firmware check of all lights', () => {
     expect(dealt).toEqual([a, b, c].map((item, i) => ({ btAddr: item.btAddr, isUpdate: marks[i] })))
   })
 
-  function deps(ask: ReturnType<typeof vi.fn>) {
+  type Ask = UpdateCheckDeps['ask']
+
+  function deps(ask: Mock<Ask>) {
     return { lights: () => [a, c], ask, renew: vi.fn(async () => undefined), apply: vi.fn(async () => undefined) }
   }
 
   it('renews the token after a token failure and runs the whole check once more', async () => {
-    const ask = vi.fn().mockResolvedValueOnce({ hasNew: false }).mockRejectedValueOnce(tokenFailure()).mockResolvedValue({ hasNew: true })
+    const ask = vi.fn<Ask>().mockResolvedValueOnce({ hasNew: false }).mockRejectedValueOnce(tokenFailure()).mockResolvedValue({ hasNew: true })
     const check = deps(ask)
     await expect(runUpdateCheck(check)).resolves.toBe(true)
     expect(check.renew).toHaveBeenCalledTimes(1)
@@ -171,7 +173,7 @@ describe('the firmware check of all lights', () => {
   })
 
   it('a token failure beside another failure still renews', async () => {
-    const ask = vi.fn().mockRejectedValueOnce('network').mockRejectedValueOnce(tokenFailure()).mockResolvedValue({ hasNew: false })
+    const ask = vi.fn<Ask>().mockRejectedValueOnce('network').mockRejectedValueOnce(tokenFailure()).mockResolvedValue({ hasNew: false })
     const check = deps(ask)
     await runUpdateCheck(check)
     expect(check.renew).toHaveBeenCalledTimes(1)
@@ -179,21 +181,21 @@ describe('the firmware check of all lights', () => {
   })
 
   it('stops after one renewal when the service keeps refusing the token', async () => {
-    const check = deps(vi.fn().mockRejectedValue(tokenFailure()))
+    const check = deps(vi.fn<Ask>().mockRejectedValue(tokenFailure()))
     await expect(runUpdateCheck(check)).resolves.toBe(false)
     expect(check.renew).toHaveBeenCalledTimes(1)
     expect(check.apply).not.toHaveBeenCalled()
   })
 
   it('any other failure ends the check and leaves the marks as they were', async () => {
-    const check = deps(vi.fn().mockResolvedValueOnce({ hasNew: true }).mockRejectedValue(new Error('down')))
+    const check = deps(vi.fn<Ask>().mockResolvedValueOnce({ hasNew: true }).mockRejectedValue(new Error('down')))
     await expect(runUpdateCheck(check)).resolves.toBe(false)
     expect(check.renew).not.toHaveBeenCalled()
     expect(check.apply).not.toHaveBeenCalled()
   })
 
   it('with no module at all asks nothing', async () => {
-    const check = { ...deps(vi.fn()), lights: () => [b] }
+    const check = { ...deps(vi.fn<Ask>()), lights: () => [b] }
     await expect(runUpdateCheck(check)).resolves.toBe(false)
     expect(check.ask).not.toHaveBeenCalled()
   })

@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { useDeviceStore } from '@/store/modules/device'
+import type { LightSpec, VirtualMesh } from '../../../sim/mesh'
+import DeviceList from './DeviceList.vue'
+import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from './testing'
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+
+let mesh: VirtualMesh
+let list: VueWrapper
+
+async function showList(specs: LightSpec[], seed?: (mesh: VirtualMesh) => void) {
+  mesh = installMesh(specs)
+  const mounted = await mountWithApp(DeviceList)
+  list = mounted.wrapper
+  seedStore(knownLights(mesh))
+  seed?.(mesh)
+  await (list.vm as unknown as { getOnlineDeviceList: () => Promise<void> }).getOnlineDeviceList()
+  await advance(200)
+}
+
+const cards = () => list.findAll('li').filter((item) => item.find('.light-card').exists())
+const cardButton = (index: number) => cards()[index].findAll('button')[0]
+const moreButton = (index: number) => cards()[index].findAll('button')[1]
+const dialog = () => document.body.querySelector('[role="dialog"]')
+const store = () => useDeviceStore()
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  list?.unmount()
+  cleanUp()
+})
+
+const TWO_LIGHTS: LightSpec[] = [
+  { model: 'KesTolva', power: 'battery', level: 35, lm: 40, cct: 3200, fan: true },
+  { model: 'KesBrenn', power: 'mains', lm: 80, cct: 5600, fan: false },
+]
+
+describe('the Device tab after a read', () => {
+  it('shows one card per light with its model name and readings', async () => {
+    await showList(TWO_LIGHTS)
+    const names = cards().map((card) => card.find('.light-card__name').text())
+    expect(names[0]).toMatch(/^KesTolva-[0-9A-F]{4}$/)
+    expect(names[1]).toMatch(/^KesBrenn-[0-9A-F]{4}$/)
+    expect(cards()[0].text()).toContain('40%')
+    expect(cards()[1].text()).toContain('AC')
+  })
+
+  it('shows the empty-list text with no known light, and starts no watch', async () => {
+    await showList([])
+    expect(list.text()).toContain('No devices')
+    expect(mesh.control.mesh().watches).toEqual([])
+  })
+
+  it('watches every known light once and follows a light going out of range and back', async () => {
+    await showList(TWO_LIGHTS)
+    expect(mesh.control.mesh().watches).toHaveLength(1)
+    const [first, second] = store().deviceList.map((light) => light.btAddr)
+    mesh.control.setInRange(first, false)
+    await advance(200)
+    expect(store().deviceList.map((light) => [light.btAddr, light.connected])).toEqual([
+      [second, true],
+      [first, false],
+    ])
+    expect(cards()[1].find('[data-power="offline"]').exists()).toBe(true)
+    expect(cards()[1].text()).toContain('0K')
+    mesh.control.setInRange(first, true)
+    await advance(200)
+    expect(store().deviceList.every((light) => light.connected)).toBe(true)
+  })
+})
+
+describe('waiting for a disconnected light', () => {
+  async function offerReconnect() {
+    await showList(TWO_LIGHTS)
+    const gone = store().deviceList[1].btAddr
+    mesh.control.setInRange(gone, false)
+    await advance(200)
+    await cardButton(1).trigger('click')
+    expect(bodyText()).toContain('Device disconnected')
+    return gone
+  }
+
+  it('times out after 3000 ms with "Reconnect timeout"', async () => {
+    await offerReconnect()
+    buttonByText('Reconnect').click()
+    await advance(300)
+    expect(bodyText()).toContain('Setting up...')
+    await advance(2999)
+    expect(bodyText()).not.toContain('Reconnect timeout')
+    await advance(1)
+    expect(bodyText()).toContain('Reconnect timeout')
+    expect(bodyText()).not.toContain('Setting up...')
+  })
+
+  it('ends early when the light is reported back', async () => {
+    const gone = await offerReconnect()
+    buttonByText('Reconnect').click()
+    await advance(300)
+    mesh.control.setInRange(gone, true)
+    await advance(500)
+    expect(bodyText()).not.toContain('Setting up...')
+    await advance(3000)
+    expect(bodyText()).not.toContain('Reconnect timeout')
+  })
+
+  it('starts no wait for a light reported back while the question was open', async () => {
+    const gone = await offerReconnect()
+    mesh.control.setInRange(gone, true)
+    await advance(500)
+    buttonByText('Reconnect').click()
+    await advance(300)
+    expect(bodyText()).not.toContain('Setting up...')
+  })
+
+  it('sends nothing to the mesh', async () => {
+    await offerReconnect()
+    mesh.control.clearCalls()
+    buttonByText('Reconnect').click()
+    await advance(3500)
+    expect(mesh.control.calls().map((call) => call.operation)).toEqual([])
+  })
+})
+
+describe('the light menu', () => {
+  const item = (text: string) => buttonByText(text, dialog()!)
+
+  async function openMenu(index: number) {
+    await moreButton(index).trigger('click')
+    await advance(50)
+    expect(dialog()).not.toBeNull()
+  }
+
+  it('is a dialog named by the light, with its four items in order', async () => {
+    await showList(TWO_LIGHTS)
+    await openMenu(0)
+    const name = store().deviceList[0].deviceName
+    expect(dialog()!.querySelector('h2')!.textContent!.trim()).toBe(name)
+    expect([...dialog()!.querySelectorAll('button')].map((b) => b.textContent!.trim())).toEqual([
+      'Rename device',
+      'Fan mode',
+      'Firmware upgrade',
+      'Delete device',
+    ])
+    expect(store().deviceList[0].isChoose).toBe(true)
+  })
+
+  it('of a disconnected light dims fan mode and upgrade; rename and delete work', async () => {
+    await showList(TWO_LIGHTS)
+    mesh.control.setInRange(store().deviceList[0].btAddr, false)
+    await advance(200)
+    await openMenu(1)
+    expect(item('Fan mode').disabled).toBe(true)
+    expect(item('Firmware upgrade').disabled).toBe(true)
+    expect(item('Rename device').disabled).toBe(false)
+    expect(item('Delete device').disabled).toBe(false)
+  })
+
+  it('a tap outside clears the chosen light', async () => {
+    await showList(TWO_LIGHTS)
+    await openMenu(0)
+    ;(dialog()!.parentElement as HTMLElement).click()
+    await advance(300)
+    expect(dialog()).toBeNull()
+    expect(store().deviceList.some((light) => light.isChoose)).toBe(false)
+  })
+
+  it('deletes a disconnected light without asking the mesh', async () => {
+    await showList(TWO_LIGHTS)
+    const gone = store().deviceList[0].btAddr
+    mesh.control.setInRange(gone, false)
+    await advance(200)
+    await openMenu(1)
+    mesh.control.clearCalls()
+    item('Delete device').click()
+    await advance(300)
+    expect(bodyText()).toContain('Confirm to delete this device?')
+    buttonByText('Confirm').click()
+    await advance(400)
+    expect(store().deviceList.map((light) => light.btAddr)).not.toContain(gone)
+    expect(mesh.control.calls().map((call) => call.operation)).not.toContain('deleteDevice')
+  })
+
+  it('a refused delete shows its reason and keeps the light', async () => {
+    await showList(TWO_LIGHTS)
+    await openMenu(0)
+    mesh.control.fault('deleteDevice', { kind: 'refuse', reason: 'Light is busy' })
+    item('Delete device').click()
+    await advance(300)
+    buttonByText('Confirm').click()
+    await advance(400)
+    expect(bodyText()).toContain('Light is busy')
+    expect(store().deviceList).toHaveLength(2)
+    expect(bodyText()).not.toContain('Setting up...')
+  })
+})
+
+describe('renaming a light', () => {
+  async function openRename() {
+    await moreButton(0).trigger('click')
+    await advance(50)
+    buttonByText('Rename device', dialog()!).click()
+    await advance(300)
+    const input = document.body.querySelector<HTMLInputElement>('input[type="text"]')!
+    expect(input.value).toBe(store().deviceList[0].deviceName)
+    return input
+  }
+
+  it('stores the name without the blanks around it, whole however long', async () => {
+    await showList(TWO_LIGHTS)
+    const input = await openRename()
+    const long = `Studio ${'north wall '.repeat(20)}key`
+    input.value = `   ${long}  `
+    input.dispatchEvent(new Event('input'))
+    buttonByText('Confirm').click()
+    await advance(300)
+    expect(store().deviceList[0].deviceName).toBe(long)
+    expect(store().deviceList[0].isChoose).toBe(false)
+  })
+
+  it('refuses an empty name with a toast and stays open', async () => {
+    await showList(TWO_LIGHTS)
+    const input = await openRename()
+    input.value = '    '
+    input.dispatchEvent(new Event('input'))
+    buttonByText('Confirm').click()
+    await advance(50)
+    expect(bodyText()).toContain('Please enter the device name.')
+    expect(document.body.querySelector('input[type="text"]')).not.toBeNull()
+  })
+})
+
+describe('the fan dialog', () => {
+  async function openFan(index: number) {
+    await moreButton(index).trigger('click')
+    await advance(50)
+    buttonByText('Fan mode', dialog()!).click()
+    await advance(300)
+    return (text: string) => [...document.body.querySelectorAll<HTMLButtonElement>('[role="radio"]')].find((row) => row.textContent!.includes(text))!
+  }
+
+  it('marks the recorded state, and tapping it does nothing', async () => {
+    await showList(TWO_LIGHTS)
+    const row = await openFan(0)
+    expect(row('Power On').getAttribute('aria-checked')).toBe('true')
+    mesh.control.clearCalls()
+    row('Power On').click()
+    await advance(100)
+    expect(mesh.control.calls()).toEqual([])
+  })
+
+  it('switches the fan off, closes and reads the list again', async () => {
+    await showList(TWO_LIGHTS)
+    const btAddr = store().deviceList[0].btAddr
+    const row = await openFan(0)
+    mesh.control.clearCalls()
+    row('Power Off').click()
+    await advance(1500)
+    const operations = mesh.control.calls().map((call) => call.operation)
+    expect(operations.slice(0, 2)).toEqual(['lightControl', 'clearWatchDevice'])
+    expect(operations).toContain('deviceList')
+    expect(mesh.control.light(btAddr)!.fan.set).toBe(false)
+    expect(document.body.querySelector('[role="radiogroup"]')).toBeNull()
+  })
+
+  it('an unanswered command times out after 3000 ms, closes and reads the list again', async () => {
+    await showList(TWO_LIGHTS)
+    const row = await openFan(0)
+    mesh.control.fault('lightControl', { kind: 'silent' })
+    mesh.control.clearCalls()
+    row('Power Off').click()
+    await advance(2999)
+    expect(bodyText()).not.toContain('Operation timeout')
+    await advance(1)
+    expect(bodyText()).toContain('Operation timeout, please try again')
+    await advance(300)
+    expect(document.body.querySelector('[role="radiogroup"]')).toBeNull()
+    expect(mesh.control.calls().map((call) => call.operation)).toContain('deviceList')
+    expect(store().deviceList.some((light) => light.isChoose)).toBe(false)
+  })
+
+  it('a failing command puts the marker back and shows the reason', async () => {
+    await showList(TWO_LIGHTS)
+    const row = await openFan(0)
+    mesh.control.fault('lightControl', { kind: 'error', reason: 'Fan stuck' })
+    row('Power Off').click()
+    await advance(200)
+    expect(bodyText()).toContain('Fan stuck')
+    expect(row('Power On').getAttribute('aria-checked')).toBe('true')
+  })
+})

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import { installFakePlus, type FakePlus } from '@/shell/testHarness'
+import { $local } from '@/store/persist'
+import { allGroup, groupRecord } from '@/store/lists'
+import { moduleInfo } from '@/store/records'
+import { useSystemStore } from '@/store/modules/system'
+import { useUserStore } from '@/store/modules/user'
+import type { VirtualMesh } from '../../../sim/mesh'
+import HomePage from './HomePage.vue'
+import { bodyText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp } from './testing'
+
+const cloud = vi.hoisted(() => ({ hasNew: false }))
+vi.mock('@/cloud/endpoints', async (original) => ({
+  ...(await original<typeof import('@/cloud/endpoints')>()),
+  checkFirmwareUpdate: vi.fn(async () => ({ hasNew: cloud.hasNew })),
+}))
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+
+let mesh: VirtualMesh
+let page: VueWrapper
+let router: Router
+let plus: FakePlus
+
+/** The app as a returning user opens it: a token held, lights known, on an Android phone. */
+async function openHome(options: { system?: 'android' | 'ios'; groups?: number } = {}) {
+  mesh = installMesh([{ model: 'KesTolva', power: 'battery', level: 35 }, { model: 'KesBrenn', power: 'mains' }])
+  $local.set('accessToken', 'token')
+  $local.set('deviceSystem', options.system ?? 'android')
+  $local.set('deviceList', knownLights(mesh, { deviceInfo: [moduleInfo({ productNumber: '0364', bleMacAddress: 'M' })] }))
+  const groups = Array.from({ length: (options.groups ?? 1) - 1 }, (_, i) => groupRecord({ groupName: `Group${i + 1}` }))
+  $local.set('groupList', [allGroup(), ...groups])
+  plus = installFakePlus()
+  router = homeRouter(HomePage)
+  page = (await mountWithApp(HomePage, { router })).wrapper
+  await router.push('/homePage')
+  await advance(300)
+}
+
+const tab = (name: string) => page.findAll('[role="tab"]').find((item) => item.text() === name)!
+const selected = () => page.findAll('[role="tab"]').filter((item) => item.attributes('aria-selected') === 'true').map((item) => item.text())
+const addButton = () => page.find('.home-page__add')
+const meshOperations = () => mesh.control.calls().map((call) => call.operation)
+
+beforeEach(() => {
+  localStorage.clear()
+  cloud.hasNew = false
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  page?.unmount()
+  cleanUp()
+  delete globalThis.plus
+})
+
+describe('the tab shown', () => {
+  it('is Device after a fresh start, in a tab list of three tabs', async () => {
+    await openHome()
+    expect(page.find('[role="tablist"]').findAll('[role="tab"]').map((item) => item.text())).toEqual(['Device', 'Group', 'Scene'])
+    expect(selected()).toEqual(['Device'])
+    expect(page.find('[role="tabpanel"]').attributes('aria-labelledby')).toBe(tab('Device').attributes('id'))
+  })
+
+  it('is remembered across a visit to another page, and forgotten once shown', async () => {
+    await openHome()
+    await tab('Scene').trigger('click')
+    await advance(100)
+    await router.push('/upgrade')
+    expect(useUserStore().leaveTabIdx).toBe('scene')
+    await router.push('/homePage')
+    await advance(300)
+    expect(selected()).toEqual(['Scene'])
+    expect(useUserStore().leaveTabIdx).toBe('')
+  })
+
+  it('a tap on the shown tab shows its spinner and reads again; the spinner goes when the read ends', async () => {
+    await openHome()
+    mesh.control.clearCalls()
+    await tab('Device').trigger('click')
+    expect(tab('Device').find('.main-tab__spinner').exists()).toBe(true)
+    await advance(300)
+    expect(meshOperations()).toContain('deviceList')
+    expect(tab('Device').find('.main-tab__spinner').exists()).toBe(false)
+  })
+
+  it('a raised refresh flag rebuilds the shown tab (Group), not the Device tab', async () => {
+    await openHome()
+    await tab('Group').trigger('click')
+    await advance(300)
+    mesh.control.clearCalls()
+    useSystemStore().SET_REFRESH(true)
+    await advance(300)
+    expect(selected()).toEqual(['Group'])
+    expect(meshOperations().filter((operation) => operation === 'deviceList')).toHaveLength(1)
+    expect(page.find('.device-list').exists()).toBe(false)
+    expect(useSystemStore().refresh).toBe(false)
+  })
+})
+
+describe('the back key', () => {
+  const press = () => document.dispatchEvent(new Event('backKeyPress'))
+  const exits = () => plus.exec.mock.calls.filter((call) => call[2] === 'App' && call[3] === 'exit')
+
+  it.each([
+    { gap: 2999, quits: true },
+    { gap: 3000, quits: false },
+  ])('a second press $gap ms after the first quits: $quits', async ({ gap, quits }) => {
+    await openHome()
+    press()
+    expect(bodyText()).toContain('Press again to quit the app')
+    await advance(gap)
+    press()
+    expect(exits()).toHaveLength(quits ? 1 : 0)
+    expect(meshOperations().includes('exitMesh')).toBe(quits)
+    if (quits) expect(exits()[0][4]).toEqual(['_exec_sync_', 1, undefined])
+  })
+
+  it('does nothing on iOS', async () => {
+    await openHome({ system: 'ios' })
+    press()
+    press()
+    expect(bodyText()).not.toContain('Press again to quit the app')
+    expect(exits()).toEqual([])
+  })
+
+  it('is not heard once the page is left', async () => {
+    await openHome()
+    await router.push('/upgrade')
+    press()
+    press()
+    expect(exits()).toEqual([])
+  })
+})
+
+describe('the add button', () => {
+  it.each([
+    { shown: 'Device', name: 'Add Lights' },
+    { shown: 'Group', name: 'New Group' },
+    { shown: 'Scene', name: 'New Scene' },
+  ])('is named after what it opens on the $shown tab', async ({ shown, name }) => {
+    await openHome()
+    await tab(shown).trigger('click')
+    await advance(50)
+    expect(addButton().attributes('aria-label')).toBe(name)
+  })
+
+  it('opens the add-lights dialog on the Device tab', async () => {
+    await openHome()
+    await addButton().trigger('click')
+    await advance(100)
+    expect(document.body.querySelector('[role="dialog"] h2')!.textContent!.trim()).toBe('Add Lights')
+  })
+
+  it('with ten groups, the all-lights group included, allows no other', async () => {
+    await openHome({ groups: 10 })
+    await tab('Group').trigger('click')
+    await advance(300)
+    await addButton().trigger('click')
+    expect(bodyText()).toContain('You can set up to 10 groups')
+  })
+})
+
+describe('the firmware check on entry', () => {
+  it('marks the lights that have newer firmware with the red dot', async () => {
+    cloud.hasNew = true
+    await openHome()
+    await advance(300)
+    expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(2)
+  })
+
+  it('leaves the lights unmarked when nothing is newer', async () => {
+    await openHome()
+    await advance(300)
+    expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(0)
+    expect(page.findAll('.light-card')).toHaveLength(2)
+  })
+})

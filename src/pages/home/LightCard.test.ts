@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createAppI18n } from '@/core/install/i18n'
+import { buildCatalogue } from '@/lang'
+import { deviceRecord, moduleInfo, type DeviceRecord } from '@/store/records'
+import LightCard from './LightCard.vue'
+
+function light(over: Partial<DeviceRecord> & { plugin?: boolean; level?: number } = {}): DeviceRecord {
+  const { plugin = false, level = 0, ...rest } = over
+  return deviceRecord({
+    btAddr: 'AA:BB:CC:DD:AB:9D',
+    deviceName: 'KesBrenn-AB9D',
+    connected: true,
+    deviceInfo: [moduleInfo({ productNumber: '0372' })],
+    deviceStatus: { enable: true, fan: { set: true, actual: true }, lm: 40, cct: 3200, battery: { plugin, level, type: 1 } },
+    ...rest,
+  })
+}
+
+function render(record: DeviceRecord) {
+  return mount(LightCard, { props: { light: record }, attachTo: document.body, global: { plugins: [createAppI18n(buildCatalogue(), 'en')] } })
+}
+
+/** The accessible name or description an element gets from the ids it points at. */
+function referenced(element: Element, attribute: 'aria-labelledby' | 'aria-describedby'): string {
+  return (element.getAttribute(attribute) ?? '')
+    .split(' ')
+    .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+    .join(' ')
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('what a card reads', () => {
+  it.each([
+    { name: 'disconnected', record: light({ connected: false, plugin: true }), readings: ['INT0%', 'CCT0K'], power: 'offline', words: 'Disconnected, INT 0%, CCT 0K' },
+    { name: 'on mains', record: light({ plugin: true, level: 12 }), readings: ['INT40%', 'CCT3200K', 'AC'], power: 'mains', words: 'Connected, INT 40%, CCT 3200K, AC' },
+    { name: 'on a 35 % battery', record: light({ level: 35 }), readings: ['INT40%', 'CCT3200K'], power: 'battery', words: 'Connected, INT 40%, CCT 3200K, 35%' },
+  ])('a light $name', ({ record, readings, power, words }) => {
+    const card = render(record)
+    const text = card.find('.light-card__readings').text().replace(/\s+/g, '')
+    for (const reading of readings) expect(text).toContain(reading)
+    expect(card.find('[data-power]').attributes('data-power')).toBe(power)
+    const main = card.findAll('button')[0].element
+    expect(referenced(main, 'aria-labelledby')).toBe('KesBrenn-AB9D')
+    expect(referenced(main, 'aria-describedby')).toBe(words)
+  })
+
+  it('fills the gauge of a 35 % battery to 35 % and shows no AC', () => {
+    const card = render(light({ level: 35 }))
+    expect(card.find('.light-card__gauge-fill').attributes('style')).toContain('width: 35%')
+    expect(card.text()).not.toContain('AC')
+  })
+
+  it('a light on mains has no gauge', () => {
+    expect(render(light({ plugin: true })).find('.light-card__gauge').exists()).toBe(false)
+  })
+
+  it('dims a disconnected light and hides its update dot', () => {
+    const card = render(light({ connected: false, isNeedUpdate: true }))
+    expect(card.classes()).toContain('light-card--dimmed')
+    expect(card.find('[data-testid="update-dot"]').exists()).toBe(false)
+  })
+
+  it('shows the update dot of a connected light that needs one', () => {
+    expect(render(light({ isNeedUpdate: true })).find('[data-testid="update-dot"]').exists()).toBe(true)
+  })
+})
+
+describe('a card\'s name', () => {
+  it('is shown as text, never as markup', () => {
+    const card = render(light({ deviceName: '<img src=x onerror=alert(1)>Desk' }))
+    expect(card.find('img').exists()).toBe(false)
+    expect(card.find('.light-card__name').text()).toBe('<img src=x onerror=alert(1)>Desk')
+  })
+
+  it('names the "more" button after the light', () => {
+    const more = render(light()).findAll('button')[1].element
+    expect(referenced(more, 'aria-labelledby')).toBe('More KesBrenn-AB9D')
+  })
+})
+
+describe('taps on a card', () => {
+  it('a tap on the card opens it; a tap on "more" opens the menu alone', async () => {
+    const card = render(light())
+    await card.findAll('button')[1].trigger('click')
+    expect(card.emitted()).toEqual(expect.objectContaining({ more: [[]] }))
+    expect(card.emitted('open')).toBeUndefined()
+    await card.findAll('button')[0].trigger('click')
+    expect(card.emitted('open')).toEqual([[]])
+  })
+})

@@ -1,0 +1,84 @@
+// Test helpers for the home page: the app's plugins, a memory router, and a virtual mesh of
+// lights already in the mesh and known to the store.
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { vi } from 'vitest'
+import { createAppI18n } from '@/core/install/i18n'
+import { setKitAppContext, Message, Loading } from '@/kit'
+import { buildCatalogue } from '@/lang'
+import { useAppRouter } from '@/shell/navigation'
+import { useDeviceStore } from '@/store/modules/device'
+import { deviceRecord, type DeviceRecord } from '@/store/records'
+import { createVirtualMesh, type LightSpec, type VirtualMesh } from '../../../sim/mesh'
+
+export const kitContext = { install: (app: { _context: Parameters<typeof setKitAppContext>[0] }) => setKitAppContext(app._context) }
+
+/** Another screen: a named, empty section. */
+const StandIn = defineComponent({ name: 'StandIn', render: () => h('section', { 'aria-label': 'another page' }) })
+
+export function homeRouter(home: Component = StandIn): Router {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', redirect: '/homePage' },
+      { path: '/homePage', name: 'homePage', component: home },
+      { path: '/sceneSetting', name: 'sceneSetting', meta: { title: '' }, component: StandIn },
+      { path: '/upgrade', name: 'upgrade', component: StandIn },
+    ],
+  })
+  useAppRouter(router)
+  return router
+}
+
+/** Mounts a component with the store, the catalogue in English, the kit and a router. */
+export async function mountWithApp(component: Component, options: { props?: Record<string, unknown>; router?: Router } = {}) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = options.router ?? homeRouter()
+  const wrapper = mount(options.router ? RouterView : component, {
+    props: options.props,
+    attachTo: document.body,
+    global: { plugins: [pinia, createAppI18n(buildCatalogue(), 'en'), router, kitContext] },
+  })
+  await router.isReady()
+  await flushPromises()
+  return { wrapper, router, pinia }
+}
+
+/** A virtual mesh holding these lights, already added, installed as the phone's controller. */
+export function installMesh(specs: LightSpec[]): VirtualMesh {
+  const mesh = createVirtualMesh({ lights: specs.map((spec) => ({ provisioned: true, ...spec })), latency: 10 })
+  globalThis.kestrova = mesh.controller
+  return mesh
+}
+
+/** The store's records of the mesh's lights, as if added earlier (named, modules not yet read). */
+export function knownLights(mesh: VirtualMesh, over: Partial<DeviceRecord> = {}): DeviceRecord[] {
+  return mesh.control.lights().map((light) => deviceRecord({ btAddr: light.btAddr, uuid: light.uuid, ...over }))
+}
+
+export function seedStore(records: DeviceRecord[]): void {
+  useDeviceStore().SET_DEVICELIST(records)
+}
+
+/** What is on the page outside the mounted component: message boxes and toasts. */
+export function bodyText(): string {
+  return document.body.textContent ?? ''
+}
+
+export function buttonByText(text: string, root: ParentNode = document.body): HTMLButtonElement {
+  const button = [...root.querySelectorAll('button')].find((item) => item.textContent?.trim() === text)
+  if (!button) throw new Error(`No button "${text}"`)
+  return button
+}
+
+/** Leaves no box, overlay or timer of one test for the next. */
+export function cleanUp(): void {
+  Message.closeAll()
+  while (Loading.count > 0) Loading.hide()
+  document.body.innerHTML = ''
+  delete globalThis.kestrova
+  vi.useRealTimers()
+}

@@ -1,0 +1,161 @@
+// The presence cycle for a screen: one list read at a time, one watch, time-out and retry, and
+// every watch cleared when the screen goes.
+import { nextTick, onScopeDispose, ref } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { kestrova, type PhoneDeviceEntry, type WatchReport, type MeshLight } from '@/mesh'
+import { useLoading, useMessage, useToast } from '@/kit'
+import { useBluetoothStore } from '@/store/modules/bluetooth'
+import { useDeviceStore } from '@/store/modules/device'
+import { useGroupStore } from '@/store/modules/group'
+import { useSceneStore } from '@/store/modules/scene'
+import { useSystemStore } from '@/store/modules/system'
+import { createPresenceCycle, watchObjects, type PresenceFailure, type PresenceRetry, type ReportKind } from './presence'
+import { reasonText } from './reasons'
+
+export type { PresenceFailure, PresenceRetry, ReportKind }
+export type PresenceTab = 'device' | 'group' | 'scene'
+
+export interface PresenceOptions {
+  /** The store operation given the present lights. */
+  present: (entries: PhoneDeviceEntry[]) => Promise<unknown>
+  onReports: (kind: ReportKind, reports: WatchReport[]) => void
+  /** The lights to watch; every known light by default. */
+  watched?: () => MeshLight[]
+  /** Start the watch only after the next screen update. */
+  watchAfterUpdate?: boolean
+  onReadOver?: () => void
+  /** How failures are told; the home tabs' way by default. */
+  onFailure?: (failure: PresenceFailure, retry: PresenceRetry) => void
+}
+
+const ignore = () => undefined
+
+/** The home tabs' answers to failures: a toast, or a message whose button tries again. */
+export function useHomeFailures(): (failure: PresenceFailure, retry: PresenceRetry) => void {
+  const { t } = useI18n()
+  const toast = useToast()
+  const message = useMessage()
+  return (failure, retry) => {
+    switch (failure.kind) {
+      case 'init':
+        toast(reasonText(failure.reason) || t('requestDefault'))
+        break
+      case 'refused':
+      case 'error':
+        message({ type: 'alert', message: t('ble.getDeviceListError'), callback: () => retry.read() })
+        break
+      case 'timeout':
+        message({
+          type: 'confirm',
+          message: t('timeout'),
+          confirm: t('timeoutBtn'),
+          callback: (answer) => answer === 'confirm' && retry.read(),
+        })
+        break
+      case 'watchRefused':
+        message({ type: 'alert', message: t('ble.watchError'), callback: () => retry.watch() })
+        break
+    }
+  }
+}
+
+export function usePresenceCycle(options: PresenceOptions) {
+  const bluetooth = useBluetoothStore()
+  const device = useDeviceStore()
+  const system = useSystemStore()
+  const loading = useLoading()
+  const onFailure = options.onFailure ?? useHomeFailures()
+  const watchId = ref('')
+  const timedOut = ref(false)
+
+  const cycle = createPresenceCycle({
+    controller: kestrova,
+    initMesh: () => bluetooth.isInitMesh(),
+    present: options.present,
+    answered: () => system.SET_REFRESH(false),
+    watched: options.watched ?? (() => watchObjects(device.deviceList)),
+    onReports: options.onReports,
+    loading,
+    timeoutMs: () => system.instructTimeout,
+    beforeWatch: options.watchAfterUpdate ? () => nextTick() : undefined,
+    onReadOver: () => {
+      sync()
+      options.onReadOver?.()
+    },
+    onFailure: (failure, retry) => {
+      sync()
+      onFailure(failure, retry)
+    },
+  })
+
+  function sync() {
+    watchId.value = cycle.watchId
+    timedOut.value = cycle.timedOut
+  }
+
+  onScopeDispose(() => {
+    cycle.stop()
+    sync()
+  })
+
+  return {
+    /** Reads the present lights again, then watches the known ones. */
+    getOnlineDeviceList: async () => {
+      await cycle.read()
+      sync()
+    },
+    startWatch: () => {
+      cycle.startWatch()
+      sync()
+    },
+    watchId,
+    timedOut,
+  }
+}
+
+export interface PresenceHooks {
+  onReadOver?: () => void
+  /** Sees connection reports before the store does (the Device tab's reconnection wait). */
+  onConnection?: (reports: WatchReport[]) => void
+}
+
+/** The cycle of one of the home page's tabs, with that tab's store operations. */
+export function usePresence(tab: PresenceTab, hooks: PresenceHooks = {}) {
+  const device = useDeviceStore()
+  const group = useGroupStore()
+  const scene = useSceneStore()
+
+  const byTab: Record<PresenceTab, Pick<PresenceOptions, 'present' | 'onReports' | 'watchAfterUpdate'>> = {
+    device: {
+      present: (entries) => device.deviceToUpDateDeviceList(entries),
+      watchAfterUpdate: true,
+      onReports: (kind, reports) => {
+        if (kind === 'connection') {
+          hooks.onConnection?.(reports)
+          device.updateDeviceConnected(reports).catch(ignore)
+        } else if (kind === 'status') {
+          device
+            .updateDeviceStatus(reports)
+            .then(() => ('deviceInfo' in reports[0] && reports[0].deviceInfo ? device.updateDeviceInfo(reports) : undefined))
+            .catch(ignore)
+        } else {
+          device.updateDeviceEffect(reports).catch(ignore)
+        }
+      },
+    },
+    group: {
+      present: (entries) => group.updateGroupDeviceOnlineStatus(entries),
+      onReports: (kind, reports) => {
+        if (kind === 'connection') group.updateDeviceConnected(reports).catch(ignore)
+      },
+    },
+    scene: {
+      present: (entries) => scene.updateSceneStatusInListByBackData({ deviceList: entries, type: 'getList' }),
+      onReports: (kind, reports) => {
+        const type = kind === 'connection' ? 'connected' : 'status'
+        scene.updateSceneStatusInListByBackData({ deviceList: reports, type }).catch(ignore)
+      },
+    },
+  }
+  return usePresenceCycle({ ...byTab[tab], onReadOver: hooks.onReadOver })
+}
