@@ -44,7 +44,7 @@ describe('what a card reads', () => {
     for (const reading of readings) expect(text).toContain(reading)
     expect(card.find('[data-power]').attributes('data-power')).toBe(power)
     const main = card.findAll('button')[0].element
-    expect(referenced(main, 'aria-labelledby')).toBe('KesBrenn-AB9D')
+    expect(main.textContent!.trim()).toBe('KesBrenn-AB9D')
     expect(referenced(main, 'aria-describedby')).toBe(words)
   })
 
