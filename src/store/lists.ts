@@ -152,6 +152,14 @@ export function withoutLoops(effects: EffectSet): EffectSet {
   return out
 }
 
+/**
+ * Groups are found by name, but a user's group named like the group of all lights never stands
+ * for it, nor the other way round: otherwise one could replace or rename the other.
+ */
+export function isSameGroup(group: Pick<GroupRecord, 'groupId' | 'groupName'>, wanted: { groupId?: unknown; groupName?: unknown }): boolean {
+  return group.groupName === wanted.groupName && (group.groupId === ALL_GROUP_ID) === (wanted.groupId === ALL_GROUP_ID)
+}
+
 /** Index of the first record named so, the identity by which groups and scenes are found. */
 export function indexByName<T>(records: readonly T[], name: unknown, nameOf: (record: T) => string): number {
   return typeof name === 'string' ? records.findIndex((record) => nameOf(record) === name) : -1

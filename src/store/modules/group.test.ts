@@ -196,10 +196,12 @@ describe('the group fan', () => {
     expect(useSceneStore().sceneList[0].isCheck).toBe(false)
   })
 
-  it('keeps the group of all lights when a record of it comes back without its id', async () => {
-    const store = storeWith([all([light({ n: 1 })])])
-    await store.updateGroupFan({ ...plain(store.groupList[0]), groupId: '' })
-    expect(store.groupList[0].groupId).toBe('all')
+  it('never lets a group named like the group of all lights stand for it', async () => {
+    const store = storeWith([group('Back', [light({ n: 1 })], { groupId: 'all' }), group('Back')])
+    await store.updateGroupFan(plain(store.groupList[1]))
+    await store.chooseGroup({ group: store.groupList[1], type: 'more' })
+    await store.updateGroupName('Fill')
+    expect(persistedGroups().map((g) => [g.groupId, g.groupName, g.deviceList.length])).toEqual([['all', 'Back', 1], ['', 'Fill', 0]])
   })
 })
 

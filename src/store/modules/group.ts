@@ -3,7 +3,7 @@ import { cloneDeep, isEqual } from 'lodash-es'
 import { $local } from '../persist'
 import { storedOr, isList } from '../start-values'
 import { defaultDeviceStatus, defaultEffectSet, deviceStatus, hundredsFromKelvin, isRecord, type DeviceRecord } from '../records'
-import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, groupRecord, indexByName, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
+import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
 import { connectionReports, readPhoneList } from '../reports'
 import { groupSelection, isGroupSelection, type EmptyRecord, type GroupSelection } from '../selections'
 import { sendLightControl } from '../commands'
@@ -23,8 +23,6 @@ export interface GeneralCommand {
 }
 
 export const ALL_GROUP_KEPT = 'The group of all lights always holds every light and cannot be removed'
-
-const nameOf = (group: GroupRecord): string => group.groupName
 
 /** The fan flag a general command carries: as set in the selection, off when none is known. */
 export function selectedFanSet(selected: unknown): boolean {
@@ -98,8 +96,8 @@ export const useGroupStore = defineStore('group', {
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
       const selection = this.changeGroup
       if (isGroupSelection(selection)) {
-        const index = indexByName(groups, selection.groupName, nameOf)
-        if (index >= 0) this.SET_CHANGEGROUP({ ...cloneDeep(selection), connected: allConnected(groups[index].deviceList) })
+        const held = groups.find((group) => isSameGroup(group, selection))
+        if (held) this.SET_CHANGEGROUP({ ...cloneDeep(selection), connected: allConnected(held.deviceList) })
       }
       await switched
     },
@@ -111,7 +109,7 @@ export const useGroupStore = defineStore('group', {
         groups.push({ ...groupRecord({ groupId: '', groupName: name, terminalList: [] }), deviceList: members })
       } else if (type === 'edit') {
         const selection = this.changeGroup
-        const index = isGroupSelection(selection) ? indexByName(groups, selection.groupName, nameOf) : -1
+        const index = isGroupSelection(selection) ? groups.findIndex((group) => isSameGroup(group, selection)) : -1
         if (index >= 0) {
           const edited = groups[index]
           if (edited.groupId === ALL_GROUP_ID) throw new Error(ALL_GROUP_KEPT)
@@ -132,7 +130,7 @@ export const useGroupStore = defineStore('group', {
       const given = storedGroup(group)
       this.SET_CHANGEGROUPTYPE(given.groupId === ALL_GROUP_ID ? 'all' : 'other')
       if (type === 'config') {
-        const groups = cloneDeep(this.groupList).map((held) => (held.groupName === given.groupName ? { ...held, isActive: true } : held))
+        const groups = cloneDeep(this.groupList).map((held) => (isSameGroup(held, given) ? { ...held, isActive: true } : held))
         this.SET_GROUPLIST(groups)
         useSystemStore().SET_SETTINGTYPE('group')
       }
@@ -142,7 +140,7 @@ export const useGroupStore = defineStore('group', {
     async updateGroupName(name: string) {
       const selection = this.changeGroup
       if (isGroupSelection(selection) && typeof name === 'string') {
-        const groups = cloneDeep(this.groupList).map((group) => (group.groupName === selection.groupName ? { ...group, groupName: name } : group))
+        const groups = cloneDeep(this.groupList).map((group) => (isSameGroup(group, selection) ? { ...group, groupName: name } : group))
         this.SET_GROUPLIST(groups)
       }
       await this.resetGroupChangeObject()
@@ -153,7 +151,7 @@ export const useGroupStore = defineStore('group', {
       if (isGroupSelection(selection)) {
         if (selection.groupId === ALL_GROUP_ID) throw new Error(ALL_GROUP_KEPT)
         const groups = cloneDeep(this.groupList)
-        const index = groups.findIndex((group) => group.groupName === selection.groupName && group.groupId !== ALL_GROUP_ID)
+        const index = groups.findIndex((group) => isSameGroup(group, selection))
         if (index >= 0) groups.splice(index, 1)
         this.SET_GROUPLIST(groups)
       }
@@ -164,9 +162,8 @@ export const useGroupStore = defineStore('group', {
       if (isRecord(group)) {
         const given = storedGroup(group)
         const groups = cloneDeep(this.groupList)
-        const index = indexByName(groups, given.groupName, nameOf)
-        // The record takes the group's place; the group of all lights stays that group.
-        if (index >= 0) groups[index] = { ...given, groupId: groups[index].groupId }
+        const index = groups.findIndex((held) => isSameGroup(held, given))
+        if (index >= 0) groups[index] = given
         const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(given.deviceList))
         this.SET_GROUPLIST(groups)
         await switched

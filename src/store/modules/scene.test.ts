@@ -229,11 +229,13 @@ describe('the scene tab following the lights', () => {
     expect(onScenes(store.sceneList)).toEqual(on)
   })
 
-  it('changes nothing for a delivery that is not a list', async () => {
-    const store = storeWith([scene('A', members(), { isCheck: true, connected: true })])
+  it('changes nothing for a delivery that is not a list or has nothing readable, even for a scene on with a light away', async () => {
+    const store = storeWith([scene('A', [light({ n: 1, connected: true }), light({ n: 2 })], { isCheck: true, connected: true })])
     const before = plain(store.sceneList)
     await store.updateSceneStatusInListByBackData({ deviceList: 'x', type: 'getList' })
     await store.updateSceneStatusInListByBackData({ deviceList: null, type: 'status' })
+    await store.updateSceneStatusInListByBackData({ deviceList: [{ btAddr: addr(2), connected: 1 }], type: 'connected' })
+    await store.updateSceneStatusInListByBackData({ deviceList: [{ btAddr: addr(1), deviceStatus: [] }], type: 'status' })
     expect(plain(store.sceneList)).toEqual(before)
   })
 })

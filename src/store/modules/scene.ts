@@ -186,9 +186,11 @@ export const useSceneStore = defineStore('scene', {
         connectedOf = (member) => (listing.unreadable.has(member.btAddr) ? member.connected : readable.has(member.btAddr))
       } else if (type === 'connected') {
         const reported = new Map(connectionReports(deviceList).map((report) => [report.btAddr, report.connected]))
+        if (reported.size === 0) return
         connectedOf = (member) => reported.get(member.btAddr) ?? member.connected
       } else if (type === 'status') {
         const reports = statusReports(deviceList)
+        if (reports.length === 0) return
         connectedOf = (member) => member.connected
         differs = (member) =>
           reports.some(
