@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import type { LightSpec, VirtualMesh } from '../../../sim/mesh'
 import DeviceList from './DeviceList.vue'
@@ -292,5 +293,43 @@ describe('the fan dialog', () => {
     await advance(200)
     expect(bodyText()).toContain('Fan stuck')
     expect(row('Power On').getAttribute('aria-checked')).toBe('true')
+  })
+})
+
+describe('a list read that goes wrong', () => {
+  const message = () => document.body.querySelector('[role="dialog"]')
+  const held = () => store().deviceList.map((light) => [light.btAddr, light.deviceName, light.connected])
+
+  it.each([
+    { name: 'never answered', operation: 'deviceList', fault: { kind: 'silent' }, text: 'Operation timeout, please try again', button: 'Retry', wait: 3000 },
+    { name: 'refused', operation: 'deviceList', fault: { kind: 'refuse', reason: 'busy' }, text: 'Get device list failed, please try again!', button: 'Confirm', wait: 50 },
+    { name: 'failing later', operation: 'deviceList', fault: { kind: 'error', reason: 'lost' }, text: 'Get device list failed, please try again!', button: 'Confirm', wait: 100 },
+    { name: 'with the watch refused', operation: 'watchDevice', fault: { kind: 'refuse', reason: 'no' }, text: 'Service start failed!', button: 'Confirm', wait: 200 },
+  ] as const)('$name: tells so, keeps the store, and its button tries again', async ({ operation, fault, text, button, wait }) => {
+    await showList(TWO_LIGHTS)
+    const before = held()
+    mesh.control.fault(operation, { ...fault, times: 1 })
+    mesh.control.clearCalls()
+    void (list.vm as unknown as { getOnlineDeviceList: () => Promise<void> }).getOnlineDeviceList()
+    await advance(wait)
+    expect(message()?.textContent).toContain(text)
+    expect(bodyText()).not.toContain('Setting up...')
+    expect(held()).toEqual(before)
+    buttonByText(button).click()
+    await advance(600)
+    expect(message()).toBeNull()
+    expect(mesh.control.calls().filter((call) => call.operation === operation).length).toBe(2)
+    expect(list.emitted('refreshOver')!.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('a mesh that will not start is told by a toast and shows every light disconnected', async () => {
+    await showList(TWO_LIGHTS)
+    useBluetoothStore().SET_ISINITMESH(false)
+    mesh.control.fault('initMesh', { kind: 'refuse', reason: 'Mesh unavailable' })
+    await (list.vm as unknown as { getOnlineDeviceList: () => Promise<void> }).getOnlineDeviceList()
+    await advance(50)
+    expect(bodyText()).toContain('Mesh unavailable')
+    expect(store().deviceList.every((light) => !light.connected)).toBe(true)
+    expect(cards().every((card) => card.find('[data-power="offline"]').exists())).toBe(true)
   })
 })
