@@ -333,3 +333,19 @@ describe('a list read that goes wrong', () => {
     expect(cards().every((card) => card.find('[data-power="offline"]').exists())).toBe(true)
   })
 })
+
+describe('typing a new name', () => {
+  it('is not lost when the light reports a change meanwhile', async () => {
+    await showList(TWO_LIGHTS)
+    await moreButton(0).trigger('click')
+    await advance(50)
+    buttonByText('Rename device', dialog()!).click()
+    await advance(300)
+    const input = document.body.querySelector<HTMLInputElement>('input[type="text"]')!
+    input.value = 'Half typed'
+    input.dispatchEvent(new Event('input'))
+    mesh.control.setLight(store().deviceList[0].btAddr, { lm: 12 })
+    await advance(200)
+    expect(input.value).toBe('Half typed')
+  })
+})
