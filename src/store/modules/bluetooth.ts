@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
-import { cloneDeep } from 'lodash-es'
 import { $local } from '../persist'
+import { copyOf } from './copy'
 import { storedOr, isAnything } from '../start-values'
 import { callNow } from '../commands'
 import { useDeviceStore } from './device'
@@ -26,7 +26,7 @@ export const useBluetoothStore = defineStore('bluetooth', {
     },
 
     async initMesh() {
-      const outcome = callNow((controller) => controller.initMesh(cloneDeep(this.meshInfo)))
+      const outcome = callNow((controller) => controller.initMesh(copyOf(this.meshInfo)))
       if (!outcome.accepted) {
         const refused = outcome.refused
         throw refused && refused.data !== undefined && refused.data !== null ? refused.data : outcome.reason

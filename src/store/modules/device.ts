@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { cloneDeep, isEqual } from 'lodash-es'
 import { $local } from '../persist'
+import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
 import { addressesOf, connectedFirst, storedDeviceList, uniqueByAddress, withAllGroupFirst, withEffectReport, withoutLoops } from '../lists'
@@ -49,11 +50,11 @@ export const useDeviceStore = defineStore('device', {
     },
 
     async resetDeviceList() {
-      this.SET_DEVICELIST(cloneDeep(this.deviceList).map((light) => ({ ...light, connected: false, isChoose: false })))
+      this.SET_DEVICELIST(copyOf(this.deviceList).map((light) => ({ ...light, connected: false, isChoose: false })))
     },
 
     async resetChangeDevices() {
-      this.SET_DEVICELIST(cloneDeep(this.deviceList).map((light) => ({ ...light, isChoose: false })))
+      this.SET_DEVICELIST(copyOf(this.deviceList).map((light) => ({ ...light, isChoose: false })))
       this.SET_CHANGEDEVICES({})
       this.SET_CHANGETYPE('')
     },
@@ -63,14 +64,14 @@ export const useDeviceStore = defineStore('device', {
       if (!selection) return
       const deviceEffect = withoutLoops(selection.deviceEffect)
       this.SET_CHANGEDEVICES({ ...selection, deviceEffect })
-      const list = cloneDeep(this.deviceList).map((light) => (light.btAddr === selection.btAddrs ? { ...light, deviceEffect: cloneDeep(deviceEffect) } : light))
+      const list = copyOf(this.deviceList).map((light) => (light.btAddr === selection.btAddrs ? { ...light, deviceEffect: cloneDeep(deviceEffect) } : light))
       this.SET_DEVICELIST(list)
     },
 
     async deviceToUpDateDeviceList(entries: unknown) {
       const listing = readPhoneList(entries)
       if (!listing) return
-      const held = cloneDeep(this.deviceList).map((light) => ({ ...light, isChoose: false }))
+      const held = copyOf(this.deviceList).map((light) => ({ ...light, isChoose: false }))
       let selection = toDeviceSelection(this.changeDevices)
       if (listing.order.length === 0) {
         this.SET_DEVICELIST(held.map((light) => ({ ...light, connected: false })))
@@ -121,7 +122,7 @@ export const useDeviceStore = defineStore('device', {
       await this.updateNewDeviceName()
       const groups = useGroupStore()
       const modules = new Map(this.deviceList.map((light) => [light.btAddr, light.deviceInfo]))
-      const updated = cloneDeep(groups.groupList).map((group) => ({
+      const updated = copyOf(groups.groupList).map((group) => ({
         ...group,
         deviceList: group.deviceList.map((member) => {
           const deviceInfo = modules.get(member.btAddr)
@@ -140,9 +141,9 @@ export const useDeviceStore = defineStore('device', {
         fresh.map(({ btAddr, uuid, deviceId }) => ({ btAddr, uuid, deviceId, deviceInfo: [], deviceStatus: {} })),
         this.deviceList,
       )
-      this.SET_DEVICELIST([...cloneDeep(this.deviceList), ...added])
+      this.SET_DEVICELIST([...copyOf(this.deviceList), ...added])
       const groups = useGroupStore()
-      const list = withAllGroupFirst(cloneDeep(groups.groupList))
+      const list = withAllGroupFirst(copyOf(groups.groupList))
       const all = list[0]
       const inAll = new Set(addressesOf(all.deviceList))
       const first = all.deviceList[0]
@@ -157,7 +158,7 @@ export const useDeviceStore = defineStore('device', {
 
     async updateNewDeviceName() {
       let renamed = false
-      const list = cloneDeep(this.deviceList).map((light) => {
+      const list = copyOf(this.deviceList).map((light) => {
         const name = suggestedName(light)
         if (name === null) return light
         renamed = true
@@ -170,13 +171,15 @@ export const useDeviceStore = defineStore('device', {
       const heldAddresses = new Set(addressesOf(this.deviceList))
       const valid = statusReports(reports).filter((report) => heldAddresses.has(report.btAddr))
       if (valid.length === 0) return
-      const list = cloneDeep(this.deviceList)
+      const list = copyOf(this.deviceList)
       let selection = toDeviceSelection(this.changeDevices)
       let selectionChanged = false
       let notices = 0
+      let changed = false
       for (const report of valid) {
         const light = list.find((held) => held.btAddr === report.btAddr)
         if (!light) continue
+        changed ||= !isEqual(light.deviceStatus, report.deviceStatus)
         light.deviceStatus = cloneDeep(report.deviceStatus)
         if (selection && selection.btAddrs === report.btAddr) {
           const before = selection.deviceStatus
@@ -188,7 +191,8 @@ export const useDeviceStore = defineStore('device', {
       if (selection && selectionChanged) this.SET_CHANGEDEVICES(selection)
       if (notices > 0) this.SET_DEVICESTATUSNOTICE(this.deviceStatusNotice + notices)
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
-      if (!isEqual(list, this.deviceList)) this.SET_DEVICELIST(list)
+      // One write per report that changes the list, none for one that repeats the held state.
+      if (changed) this.SET_DEVICELIST(list)
       await switched
     },
 
@@ -196,12 +200,12 @@ export const useDeviceStore = defineStore('device', {
       const heldAddresses = new Set(addressesOf(this.deviceList))
       const valid = statusReports(reports).filter((report) => report.deviceInfo && heldAddresses.has(report.btAddr))
       if (valid.length === 0) return
-      const list = cloneDeep(this.deviceList)
+      const list = copyOf(this.deviceList)
       for (const report of valid) {
         const light = list.find((held) => held.btAddr === report.btAddr)
         if (light && report.deviceInfo) light.deviceInfo = cloneDeep(report.deviceInfo)
       }
-      if (!isEqual(list, this.deviceList)) this.SET_DEVICELIST(list)
+      if (!sameAs(list, this.deviceList)) this.SET_DEVICELIST(list)
       await this.updateNewDeviceName()
     },
 
@@ -210,8 +214,8 @@ export const useDeviceStore = defineStore('device', {
       const valid = connectionReports(reports).filter((report) => heldAddresses.has(report.btAddr))
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
-      const list = connectedFirst(cloneDeep(this.deviceList).map((light) => ({ ...light, connected: reported.get(light.btAddr) ?? light.connected })))
-      if (!isEqual(list, this.deviceList)) this.SET_DEVICELIST(list)
+      const list = connectedFirst(copyOf(this.deviceList).map((light) => ({ ...light, connected: reported.get(light.btAddr) ?? light.connected })))
+      if (!sameAs(list, this.deviceList)) this.SET_DEVICELIST(list)
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
       const selection = toDeviceSelection(this.changeDevices)
       const chosen = selection ? list.find((light) => light.btAddr === selection.btAddrs) : undefined
@@ -223,12 +227,12 @@ export const useDeviceStore = defineStore('device', {
       const heldAddresses = new Set(addressesOf(this.deviceList))
       const valid = effectReports(reports).filter((report) => heldAddresses.has(report.btAddr))
       if (valid.length === 0) return
-      const list = cloneDeep(this.deviceList)
+      const list = copyOf(this.deviceList)
       for (const report of valid) {
         const light = list.find((held) => held.btAddr === report.btAddr)
         if (light) light.deviceEffect = withEffectReport(light.deviceEffect, report.effectStatus)
       }
-      if (!isEqual(list, this.deviceList)) this.SET_DEVICELIST(list)
+      if (!sameAs(list, this.deviceList)) this.SET_DEVICELIST(list)
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
       const selection = toDeviceSelection(this.changeDevices)
       const chosen = selection ? list.find((light) => light.btAddr === selection.btAddrs) : undefined
@@ -240,14 +244,14 @@ export const useDeviceStore = defineStore('device', {
       const given = toDeviceSelection(selection)
       const name = isRecord(selection) ? selection.deviceName : undefined
       if (given && typeof name === 'string') {
-        const list = cloneDeep(this.deviceList).map((light) => (light.btAddr === given.btAddrs ? { ...light, deviceName: name } : light))
+        const list = copyOf(this.deviceList).map((light) => (light.btAddr === given.btAddrs ? { ...light, deviceName: name } : light))
         this.SET_DEVICELIST(list)
         const names = new Map(list.map((light) => [light.btAddr, light.deviceName]))
         const renamed = (members: DeviceRecord[]) => members.map((member) => ({ ...member, deviceName: names.get(member.btAddr) ?? member.deviceName }))
         const groups = useGroupStore()
-        groups.SET_GROUPLIST(cloneDeep(groups.groupList).map((group) => ({ ...group, deviceList: renamed(group.deviceList) })))
+        groups.SET_GROUPLIST(copyOf(groups.groupList).map((group) => ({ ...group, deviceList: renamed(group.deviceList) })))
         const scenes = useSceneStore()
-        scenes.SET_SCENELIST(cloneDeep(scenes.sceneList).map((scene) => ({ ...scene, deviceList: renamed(scene.deviceList) })))
+        scenes.SET_SCENELIST(copyOf(scenes.sceneList).map((scene) => ({ ...scene, deviceList: renamed(scene.deviceList) })))
       }
       await this.resetChangeDevices()
     },
@@ -274,9 +278,9 @@ export const useDeviceStore = defineStore('device', {
       const without = (members: DeviceRecord[]) => members.filter((member) => member.btAddr !== address)
       const groups = useGroupStore()
       const scenes = useSceneStore()
-      this.SET_DEVICELIST(without(cloneDeep(this.deviceList)))
-      groups.SET_GROUPLIST(cloneDeep(groups.groupList).map((group) => ({ ...group, deviceList: without(group.deviceList) })))
-      scenes.SET_SCENELIST(cloneDeep(scenes.sceneList).map((scene) => ({ ...scene, deviceList: without(scene.deviceList) })))
+      this.SET_DEVICELIST(without(copyOf(this.deviceList)))
+      groups.SET_GROUPLIST(copyOf(groups.groupList).map((group) => ({ ...group, deviceList: without(group.deviceList) })))
+      scenes.SET_SCENELIST(copyOf(scenes.sceneList).map((scene) => ({ ...scene, deviceList: without(scene.deviceList) })))
       // A scene open for editing would write the light back into its scene: it leaves there too.
       const editing = toSceneSelection(scenes.changeScene)
       if (editing) scenes.SET_CHANGESCENE(withSceneMembers(editing, without(editing.deviceList)))
@@ -290,7 +294,7 @@ export const useDeviceStore = defineStore('device', {
       if (!hasAddress(settingDevices)) return
       const light = deviceRecord(settingDevices)
       // One light is chosen at a time, even when a screen did not reset the one before.
-      this.SET_DEVICELIST(cloneDeep(this.deviceList).map((held) => ({ ...held, isChoose: held.btAddr === light.btAddr })))
+      this.SET_DEVICELIST(copyOf(this.deviceList).map((held) => ({ ...held, isChoose: held.btAddr === light.btAddr })))
       this.SET_CHANGEDEVICES(deviceSelection(light))
       useSystemStore().SET_SETTINGTYPE('device')
     },
@@ -313,7 +317,7 @@ export const useDeviceStore = defineStore('device', {
         if (!next) return
       }
       const chosen = next
-      const list = cloneDeep(this.deviceList).map((light) =>
+      const list = copyOf(this.deviceList).map((light) =>
         light.btAddr === chosen.btAddrs ? { ...light, deviceStatus: cloneDeep(chosen.deviceStatus), deviceEffect: cloneDeep(chosen.deviceEffect) } : light,
       )
       this.SET_DEVICELIST(list)
@@ -325,7 +329,7 @@ export const useDeviceStore = defineStore('device', {
       for (const item of Array.isArray(items) ? items : []) {
         if (hasAddress(item) && typeof item.isUpdate === 'boolean') updates.set(item.btAddr, item.isUpdate)
       }
-      this.SET_DEVICELIST(cloneDeep(this.deviceList).map((light) => ({ ...light, isNeedUpdate: updates.get(light.btAddr) ?? light.isNeedUpdate })))
+      this.SET_DEVICELIST(copyOf(this.deviceList).map((light) => ({ ...light, isNeedUpdate: updates.get(light.btAddr) ?? light.isNeedUpdate })))
     },
   },
 })

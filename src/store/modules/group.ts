@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
-import { cloneDeep, isEqual } from 'lodash-es'
+import { cloneDeep } from 'lodash-es'
 import { $local } from '../persist'
+import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
 import { defaultDeviceStatus, defaultEffectSet, deviceStatus, hundredsFromKelvin, isRecord, type DeviceRecord } from '../records'
 import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
@@ -59,7 +60,7 @@ export const useGroupStore = defineStore('group', {
     },
 
     async resetGroupList() {
-      const groups = cloneDeep(this.groupList).map((group) => ({
+      const groups = copyOf(this.groupList).map((group) => ({
         ...group,
         isActive: false,
         deviceList: group.deviceList.map((member) => ({ ...member, connected: false })),
@@ -76,7 +77,7 @@ export const useGroupStore = defineStore('group', {
         if (!listedAny) return false
         return listing.unreadable.has(member.btAddr) ? member.connected : readable.has(member.btAddr)
       }
-      const groups = cloneDeep(this.groupList).map((group) => ({
+      const groups = copyOf(this.groupList).map((group) => ({
         ...group,
         isActive: false,
         deviceList: group.deviceList.map((member) => ({ ...member, connected: connectedOf(member) })),
@@ -88,23 +89,23 @@ export const useGroupStore = defineStore('group', {
       const valid = connectionReports(reports)
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
-      const groups = cloneDeep(this.groupList).map((group) => ({
+      const groups = copyOf(this.groupList).map((group) => ({
         ...group,
         deviceList: group.deviceList.map((member) => ({ ...member, connected: reported.get(member.btAddr) ?? member.connected })),
       }))
-      if (!isEqual(groups, this.groupList)) this.SET_GROUPLIST(groups)
+      if (!sameAs(groups, this.groupList)) this.SET_GROUPLIST(groups)
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
       const selection = this.changeGroup
       if (isGroupSelection(selection)) {
         const held = groups.find((group) => isSameGroup(group, selection))
-        if (held) this.SET_CHANGEGROUP({ ...cloneDeep(selection), connected: allConnected(held.deviceList) })
+        if (held) this.SET_CHANGEGROUP({ ...copyOf(selection), connected: allConnected(held.deviceList) })
       }
       await switched
     },
 
     async handleGroup({ type, name, list }: { type: 'add' | 'edit'; name: string; list: DeviceRecord[] }) {
       const members = storedDeviceList(list).map(newMember)
-      const groups = cloneDeep(this.groupList)
+      const groups = copyOf(this.groupList)
       if (type === 'add') {
         groups.push({ ...groupRecord({ groupId: '', groupName: name, terminalList: [] }), deviceList: members })
       } else if (type === 'edit') {
@@ -130,7 +131,7 @@ export const useGroupStore = defineStore('group', {
       const given = storedGroup(group)
       this.SET_CHANGEGROUPTYPE(given.groupId === ALL_GROUP_ID ? 'all' : 'other')
       if (type === 'config') {
-        const groups = cloneDeep(this.groupList).map((held) => (isSameGroup(held, given) ? { ...held, isActive: true } : held))
+        const groups = copyOf(this.groupList).map((held) => (isSameGroup(held, given) ? { ...held, isActive: true } : held))
         this.SET_GROUPLIST(groups)
         useSystemStore().SET_SETTINGTYPE('group')
       }
@@ -140,7 +141,7 @@ export const useGroupStore = defineStore('group', {
     async updateGroupName(name: string) {
       const selection = this.changeGroup
       if (isGroupSelection(selection) && typeof name === 'string') {
-        const groups = cloneDeep(this.groupList).map((group) => (isSameGroup(group, selection) ? { ...group, groupName: name } : group))
+        const groups = copyOf(this.groupList).map((group) => (isSameGroup(group, selection) ? { ...group, groupName: name } : group))
         this.SET_GROUPLIST(groups)
       }
       await this.resetGroupChangeObject()
@@ -150,7 +151,7 @@ export const useGroupStore = defineStore('group', {
       const selection = this.changeGroup
       if (isGroupSelection(selection)) {
         if (selection.groupId === ALL_GROUP_ID) throw new Error(ALL_GROUP_KEPT)
-        const groups = cloneDeep(this.groupList)
+        const groups = copyOf(this.groupList)
         const index = groups.findIndex((group) => isSameGroup(group, selection))
         if (index >= 0) groups.splice(index, 1)
         this.SET_GROUPLIST(groups)
@@ -161,7 +162,7 @@ export const useGroupStore = defineStore('group', {
     async updateGroupFan(group: GroupRecord) {
       if (isRecord(group)) {
         const given = storedGroup(group)
-        const groups = cloneDeep(this.groupList)
+        const groups = copyOf(this.groupList)
         const index = groups.findIndex((held) => isSameGroup(held, given))
         if (index >= 0) groups[index] = given
         const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(given.deviceList))
@@ -176,7 +177,7 @@ export const useGroupStore = defineStore('group', {
     },
 
     async resetGroupChangeObject() {
-      this.SET_GROUPLIST(cloneDeep(this.groupList).map((group) => ({ ...group, isActive: false })))
+      this.SET_GROUPLIST(copyOf(this.groupList).map((group) => ({ ...group, isActive: false })))
       this.SET_CHANGEGROUP({})
       this.SET_CHANGEGROUPTYPE('')
     },

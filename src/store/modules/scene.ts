@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
-import { cloneDeep, isEqual } from 'lodash-es'
+import { cloneDeep } from 'lodash-es'
 import { $local } from '../persist'
+import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
 import {
   defaultDeviceStatus,
@@ -96,7 +97,7 @@ export const useSceneStore = defineStore('scene', {
     },
 
     async resetSceneList() {
-      const scenes = cloneDeep(this.sceneList).map((scene) => ({
+      const scenes = copyOf(this.sceneList).map((scene) => ({
         ...scene,
         isCheck: false,
         connected: false,
@@ -106,7 +107,7 @@ export const useSceneStore = defineStore('scene', {
     },
 
     async createOrUpdateScene({ name, type }: { name: string; type: string }) {
-      let scenes = cloneDeep(this.sceneList)
+      let scenes = copyOf(this.sceneList)
       if (type === 'add') {
         scenes.push(sceneRecord({ sceneId: '', sceneName: name, terminalList: [] }))
       } else {
@@ -121,7 +122,7 @@ export const useSceneStore = defineStore('scene', {
     async chooseScene({ scene, type }: { scene: SceneRecord; type: string }) {
       if (!isRecord(scene)) return
       const given = storedScene(scene)
-      let scenes = cloneDeep(this.sceneList)
+      let scenes = copyOf(this.sceneList)
       // Opening a scene's settings puts it on.
       if (type === 'setting') scenes = switchedOn(scenes, indexByName(scenes, given.sceneName, nameOf))
       this.SET_SCENELIST(scenes)
@@ -131,7 +132,7 @@ export const useSceneStore = defineStore('scene', {
 
     async removeScene() {
       const selection = toSceneSelection(this.changeScene)
-      const scenes = cloneDeep(this.sceneList)
+      const scenes = copyOf(this.sceneList)
       const index = selection ? indexByName(scenes, selection.sceneName, nameOf) : -1
       if (index >= 0) scenes.splice(index, 1)
       this.SET_SCENELIST(scenes)
@@ -139,7 +140,7 @@ export const useSceneStore = defineStore('scene', {
     },
 
     async updateSceneSwitch({ type, scene }: { type: 'all' | 'single'; scene?: SceneRecord }) {
-      const scenes = cloneDeep(this.sceneList)
+      const scenes = copyOf(this.sceneList)
       if (type === 'all') {
         this.SET_SCENELIST(switchedOn(scenes, -1))
       } else if (type === 'single' && isRecord(scene)) {
@@ -172,7 +173,7 @@ export const useSceneStore = defineStore('scene', {
       const selection = toSceneSelection(this.changeScene)
       if (!selection) return
       const members = selection.deviceList.map((light) => (light.btAddr === address ? { ...light, deviceStatus: cloneDeep(status) } : light))
-      this.SET_SCENELIST(withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members))
+      this.SET_SCENELIST(withMembersOf(copyOf(this.sceneList), selection.sceneName, members))
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
     },
 
@@ -202,19 +203,19 @@ export const useSceneStore = defineStore('scene', {
         return
       }
       const closeAll = type === 'getList' && this.isNeedCloseScene
-      const scenes = cloneDeep(this.sceneList).map((scene) => {
+      const scenes = copyOf(this.sceneList).map((scene) => {
         const members = scene.deviceList.map((member) => ({ ...member, connected: connectedOf(member) }))
         const connected = members.length > 0 && allConnected(members)
         const isCheck = scene.isCheck && !closeAll && connected && !members.some(differs)
         return { ...scene, deviceList: members, connected, isCheck }
       })
-      if (!isEqual(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
+      if (!sameAs(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
     },
 
     async updateSceneDeviceOnlineStatus(entries: unknown) {
       const listing = readPhoneList(entries)
       if (!listing) return
-      let scenes = cloneDeep(this.sceneList)
+      let scenes = copyOf(this.sceneList)
       let selection = toSceneSelection(this.changeScene)
       let member = toSceneDeviceSelection(this.changeSceneDevice)
       if (listing.order.length === 0) {
@@ -286,8 +287,8 @@ export const useSceneStore = defineStore('scene', {
         this.SET_SCENESTATUSNOTICE(this.sceneStatusNotice + notices)
       }
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      const scenes = withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members)
-      if (!isEqual(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
+      const scenes = withMembersOf(copyOf(this.sceneList), selection.sceneName, members)
+      if (!sameAs(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
     },
 
     async updateDeviceEffect(reports: unknown) {
@@ -310,8 +311,8 @@ export const useSceneStore = defineStore('scene', {
       })
       if (member && chosenChanged) this.SET_CHANGESCENEDEVICE(member)
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      const scenes = withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members)
-      if (!isEqual(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
+      const scenes = withMembersOf(copyOf(this.sceneList), selection.sceneName, members)
+      if (!sameAs(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
     },
 
     async chooseSceneDevice({ settingDevices, type }: { settingDevices: DeviceRecord; type: string }) {
@@ -342,7 +343,7 @@ export const useSceneStore = defineStore('scene', {
         .filter((light) => !held.has(light.btAddr))
         .map((light) => ({ ...light, isChoose: false, deviceEffect: defaultEffectSet(), deviceStatus: defaultDeviceStatus() }))
       const members = [...selection.deviceList, ...added]
-      const scenes = cloneDeep(this.sceneList)
+      const scenes = copyOf(this.sceneList)
       const index = indexByName(scenes, selection.sceneName, nameOf)
       if (index >= 0) {
         const inScene = new Set(addressesOf(scenes[index].deviceList))
@@ -357,7 +358,7 @@ export const useSceneStore = defineStore('scene', {
       const member = toSceneDeviceSelection(this.changeSceneDevice)
       if (selection && member) {
         const members = selection.deviceList.filter((light) => light.btAddr !== member.btAddr)
-        const scenes = cloneDeep(this.sceneList)
+        const scenes = copyOf(this.sceneList)
         const index = indexByName(scenes, selection.sceneName, nameOf)
         if (index >= 0) scenes[index] = { ...scenes[index], deviceList: scenes[index].deviceList.filter((light) => light.btAddr !== member.btAddr) }
         this.SET_SCENELIST(scenes)
@@ -385,13 +386,13 @@ export const useSceneStore = defineStore('scene', {
           light.btAddr === chosen.btAddr ? { ...light, deviceStatus: cloneDeep(chosen.deviceStatus), deviceEffect: cloneDeep(chosen.deviceEffect) } : light,
         )
         this.SET_CHANGESCENE(withSceneMembers(selection, members))
-        this.SET_SCENELIST(withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members))
+        this.SET_SCENELIST(withMembersOf(copyOf(this.sceneList), selection.sceneName, members))
       }
       this.SET_CHANGESCENEDEVICE(member)
     },
 
     async resetChangeScene(switchOff: boolean) {
-      if (switchOff === true) this.SET_SCENELIST(switchedOn(cloneDeep(this.sceneList), -1))
+      if (switchOff === true) this.SET_SCENELIST(switchedOn(copyOf(this.sceneList), -1))
       this.SET_CHANGESCENETYPE('')
       this.SET_CHANGESCENE({})
     },
@@ -412,7 +413,7 @@ export const useSceneStore = defineStore('scene', {
       if (!selection) return
       const members = selection.deviceList.map((light) => (light.btAddr === member.btAddr ? { ...light, deviceEffect: cloneDeep(member.deviceEffect) } : light))
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      this.SET_SCENELIST(withMembersOf(cloneDeep(this.sceneList), selection.sceneName, members))
+      this.SET_SCENELIST(withMembersOf(copyOf(this.sceneList), selection.sceneName, members))
     },
   },
 })
