@@ -23,8 +23,8 @@ function fakeMesh(over: { state?: { code: number; data: unknown }; join?: number
   }
 }
 
-function context(route = 'homePage'): LifecycleContext & { toast: ReturnType<typeof vi.fn> } {
-  return { currentRouteName: () => route, toast: vi.fn() }
+function context(route = 'homePage') {
+  return { currentRouteName: () => route, toast: vi.fn((_key: string) => {}) } satisfies LifecycleContext
 }
 
 const light = (btAddr: string) => ({ btAddr, uuid: '', deviceInfo: [], deviceStatus: {}, deviceEffect: {} })
