@@ -7,7 +7,7 @@ let view: Promise<DebugConsoleView> | null = null
 let wanted = false
 
 function loadView(): Promise<DebugConsoleView> {
-  view ??= import('./debugConsoleView').then((module) => module.createDebugConsoleView(document))
+  view ??= import('./debugConsoleView').then((module) => module.createDebugConsoleView())
   return view
 }
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetDebugConsole } from '@/core/debugConsole'
-import { DEBUG_CONSOLE_ID } from '@/core/debugConsoleView'
+import { CONSOLE_VISIBLE_CLASS } from '@/kit'
 import { pushPath } from '@/shell/navigation'
-import { byRole, installFakePlus, isShown, mountApp, resetDom, settle, toastTexts } from '@/shell/testHarness'
+import { byRole, installFakePlus, mountApp, resetDom, settle, toastTexts } from '@/shell/testHarness'
 import { $session } from '@/store/persist'
 import { CONFIG_DATA_KEY, CONSOLE_CLOSED_TOAST, CONSOLE_OPENED_TOAST, defaultConfigData, restoreConfigData } from './configData'
 
@@ -15,7 +15,17 @@ afterEach(async () => {
 })
 
 const consoleSwitch = () => byRole('switch', '是否开启调试控制台')!
-const overlay = () => document.getElementById(DEBUG_CONSOLE_ID) ?? undefined
+// The console's own drawing is its library's; what the page decides is whether it shows.
+vi.mock('vconsole', () => ({
+  default: class {
+    show() {}
+    hide() {}
+    showSwitch() {}
+    hideSwitch() {}
+    destroy() {}
+  },
+}))
+const consoleShown = () => document.documentElement.classList.contains(CONSOLE_VISIBLE_CLASS)
 
 async function tapSwitch() {
   consoleSwitch().click()
@@ -49,11 +59,11 @@ describe('the console switch', () => {
   it('shows the overlay and says so when switched on, hides it when switched off', async () => {
     await mountApp('/config')
     await tapSwitch()
-    expect(isShown(overlay())).toBe(true)
+    expect(consoleShown()).toBe(true)
     expect(consoleSwitch().getAttribute('aria-checked')).toBe('true')
     expect(toastTexts()).toContain(CONSOLE_OPENED_TOAST)
     await tapSwitch()
-    expect(isShown(overlay())).toBe(false)
+    expect(consoleShown()).toBe(false)
     expect(consoleSwitch().getAttribute('aria-checked')).toBe('false')
     expect(toastTexts()).toContain(CONSOLE_CLOSED_TOAST)
   })
@@ -69,7 +79,7 @@ describe('the console switch', () => {
     await pushPath('/config')
     await settle()
     expect(consoleSwitch().getAttribute('aria-checked')).toBe('true')
-    expect(isShown(overlay())).toBe(true)
+    expect(consoleShown()).toBe(true)
   })
 
   it('is off after the app restarts (the session store is gone)', async () => {
@@ -77,7 +87,7 @@ describe('the console switch', () => {
     sessionStorage.clear()
     await mountApp('/config')
     expect(consoleSwitch().getAttribute('aria-checked')).toBe('false')
-    expect(overlay()).toBeUndefined()
+    expect(consoleShown()).toBe(false)
   })
 })
 
