@@ -72,10 +72,33 @@ const ACTIONS = [
 type Generated<T> = T extends fc.Arbitrary<infer A> ? A : never
 type Action = Generated<(typeof ACTIONS)[number]>
 
-// Each run draws from a few kinds of step only, so that long runs of related steps happen.
+// Each run draws from about half the kinds of step only, so that long runs of related steps happen.
 const steps = fc
-  .subarray(ACTIONS, { minLength: 3 })
-  .chain((kinds) => fc.array(fc.oneof({ arbitrary: addLights, weight: 2 }, ...kinds), { minLength: 1, maxLength: 40 }))
+  .array(fc.boolean(), { minLength: ACTIONS.length, maxLength: ACTIONS.length })
+  .chain((enabled) => {
+    const kinds = ACTIONS.filter((_, index) => enabled[index])
+    return fc.array(fc.oneof({ arbitrary: addLights, weight: 2 }, ...kinds), { minLength: 1, maxLength: 40 })
+  })
+
+/** Lights, groups and scenes the user made before the run, each scene with some of the lights. */
+const setup = fc.record({
+  lights: some,
+  groups: fc.array(fc.record({ name, lights: some }), { maxLength: 3 }),
+  scenes: fc.array(fc.record({ name, lights: some }), { maxLength: 3 }),
+})
+type Setup = typeof setup extends fc.Arbitrary<infer S> ? S : never
+
+async function prepare({ lights, groups, scenes }: Setup): Promise<void> {
+  const { device, group, scene } = stores()
+  await device.addDevice(lights.map(newLight))
+  for (const made of groups) await group.handleGroup({ type: 'add', name: made.name, list: heldAmong(made.lights) })
+  for (const made of scenes) {
+    await scene.createOrUpdateScene({ name: made.name, type: 'add' })
+    await scene.chooseScene({ scene: scene.sceneList[scene.sceneList.length - 1], type: 'setting' })
+    await scene.sceneAddDevice({ list: heldAmong(made.lights) })
+    await scene.resetChangeScene(false)
+  }
+}
 
 const stores = () => ({ device: useDeviceStore(), group: useGroupStore(), scene: useSceneStore(), bluetooth: useBluetoothStore() })
 const at = <T>(items: readonly T[], index: number): T | undefined => (items.length ? items[index % items.length] : undefined)
@@ -249,10 +272,12 @@ function checkInvariants(): void {
 describe('the lists under random use and phone reports', () => {
   it('keep their invariants after every step', async () => {
     await fc.assert(
-      fc.asyncProperty(steps, async (run) => {
+      fc.asyncProperty(setup, steps, async (before, run) => {
         localStorage.clear()
         setActivePinia(createPinia())
         const controller = fakeController()
+        checkInvariants()
+        await prepare(before)
         checkInvariants()
         for (const step of run) {
           await perform(step, controller)
@@ -263,7 +288,10 @@ describe('the lists under random use and phone reports', () => {
         numRuns: 250,
         examples: [
           // The group of all lights renamed like a user's group must not be replaced by that group.
-          [[{ kind: 'groupRename', group: 0, name: 'Back' }, { kind: 'groupAdd', name: 'Back', lights: [] }, { kind: 'add', lights: [1] }, { kind: 'groupFan', group: 3, on: false }]],
+          [
+            { lights: [], groups: [], scenes: [] },
+            [{ kind: 'groupRename', group: 0, name: 'Back' }, { kind: 'groupAdd', name: 'Back', lights: [] }, { kind: 'add', lights: [1] }, { kind: 'groupFan', group: 3, on: false }],
+          ],
         ],
       },
     )
