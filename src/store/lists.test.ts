@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { connectedFirst, isEarlierLayout, storedDeviceList, switchedOn, withEffectReport } from './lists'
+import { connectedFirst, storedDeviceList, switchedOn, withEffectReport } from './lists'
 import { defaultEffectSet } from './records'
 import { addr, scene } from './test-kit'
 
@@ -15,17 +15,6 @@ describe('stored lights read back', () => {
     const lights = storedDeviceList([{ btAddr: addr(2) }, { deviceName: 'no address' }, 'x', { btAddr: addr(1) }, { btAddr: addr(2), deviceName: 'again' }])
     expect(lights.map((l) => l.btAddr)).toEqual([addr(2), addr(1)])
     expect(lights[0].deviceName).toBe(addr(2))
-  })
-})
-
-describe('the earlier stored layout', () => {
-  it.each([
-    { what: 'no lights', value: [], earlier: false },
-    { what: 'modules as a list', value: [{ btAddr: 'A', deviceInfo: [] }], earlier: false },
-    { what: 'modules as one record', value: [{ btAddr: 'A', deviceInfo: { productNumber: '0364' } }], earlier: true },
-    { what: 'not a list', value: 'x', earlier: false },
-  ])('$what: earlier $earlier', ({ value, earlier }) => {
-    expect(isEarlierLayout(value)).toBe(earlier)
   })
 })
 

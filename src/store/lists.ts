@@ -105,13 +105,6 @@ export function withAllGroupFirst(groups: readonly GroupRecord[]): GroupRecord[]
   return [groups[index], ...groups.slice(0, index), ...groups.slice(index + 1)]
 }
 
-/** Stored by an earlier layout of the app: the first light's modules are not a list. */
-export function isEarlierLayout(storedDevices: unknown): boolean {
-  if (!Array.isArray(storedDevices) || storedDevices.length === 0) return false
-  const first: unknown = storedDevices[0]
-  return !isRecord(first) || !Array.isArray(first.deviceInfo)
-}
-
 export function addressesOf(lights: readonly { btAddr: string }[]): string[] {
   return lights.map((light) => light.btAddr)
 }
