@@ -39,6 +39,7 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      benchmark: { include: ['bench/**/*.bench.ts'] },
     },
   }
 })
