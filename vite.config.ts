@@ -33,7 +33,17 @@ export default defineConfig(({ mode }) => {
             },
           },
         }
-      : { outDir: 'dist', emptyOutDir: true },
+      : {
+          outDir: 'dist',
+          emptyOutDir: true,
+          rollupOptions: {
+            // The debug console evaluates what its user types; it loads only when switched on.
+            onwarn(warning, warn) {
+              if (warning.code === 'EVAL' && warning.id?.includes('/node_modules/vconsole/')) return
+              warn(warning)
+            },
+          },
+        },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
