@@ -4,6 +4,12 @@ import vue from '@vitejs/plugin-vue'
 
 // The production build holds the app alone (index.html). The demo build adds the virtual phone:
 // a panel page that frames the app, and an app entry that receives the phone's objects first.
+// The debug console evaluates what its user types; it loads only when switched on.
+const onwarn = (warning: { code?: string; id?: string }, warn: (warning: never) => void) => {
+  if (warning.code === 'EVAL' && warning.id?.includes('/node_modules/vconsole/')) return
+  warn(warning as never)
+}
+
 export default defineConfig(({ mode }) => {
   const demo = mode === 'demo'
   return {
@@ -27,6 +33,7 @@ export default defineConfig(({ mode }) => {
           outDir: 'dist-demo',
           emptyOutDir: true,
           rollupOptions: {
+            onwarn,
             input: {
               panel: fileURLToPath(new URL('./sim/panel/index.html', import.meta.url)),
               app: fileURLToPath(new URL('./sim/app.html', import.meta.url)),
@@ -36,13 +43,7 @@ export default defineConfig(({ mode }) => {
       : {
           outDir: 'dist',
           emptyOutDir: true,
-          rollupOptions: {
-            // The debug console evaluates what its user types; it loads only when switched on.
-            onwarn(warning, warn) {
-              if (warning.code === 'EVAL' && warning.id?.includes('/node_modules/vconsole/')) return
-              warn(warning)
-            },
-          },
+          rollupOptions: { onwarn },
         },
     test: {
       environment: 'happy-dom',
