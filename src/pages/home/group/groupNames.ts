@@ -1,0 +1,24 @@
+// Group names: the suggestion for a new group, and the rules a typed name must pass.
+
+const NUMBERED_NAME = /^Group([0-9]{2})$/
+const NAME_PREFIX = 'Group'
+
+/** "Group" and the number after the highest "GroupNN" held; gaps are not filled. */
+export function suggestedGroupName(groups: readonly { groupName: string }[]): string {
+  let highest = 0
+  for (const { groupName } of groups) {
+    const match = NUMBERED_NAME.exec(groupName)
+    if (match) highest = Math.max(highest, Number(match[1]))
+  }
+  return `${NAME_PREFIX}${String(highest + 1).padStart(2, '0')}`
+}
+
+export type NameCheck = { ok: true; name: string } | { ok: false; key: 'home.group.groupName.nameEmpty' | 'home.group.groupName.nameRepeat' }
+
+/** A typed name, trimmed; refused when empty or held by any group, the edited one included. */
+export function checkGroupName(typed: string, groups: readonly { groupName: string }[]): NameCheck {
+  const name = typed.trim()
+  if (name === '') return { ok: false, key: 'home.group.groupName.nameEmpty' }
+  if (groups.some((group) => group.groupName === name)) return { ok: false, key: 'home.group.groupName.nameRepeat' }
+  return { ok: true, name }
+}
