@@ -1,5 +1,8 @@
 // Group names: the suggestion for a new group, and the rules a typed name must pass.
 
+/** How the name dialog and the light picker open: for a new group, or for the chosen one. */
+export type GroupDialogMode = 'add' | 'edit'
+
 const NUMBERED_NAME = /^Group([0-9]{2})$/
 const NAME_PREFIX = 'Group'
 
