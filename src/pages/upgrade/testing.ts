@@ -1,6 +1,15 @@
-// Test helpers for the upgrade screen: a phone whose firmware calls the test answers by hand.
+// Test helpers for the upgrade screen: a phone whose firmware calls the test answers by hand, and
+// the page mounted as the app mounts it.
+import { defineComponent, h, type App, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { vi } from 'vitest'
+import { createAppI18n } from '@/core/install/i18n'
+import { Loading, Message, setKitAppContext } from '@/kit'
+import { buildCatalogue } from '@/lang'
 import type { BridgeResult, Completion, DownloadProgress, Kestrova, PhoneModuleInfo } from '@/mesh'
+import { useAppRouter } from '@/shell/navigation'
 
 export interface DownloadCall {
   urls: string[]
@@ -51,4 +60,36 @@ export function upgradeAll(phone: HandPhone, paths: string[]): void {
     install.progress({ progress: 1 })
     install.completed({ success: true, data: null })
   })
+}
+
+/** The page behind a home entry in a memory router, with the store, the catalogue and the kit. */
+export async function mountUpgradePage(page: Component, language = 'en') {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', redirect: '/homePage' },
+      { path: '/homePage', name: 'homePage', component: StandIn },
+      { path: '/upgrade', name: 'upgrade', component: page },
+    ],
+  })
+  useAppRouter(router)
+  const kit = { install: (app: App) => setKitAppContext(app._context) }
+  const wrapper = mount(RouterView, {
+    attachTo: document.body,
+    global: { plugins: [pinia, createAppI18n(buildCatalogue(), language), router, kit] },
+  })
+  await router.push('/homePage')
+  return { wrapper, router, pinia }
+}
+
+const StandIn = defineComponent({ name: 'StandIn', render: () => h('section', { 'aria-label': 'home' }) })
+
+/** Leaves no box, overlay or toast of one test for the next. */
+export function cleanUpPage(): void {
+  Message.closeAll()
+  while (Loading.count > 0) Loading.hide()
+  document.body.innerHTML = ''
+  delete globalThis.kestrova
 }

@@ -1,0 +1,315 @@
+// @vitest-environment jsdom
+// jsdom, not happy-dom: the release notes and result boxes go through the sanitiser, which needs a real DOM parser.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import { tokenFailure } from '@/cloud/client'
+import { fetchLatestFirmware, reportUpdateResult, type FirmwareQuery, type LatestFirmware } from '@/cloud/endpoints'
+import { loadSanitizer } from '@/kit/sanitize'
+import { useDeviceStore } from '@/store/modules/device'
+import { useUserStore } from '@/store/modules/user'
+import { deviceRecord, moduleInfo } from '@/store/records'
+import UpgradePage from './UpgradePage.vue'
+import { cleanUpPage, handPhone, mountUpgradePage, type HandPhone } from './testing'
+
+vi.mock('@/cloud/endpoints', async (original) => ({
+  ...(await original<typeof import('@/cloud/endpoints')>()),
+  fetchLatestFirmware: vi.fn(),
+  reportUpdateResult: vi.fn(),
+}))
+
+const LIGHT = 'AA:BB:CC:DD:EE:10'
+const MODULES = ['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']
+const PATHS = ['/files/1.bin', '/files/2.bin']
+
+const latest = vi.mocked(fetchLatestFirmware)
+const report = vi.mocked(reportUpdateResult)
+// The store's renewal, standing in for the token request (which the store reaches before this file's stand-ins exist).
+const token = vi.fn(async () => useUserStore().SET_ACCESSTOKEN('fresh'))
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+
+/** What the service offers for a module: one file, named after the module's number. */
+function offer(query: FirmwareQuery): LatestFirmware {
+  const n = MODULES.indexOf(query.device_id.replaceAll('-', ':')) + 1
+  return {
+    total: 1,
+    list: [{ tag: `1.${n + 4}`, memo_cn: `<p>修复${n}</p>`, memo_en: `<p>Fix ${n}<img src=x onerror="window.hacked=1"></p>`, url: `https://files.test/${n}.bin`, check_sum: `md5-${n}`, sn: `SN${n}` }],
+  }
+}
+
+let phone: HandPhone
+let page: VueWrapper
+let router: Router
+
+/** The light chosen on the home page, then the upgrade page opened from there. */
+async function openPage(options: { language?: string; firmwareVersion?: string; chosen?: boolean } = {}) {
+  const mounted = await mountUpgradePage(UpgradePage, options.language)
+  page = mounted.wrapper
+  router = mounted.router
+  vi.spyOn(useUserStore(), 'queryToken').mockImplementation(token)
+  const light = deviceRecord({
+    btAddr: LIGHT,
+    connected: true,
+    isNeedUpdate: true,
+    deviceInfo: MODULES.map((bleMacAddress, i) =>
+      moduleInfo({ bleMacAddress, productNumber: '0372', module: i + 1, priority: 1, firmwareVersion: options.firmwareVersion ?? '0102', firmwareSerialNo: `OLD${i + 1}` }),
+    ),
+  })
+  const device = useDeviceStore()
+  device.SET_DEVICELIST([light])
+  if (options.chosen !== false) await device.chooseDevice({ settingDevices: light, type: 'device' })
+  await router.push('/upgrade')
+  await advance(50)
+}
+
+const text = () => document.body.textContent ?? ''
+const upgradeButton = () => [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Upgrade Now')!
+/** Dialogs by the text that names them (looked up inside each box: separately mounted boxes may reuse an id). */
+function dialog(name: string): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((box) =>
+    (box.getAttribute('aria-labelledby') ?? '').split(' ').some((id) => box.querySelector(`[id="${id}"]`)?.textContent?.includes(name)),
+  )
+}
+async function tapInDialog(name: string, button: string) {
+  const box = dialog(name)
+  if (!box) throw new Error(`No dialog "${name}"`)
+  ;[...box.querySelectorAll('button')].find((item) => item.textContent?.trim() === button)!.click()
+  await advance(300)
+}
+const progressBar = () => dialog('Upgrading firmware')?.querySelector('[role="progressbar"]')
+
+async function tapUpgrade() {
+  upgradeButton().click()
+  await advance(50)
+}
+
+/** Downloads both files and installs both modules, each answering at once. */
+async function runToTheEnd() {
+  phone.downloads[0].completed({ success: true, data: PATHS })
+  for (const index of [0, 1]) {
+    phone.starts[index].success({ bleId: index + 1 })
+    phone.installs[index].progress({ progress: 1 })
+    phone.installs[index].completed({ success: true, data: null })
+  }
+  await advance(50)
+}
+
+beforeAll(async () => {
+  await loadSanitizer()
+})
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.useFakeTimers()
+  phone = handPhone()
+  globalThis.kestrova = phone.controller
+  latest.mockReset().mockImplementation(async (query) => offer(query))
+  report.mockReset().mockResolvedValue(undefined)
+  token.mockClear()
+})
+
+afterEach(() => {
+  page?.unmount()
+  cleanUpPage()
+  vi.useRealTimers()
+})
+
+describe('opening the page', () => {
+  it('asks for every module\'s firmware and shows both versions, the notes and the button', async () => {
+    await openPage()
+    expect(latest.mock.calls.map(([query]) => query.device_id)).toEqual(['AA-BB-CC-DD-EE-01', 'AA-BB-CC-DD-EE-02'])
+    expect(text()).toContain('New Version v1.6')
+    expect(text()).toContain('Current version v1.2')
+    const notice = page.find('section[aria-labelledby]')
+    expect(notice.find('h2').text()).toBe('NOTICE')
+    expect(notice.findAll('p').map((p) => p.text())).toEqual(expect.arrayContaining(['Fix 1', 'Fix 2']))
+    expect(notice.text()).toContain('Thanks for joining Kestrova!')
+    expect(notice.text()).toContain('For further help')
+    expect(upgradeButton().disabled).toBe(false)
+  })
+
+  it('draws the service\'s notes without anything that could run', async () => {
+    await openPage()
+    expect(page.find('img').exists()).toBe(true)
+    expect(page.find('img').attributes('onerror')).toBeUndefined()
+  })
+
+  it.each([
+    { language: 'de', shown: '修复1', hidden: 'Fix 1' },
+    { language: 'zh', shown: '修复1', hidden: 'Fix 1' },
+    { language: 'en', shown: 'Fix 1', hidden: '修复1' },
+  ])('in "$language" shows the notes "$shown"', async ({ language, shown, hidden }) => {
+    await openPage({ language })
+    expect(text()).toContain(shown)
+    expect(text()).not.toContain(hidden)
+  })
+
+  it('reads a first module of 0210 as v2.10', async () => {
+    await openPage({ firmwareVersion: '0210' })
+    expect(text()).toContain('Current version v2.10')
+  })
+
+  it('without a chosen light asks nothing, shows "-.-" twice and offers no upgrade', async () => {
+    await openPage({ chosen: false })
+    expect(latest).not.toHaveBeenCalled()
+    expect(text()).toContain('New Version -.-')
+    expect(text()).toContain('Current version -.-')
+    await tapUpgrade()
+    expect(phone.downloads).toHaveLength(0)
+    expect(text()).toContain('There is no firmware need Update')
+  })
+
+  it('after a token failure renews the token once and asks again for every module', async () => {
+    latest.mockRejectedValueOnce(tokenFailure())
+    await openPage()
+    expect(token).toHaveBeenCalledTimes(1)
+    expect(useUserStore().accessToken).toBe('fresh')
+    expect(latest).toHaveBeenCalledTimes(4)
+    expect(text()).toContain('New Version v1.6')
+  })
+
+  it('after any other failure tells so, and goes back once that is acknowledged', async () => {
+    latest.mockRejectedValueOnce('Error occurred, please try again.')
+    await openPage()
+    expect(dialog('Firmware url get failed, please retry！')).toBeDefined()
+    expect(router.currentRoute.value.path).toBe('/upgrade')
+    await tapInDialog('Firmware url get failed', 'Confirm')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/homePage')
+  })
+})
+
+describe('an upgrade run on the page', () => {
+  it('shows the progress popup with its countdown, then the success box, then goes back', async () => {
+    await openPage()
+    await tapUpgrade()
+    expect(upgradeButton().disabled).toBe(true)
+    expect(progressBar()?.getAttribute('aria-valuenow')).toBe('0')
+    expect(dialog('Upgrading firmware')?.textContent).toContain('30s to complete')
+    expect(dialog('Upgrading firmware')?.textContent).toContain('Please do not exist Kestrova App')
+
+    phone.downloads[0].process({ current: 0, progress: 0.5 })
+    phone.downloads[0].process({ current: 1, progress: 0.5 })
+    await advance(0)
+    expect(progressBar()?.getAttribute('aria-valuenow')).toBe('25')
+    expect(progressBar()?.textContent).toContain('25%')
+    expect(dialog('Upgrading firmware')?.textContent).toContain('23s to complete')
+
+    await runToTheEnd()
+    expect(report.mock.calls.map(([body]) => body)).toEqual([
+      { device_id: 'AA-BB-CC-DD-EE-01', ota_env: '1', current_firmware_sn: 'OLD1', update_firmware_sn: 'SN1', update_firmware_result: 1 },
+      { device_id: 'AA-BB-CC-DD-EE-02', ota_env: '1', current_firmware_sn: 'OLD2', update_firmware_sn: 'SN2', update_firmware_result: 1 },
+    ])
+    await advance(300)
+    expect(dialog('Upgrading firmware')).toBeUndefined()
+    const success = dialog('Upgrade completed')!
+    expect(success.querySelector('p.upgrade-popup-title')?.textContent).toBe('Upgrade completed')
+    expect(success.querySelector('p.upgrade-popup-notice')?.textContent).toBe('Go and experience the new version.')
+    await tapInDialog('Upgrade completed', 'OK')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/homePage')
+  })
+
+  it('does not close the popup on a tap outside it', async () => {
+    await openPage()
+    await tapUpgrade()
+    ;(dialog('Upgrading firmware')!.parentElement as HTMLElement).click()
+    await advance(300)
+    expect(dialog('Upgrading firmware')).toBeDefined()
+  })
+
+  it.each([
+    { name: 'a checksum mismatch', fail: () => phone.downloads[0].completed({ success: false, data: 'MD5 mismatch: file 2' }) },
+    {
+      name: 'a failed install',
+      fail: () => {
+        phone.downloads[0].completed({ success: true, data: PATHS })
+        phone.starts[0].success({ bleId: 1 })
+        phone.installs[0].completed({ success: false, data: 'disconnected' })
+      },
+    },
+  ])('after $name shows the failure box, stays, and can run again', async ({ fail }) => {
+    await openPage()
+    await tapUpgrade()
+    fail()
+    await advance(300)
+    const failure = dialog('Upgrade failed')!
+    expect(failure.querySelector('p.upgrade-popup-notice')?.textContent).toBe('Firmware upgrade failed, please try again.')
+    expect(dialog('Upgrading firmware')).toBeUndefined()
+    expect(report).not.toHaveBeenCalled()
+    await tapInDialog('Upgrade failed', 'OK')
+    expect(router.currentRoute.value.path).toBe('/upgrade')
+    expect(upgradeButton().disabled).toBe(false)
+    await tapUpgrade()
+    expect(phone.downloads).toHaveLength(2)
+  })
+
+  it('when a module does not answer its start in time shows the time-out toast and no box', async () => {
+    await openPage()
+    await tapUpgrade()
+    phone.downloads[0].completed({ success: true, data: PATHS })
+    await advance(2999)
+    expect(text()).not.toContain('Operation timeout')
+    await advance(1)
+    expect(text()).toContain('Operation timeout, please try again')
+    await advance(300)
+    expect(dialog('Upgrade failed')).toBeUndefined()
+    expect(dialog('Upgrading firmware')).toBeUndefined()
+    phone.starts[0].success({ bleId: 1 })
+    await advance(300)
+    expect(phone.installs).toHaveLength(0)
+  })
+
+  it('shows the phone\'s reason as text when the downloads do not start', async () => {
+    phone.answers.createDownloads = { code: 0, data: '<b>Storage</b> full' }
+    await openPage()
+    await tapUpgrade()
+    const box = dialog('<b>Storage</b> full')!
+    expect(box.querySelector('b')).toBeNull()
+    expect(dialog('Upgrading firmware')).toBeUndefined()
+    expect(upgradeButton().disabled).toBe(false)
+  })
+
+  it('after a token failure of the reports renews once, sends nothing again and still shows success', async () => {
+    report.mockRejectedValue(tokenFailure())
+    await openPage()
+    await tapUpgrade()
+    await runToTheEnd()
+    await advance(300)
+    expect(token).toHaveBeenCalledTimes(1)
+    expect(report).toHaveBeenCalledTimes(2)
+    expect(dialog('Upgrade completed')).toBeDefined()
+  })
+})
+
+describe('leaving the page', () => {
+  it('clears the chosen light; a running install answering later starts nothing and shows nothing', async () => {
+    await openPage()
+    await tapUpgrade()
+    phone.downloads[0].completed({ success: true, data: PATHS })
+    phone.starts[0].success({ bleId: 1 })
+    router.back()
+    await advance(300)
+    expect(router.currentRoute.value.path).toBe('/homePage')
+    expect(useDeviceStore().changeDevices).toEqual({})
+    expect(useDeviceStore().deviceList[0].isChoose).toBe(false)
+    expect(dialog('Upgrading firmware')).toBeUndefined()
+
+    phone.installs[0].completed({ success: true, data: null })
+    await advance(3000)
+    expect(phone.starts).toHaveLength(1)
+    expect(report).not.toHaveBeenCalled()
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0)
+    expect(text()).not.toContain('Operation timeout')
+  })
+
+  it('takes its open box along, so a later tap cannot send the home page back', async () => {
+    latest.mockRejectedValueOnce('busy')
+    await openPage()
+    expect(dialog('Firmware url get failed')).toBeDefined()
+    router.back()
+    await advance(300)
+    expect(dialog('Firmware url get failed')).toBeUndefined()
+    expect(router.currentRoute.value.path).toBe('/homePage')
+  })
+})
