@@ -1,0 +1,89 @@
+// Rules of the general panel: presets, the battery cap on intensity, the tips of a gesture.
+
+/** Intensity, kelvin and the on flag ("sleep" holds whether the light is lit). */
+export interface GeneralSetting {
+  int: number
+  cct: number
+  sleep: boolean
+}
+
+export const INT_RANGE = { min: 0, max: 100, step: 1 } as const
+export const CCT_RANGE = { min: 2700, max: 6500, step: 100 } as const
+export const INT_PRESETS = [25, 50, 75] as const
+export const CCT_PRESETS = [3200, 4000, 5500] as const
+
+/** The model whose battery packs limit intensity while the fan runs. */
+export const BATTERY_CAPPED_PRODUCT = '0364'
+/** Below or at this intensity neither the fan tip nor the cap applies. */
+export const TIP_FLOOR = 20
+export const ONE_PACK_CAP = 40
+export const TWO_PACK_CAP = 80
+
+export const FAN_TIP = 'home.common.fan.openFanTip'
+export const ONE_PACK_TIP = 'home.common.cell.oneCellIntTip'
+export const TWO_PACK_TIP = 'home.common.cell.twoCellIntTip'
+export type TipKey = typeof FAN_TIP | typeof ONE_PACK_TIP | typeof TWO_PACK_TIP
+
+/** Index of the preset equal to the value, -1 for none. */
+export function markedPreset(presets: readonly number[], value: number): number {
+  return presets.indexOf(value)
+}
+
+/** What the cap and the tips read of the chosen record. */
+export interface PowerContext {
+  fanOn: boolean
+  productNumber: string
+  /** 1: one V-shaped pack, 2: two packs, anything else: no cap. */
+  batteryType: number
+}
+
+function packCap({ productNumber, batteryType }: PowerContext): number | null {
+  if (productNumber !== BATTERY_CAPPED_PRODUCT) return null
+  if (batteryType === 1) return ONE_PACK_CAP
+  if (batteryType === 2) return TWO_PACK_CAP
+  return null
+}
+
+/** The highest intensity the light's packs allow for v; v itself when no cap applies. */
+export function intensityCap(v: number, context: PowerContext): number {
+  if (v <= TIP_FLOOR || !context.fanOn) return v
+  const cap = packCap(context)
+  return cap !== null && v > cap ? cap : v
+}
+
+/** The checks already made in the current gesture. */
+export interface TipFlags {
+  fan: boolean
+  battery: boolean
+}
+
+export const NO_TIPS: TipFlags = Object.freeze({ fan: false, battery: false })
+
+/**
+ * The tips to show for v and the flags after it. The fan tip is checked once per gesture; the
+ * battery tip once, at the first value above the pack's cap (with two packs checking at 41 would
+ * use up the check before the value could ever pass 80).
+ */
+export function gestureTips(v: number, flags: TipFlags, context: PowerContext, batteryRules: boolean): { flags: TipFlags; tips: TipKey[] } {
+  if (v <= TIP_FLOOR) return { flags, tips: [] }
+  const tips: TipKey[] = []
+  let next = flags
+  if (!next.fan) {
+    next = { ...next, fan: true }
+    if (!context.fanOn) tips.push(FAN_TIP)
+  }
+  const cap = batteryRules ? packCap(context) : null
+  if (cap !== null && context.fanOn && !next.battery && v > cap) {
+    next = { ...next, battery: true }
+    tips.push(cap === ONE_PACK_CAP ? ONE_PACK_TIP : TWO_PACK_TIP)
+  }
+  return { flags: next, tips }
+}
+
+/** Moving intensity or colour wakes the light unless the intensity is 0; Sleep alone does not. */
+export function withWake(setting: GeneralSetting, sleepChange: boolean): GeneralSetting {
+  return !sleepChange && setting.int !== 0 ? { ...setting, sleep: true } : setting
+}
+
+/** Text of a value with its unit, as the labels show it ("35%", "4300K"). */
+export const withUnit = (value: number, unit: '%' | 'K'): string => `${value}${unit}`
