@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -298,5 +298,54 @@ describe('leaving the page', () => {
     expect(scene().changeScene).toEqual({})
     expect(stored().isCheck).toBe(true)
     expect(mesh.control.mesh().watches).toEqual([])
+  })
+})
+
+describe('the fan of a scene light', () => {
+  let saves: MockInstance<(record: { deviceStatus: { fan: unknown } }) => Promise<void>>
+  const fanDialog = () => dialog('Fan Mode')!
+  const choice = (name: string) => [...fanDialog().querySelectorAll<HTMLElement>('[role="radio"]')].find((row) => row.textContent?.includes(name))!
+  async function openFan() {
+    await openPage((all) => [all[0], all[1]])
+    await cards()[1].find('.scene-light__more').trigger('click')
+    await advance(300)
+    buttonByText('Fan mode').click()
+    await advance(300)
+    mesh.control.clearCalls()
+    saves = vi.spyOn(scene(), 'updateDeviceStatusToLocal') as unknown as typeof saves
+  }
+
+  it('follows the light, sends it with the saved state and saves the new fan into the scene', async () => {
+    await openFan()
+    expect(choice('Power Off').getAttribute('aria-checked')).toBe('true')
+    choice('Power On').click()
+    await advance(200)
+    expect(calls('lightControl').map((call) => call.args)).toEqual([{ btAddr: lights[1].btAddr, enable: true, lm: 80, cct: 56, fan: true }])
+    expect(saves.mock.calls.map(([record]) => record.deviceStatus.fan)).toEqual([{ set: true, actual: true }])
+    expect(stored().deviceList[1].deviceStatus.fan.set).toBe(true)
+    expect(scene().changeSceneDevice).toEqual({})
+    await advance(400)
+    expect(dialog('Fan Mode')).toBeUndefined()
+  })
+
+  it('keeps the old choice and says why when the light refuses', async () => {
+    await openFan()
+    mesh.control.fault('lightControl', { kind: 'error', reason: 'Light is busy', times: 1 })
+    choice('Power On').click()
+    await advance(200)
+    expect(bodyText()).toContain('Light is busy')
+    expect(choice('Power Off').getAttribute('aria-checked')).toBe('true')
+    expect(stored().deviceList[1].deviceStatus.fan.set).toBe(false)
+  })
+
+  it('closes on a time-out and saves nothing from the late answer', async () => {
+    await openFan()
+    mesh.control.fault('lightControl', { kind: 'latency', ms: 4000, times: 1 })
+    choice('Power On').click()
+    await advance(3000)
+    expect(bodyText()).toContain('Operation timeout, please try again')
+    expect(scene().changeSceneDevice).toEqual({})
+    await advance(1500)
+    expect(saves).not.toHaveBeenCalled()
   })
 })
