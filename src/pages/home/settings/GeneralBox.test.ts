@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { LightCommand } from '@/mesh'
+import { useDeviceStore } from '@/store/modules/device'
+import { useGroupStore } from '@/store/modules/group'
+import { useSceneStore } from '@/store/modules/scene'
+import type { LightSpec } from '../../../../sim/mesh'
+import { bodyText, buttonByText, cleanUp } from '../testing'
+import {
+  GROUP_NAME,
+  LATENCY_MS,
+  advance,
+  callsOf,
+  fingerDown,
+  fingerMove,
+  fingerUp,
+  measureTrack,
+  openSheet,
+  press,
+  pressed,
+  sheetShown,
+  slider,
+  type OpenSheet,
+} from './testing'
+
+const ONE_PACK: LightSpec = { model: 'KesTolva', power: 'battery', packs: 1, fan: true, lm: 30, cct: 4300 }
+const MAINS: LightSpec = { model: 'KesBrenn', power: 'mains', fan: false, lm: 10, cct: 3900 }
+
+let open: OpenSheet
+
+const sent = () => callsOf<LightCommand>(open.mesh, 'lightControl')
+const intText = () => document.body.querySelector('.general-box__value')!.textContent
+const chosenLight = () => useDeviceStore().deviceList.find((light) => light.btAddr === open.addresses[0])!
+const toasts = (text: string) => bodyText().split(text).length - 1
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.useFakeTimers()
+  measureTrack()
+})
+
+afterEach(() => {
+  open?.wrapper.unmount()
+  cleanUp()
+})
+
+describe('dragging intensity on a light with one battery pack', () => {
+  it('sends at most 40 while showing the finger`s value, then settles, sends and writes 40', async () => {
+    open = await openSheet([ONE_PACK])
+    const thumb = slider('INT')
+    await fingerDown(thumb, 30)
+    await fingerMove(thumb, 70)
+    await advance(400)
+    expect(intText()).toBe('70%')
+    expect(sent().map((command) => command.lm)).toEqual([40, 40])
+    await advance(LATENCY_MS)
+    // Repeats while the finger is down are not written.
+    expect(chosenLight().deviceStatus.lm).toBe(30)
+    await fingerUp(thumb)
+    expect(intText()).toBe('40%')
+    await advance(LATENCY_MS)
+    expect(sent().at(-1)).toMatchObject({ lm: 40, enable: true, fan: true })
+    expect(chosenLight().deviceStatus.lm).toBe(40)
+    expect(toasts('One V-shaped battery pack, with brightness adjustable up to 40%.')).toBe(1)
+    expect(slider('INT').getAttribute('aria-valuetext')).toBe('40 %')
+  })
+
+  it('sends the held value every 200 ms: five times in one second', async () => {
+    open = await openSheet([MAINS])
+    const thumb = slider('INT')
+    await fingerDown(thumb, 10)
+    await fingerMove(thumb, 35)
+    await advance(1000)
+    expect(sent().map((command) => command.lm)).toEqual([35, 35, 35, 35, 35])
+    await fingerUp(thumb)
+    await advance(1000)
+    expect(sent()).toHaveLength(6)
+  })
+
+  it('with the fan off, tips once per drag and sends the full value', async () => {
+    open = await openSheet([{ ...ONE_PACK, fan: false }])
+    const thumb = slider('INT')
+    // Each drag moves the thumb 30 from where it is: 30 to 60, then 60 to 90.
+    for (let drag = 0; drag < 2; drag += 1) {
+      await fingerDown(thumb, 0)
+      await fingerMove(thumb, 10)
+      await fingerMove(thumb, 30)
+      await fingerUp(thumb)
+    }
+    expect(toasts('Please turn on the fan')).toBe(2)
+    expect(sent().map((command) => command.lm)).toEqual([60, 90])
+  })
+})
+
+describe('a failed change', () => {
+  it('puts the sliders and Sleep back as they were before the drag', async () => {
+    open = await openSheet([MAINS])
+    open.mesh.control.fault('lightControl', { kind: 'error', reason: 'busy' })
+    const thumb = slider('INT')
+    await fingerDown(thumb, 10)
+    await fingerMove(thumb, 55)
+    await advance(200)
+    expect(intText()).toBe('55%')
+    await fingerUp(thumb)
+    await advance(LATENCY_MS)
+    expect(bodyText()).toContain('Set failed, please try again.')
+    expect(intText()).toBe('10%')
+    expect(chosenLight().deviceStatus.lm).toBe(10)
+  })
+
+  it('of a tap on the track returns to the value before the tap', async () => {
+    open = await openSheet([MAINS])
+    open.mesh.control.fault('lightControl', { kind: 'refuse', reason: 'busy' })
+    await advance(10)
+    document.body.querySelector('.van-slider')!.dispatchEvent(new MouseEvent('click', { clientX: 80, bubbles: true }))
+    await advance(LATENCY_MS)
+    expect(sent().map((command) => command.lm)).toEqual([80])
+    expect(bodyText()).toContain('Set failed, please try again.')
+    expect(intText()).toBe('10%')
+  })
+})
+
+describe('colour temperature', () => {
+  it.each([
+    { key: 'Home', kelvin: 2700, hundreds: 27 },
+    { key: 'End', kelvin: 6500, hundreds: 65 },
+  ])('$kelvin K travels as $hundreds', async ({ key, kelvin, hundreds }) => {
+    open = await openSheet([MAINS])
+    await press(slider('CCT'), key)
+    expect(sent().at(-1)?.cct).toBe(hundreds)
+    await advance(LATENCY_MS)
+    expect(chosenLight().deviceStatus.cct).toBe(kelvin)
+  })
+
+  it('marks the 4000 K preset only when released on it', async () => {
+    open = await openSheet([MAINS])
+    expect(pressed(buttonByText('4000K'))).toBe('false')
+    await press(slider('CCT'), 'ArrowRight')
+    expect(pressed(buttonByText('4000K'))).toBe('true')
+    await press(slider('CCT'), 'ArrowRight')
+    expect(['3200K', '4000K', '5500K'].map((text) => pressed(buttonByText(text)))).toEqual(['false', 'false', 'false'])
+  })
+})
+
+describe('presets and Sleep', () => {
+  it('wakes a sleeping light with an intensity preset; intensity 0 does not put it to sleep', async () => {
+    open = await openSheet([{ ...MAINS, enable: false }])
+    expect(pressed(buttonByText('Sleep'))).toBe('true')
+    buttonByText('50%').click()
+    await advance(LATENCY_MS)
+    expect(sent().at(-1)).toMatchObject({ lm: 50, enable: true })
+    expect(pressed(buttonByText('50%'))).toBe('true')
+    expect(pressed(buttonByText('Sleep'))).toBe('false')
+    await press(slider('INT'), 'Home')
+    expect(sent().at(-1)).toMatchObject({ lm: 0, enable: true })
+  })
+
+  it('caps an intensity preset on a light with one pack', async () => {
+    open = await openSheet([ONE_PACK])
+    buttonByText('75%').click()
+    await advance(LATENCY_MS)
+    expect(sent().at(-1)?.lm).toBe(40)
+    expect(intText()).toBe('40%')
+    expect(bodyText()).toContain('One V-shaped battery pack')
+  })
+
+  it('Sleep puts the light out without changing intensity, and comes back on failure', async () => {
+    open = await openSheet([MAINS])
+    buttonByText('Sleep').click()
+    await advance(LATENCY_MS)
+    expect(sent().at(-1)).toMatchObject({ enable: false, lm: 10 })
+    expect(pressed(buttonByText('Sleep'))).toBe('true')
+    expect(chosenLight().deviceStatus.enable).toBe(false)
+    open.mesh.control.fault('lightControl', { kind: 'error' })
+    buttonByText('Sleep').click()
+    await flushPromises()
+    expect(pressed(buttonByText('Sleep'))).toBe('false')
+    await advance(LATENCY_MS)
+    expect(pressed(buttonByText('Sleep'))).toBe('true')
+    expect(bodyText()).toContain('Set failed, please try again.')
+  })
+})
+
+describe('Call', () => {
+  it('has the light signal itself and stays lit until it answers', async () => {
+    open = await openSheet([MAINS])
+    buttonByText('Call').click()
+    await advance(0)
+    expect(callsOf(open.mesh, 'callMe')).toEqual([{ btAddr: open.addresses[0], frequency: 3, duration: 1 }])
+    expect(pressed(buttonByText('Call'))).toBe('true')
+    await advance(1000 + LATENCY_MS)
+    expect(pressed(buttonByText('Call'))).toBe('false')
+  })
+
+  it.each([{ kind: 'error' as const }, { kind: 'refuse' as const }])('tells a call that fails by $kind', async (fault) => {
+    open = await openSheet([MAINS])
+    open.mesh.control.fault('callMe', fault)
+    buttonByText('Call').click()
+    await advance(LATENCY_MS)
+    expect(bodyText()).toContain('Call this light failed, please retry!')
+    expect(pressed(buttonByText('Call'))).toBe('false')
+  })
+
+  it('gives up on a light that never answers', async () => {
+    open = await openSheet([MAINS])
+    open.mesh.control.fault('callMe', { kind: 'silent' })
+    buttonByText('Call').click()
+    await advance(3999)
+    expect(pressed(buttonByText('Call'))).toBe('true')
+    await advance(1)
+    expect(pressed(buttonByText('Call'))).toBe('false')
+    expect(bodyText()).toContain('Operation timeout, please try again')
+  })
+})
+
+describe('a light that drops out', () => {
+  it('is told and closes the sheet, the choice cleared', async () => {
+    open = await openSheet([MAINS])
+    await useDeviceStore().updateDeviceConnected([{ btAddr: open.addresses[0], connected: false }])
+    await advance(0)
+    expect(bodyText()).toContain('Please reconnect it.')
+    expect(sheetShown()).toBe(false)
+    expect(useDeviceStore().changeDevices).toEqual({})
+  })
+})
+
+describe('a group of connected lights', () => {
+  const GROUP: LightSpec[] = [ONE_PACK, { ...MAINS, fan: true }]
+
+  it('sends to each light without cap, then stores the values for the group`s lights', async () => {
+    open = await openSheet(GROUP, 'group')
+    const switchOff = vi.spyOn(useSceneStore(), 'checkDeviceInChangeScene')
+    buttonByText('75%').click()
+    await advance(LATENCY_MS)
+    expect(sent().map((command) => [command.btAddr, command.lm, command.enable])).toEqual([
+      [open.addresses[0], 75, true],
+      [open.addresses[1], 75, true],
+    ])
+    const members = useGroupStore().groupList.find((group) => group.groupName === GROUP_NAME)!.deviceList
+    expect(members.map((member) => member.deviceStatus.lm)).toEqual([75, 75])
+    expect(switchOff).toHaveBeenCalledWith(open.addresses)
+    expect(bodyText()).not.toContain('battery pack')
+  })
+
+  it('stores every drag repeat', async () => {
+    open = await openSheet(GROUP, 'group')
+    const thumb = slider('INT')
+    await fingerDown(thumb, 0)
+    await fingerMove(thumb, 33)
+    await advance(200 + LATENCY_MS)
+    const members = () => useGroupStore().groupList.find((group) => group.groupName === GROUP_NAME)!.deviceList
+    expect(members().map((member) => member.deviceStatus.lm)).toEqual([33, 33])
+    await fingerUp(thumb)
+  })
+
+  it('restores the panel when any light fails, and offers no Call', async () => {
+    open = await openSheet(GROUP, 'group')
+    open.mesh.control.fault('lightControl', { kind: 'error', times: 1 })
+    buttonByText('25%').click()
+    await advance(LATENCY_MS)
+    expect(bodyText()).toContain('Set failed, please try again.')
+    expect(intText()).toBe('0%')
+    expect(() => buttonByText('Call')).toThrow()
+  })
+})

@@ -1,0 +1,289 @@
+// What the settings sheet edits: a light of the device list, a group, or a light of a scene. The
+// panels are the same for all three; a target says what is chosen, how a command reaches the
+// lights and how an accepted change is saved. Build one inside a component's setup (it uses the stores).
+//
+// The scene settings page builds `sceneTarget()` (below) and places `<SettingPopup :target>`; its
+// fan dialog stays its own, since the sheet's More panel offers a scene's light Power only.
+import { cloneDeep } from 'lodash-es'
+import { callNow, sendCommand } from '@/store/commands'
+import { isSameGroup, ALL_GROUP_ID } from '@/store/lists'
+import { copyOf } from '@/store/modules/copy'
+import { useDeviceStore } from '@/store/modules/device'
+import { useGroupStore } from '@/store/modules/group'
+import { useSceneStore } from '@/store/modules/scene'
+import { deviceRecord, deviceStatus, effectSet, type DeviceRecord, type DeviceStatus, type EffectSet, type ModuleInfo } from '@/store/records'
+import { isGroupSelection, toDeviceSelection, toSceneDeviceSelection, type GroupSelection } from '@/store/selections'
+import type { GeneralSetting } from './general'
+
+export type SettingsMode = 'device' | 'group' | 'scene'
+
+/** The chosen record as the panels read it; a fresh copy at each read. */
+export interface TargetView {
+  name: string
+  /** Catalogue key of the name, for the group of all lights. */
+  nameKey?: string
+  btAddrs: string[]
+  connected: boolean
+  deviceStatus: DeviceStatus
+  deviceEffect: EffectSet
+  deviceInfo: ModuleInfo[]
+  /** Of the first module; empty when unknown or for a group. */
+  productNumber: string
+}
+
+/** One effect command as `effectControl` takes it, without address and callbacks. */
+export interface EffectCommand {
+  index: number
+  lm: number
+  cct: number
+  speed: number
+  running: boolean
+  trig: boolean
+}
+
+export interface GeneralSend {
+  /** What the lights receive (intensity capped where the battery rules apply). */
+  command: GeneralSetting
+  /** What is saved once the lights accepted. */
+  setting: GeneralSetting
+  /** A repeat while the finger is down. */
+  fromDrag: boolean
+}
+
+/** Where the three modes differ, stated once. */
+export interface TargetOptions {
+  /** Battery cap and battery tips on intensity. */
+  batteryRules: boolean
+  /** The Call button. */
+  call: boolean
+  /** The saved effect keeps the loop and single flags that were sent (else both off). */
+  keepsEffectLoop: boolean
+  /** How a record found disconnected is told before the sheet closes. */
+  offlineNotice: 'toast' | 'alert'
+  /** An effect failure that arrives after the FX tab was left: dropped, or still toasted. */
+  lateEffectFailure: 'ignore' | 'toast'
+}
+
+export interface SettingsTarget {
+  readonly mode: SettingsMode
+  readonly options: TargetOptions
+  /** Reactive read of the chosen record; null when nothing is chosen. */
+  view(): TargetView | null
+  /** Moves when the light's own state changed under the sheet (the sheet leaves the FX tab). */
+  statusNotice(): number
+  /** Sends to the chosen lights; completes once all accepted and the change is saved. */
+  sendGeneral(send: GeneralSend): Promise<void>
+  /** Sends to the chosen lights; completes once all accepted. Saves nothing. */
+  sendEffect(command: EffectCommand): Promise<void>
+  /** Saves the effect set the lights accepted. */
+  saveEffect(effects: EffectSet): Promise<void>
+  /** Powers the chosen lights off; true when every call was accepted. */
+  powerOff(): boolean
+  /** Clears the loop flags of the chosen record's effects. */
+  clearLoops(): Promise<void>
+  /** Empties the choice when the sheet closes. */
+  release(): Promise<void>
+  /** The light signals itself (a single light of the device list only). */
+  call?(): Promise<void>
+  /** Switches the fan; the light's next report brings the new state (a single light only). */
+  setFan?(on: boolean): Promise<void>
+}
+
+export const CALL_FREQUENCY = 3
+export const CALL_DURATION_S = 1
+
+const productNumberOf = (modules: readonly ModuleInfo[]): string => {
+  const number = modules[0]?.productNumber
+  return typeof number === 'string' ? number : ''
+}
+
+function sendEffectTo(btAddr: string, command: EffectCommand): Promise<unknown> {
+  return sendCommand((controller, callbacks) => controller.effectControl({ btAddr, ...command, ...callbacks }))
+}
+
+/** Every call is made; true only when each was accepted. */
+function powerOffAll(addresses: readonly string[]): boolean {
+  return addresses.map((btAddr) => callNow((controller) => controller.powerOff({ btAddr })).accepted).every(Boolean)
+}
+
+function withGeneral(status: DeviceStatus, { int, cct, sleep }: GeneralSetting): DeviceStatus {
+  return { ...status, lm: int, cct, enable: sleep }
+}
+
+const NO_CHOICE = 'No light is chosen'
+
+/** The chosen light of the device list (`changeDevices`). */
+export function deviceTarget(): SettingsTarget {
+  const device = useDeviceStore()
+  const chosen = () => toDeviceSelection(device.changeDevices)
+  const required = () => {
+    const selection = chosen()
+    if (!selection) throw new Error(NO_CHOICE)
+    return selection
+  }
+  return {
+    mode: 'device',
+    options: { batteryRules: true, call: true, keepsEffectLoop: true, offlineNotice: 'toast', lateEffectFailure: 'ignore' },
+    view() {
+      const selection = chosen()
+      if (!selection) return null
+      return {
+        name: selection.deviceName,
+        btAddrs: [selection.btAddrs],
+        connected: selection.connected,
+        deviceStatus: selection.deviceStatus,
+        deviceEffect: selection.deviceEffect,
+        deviceInfo: selection.deviceInfo,
+        productNumber: productNumberOf(selection.deviceInfo),
+      }
+    },
+    statusNotice: () => device.deviceStatusNotice,
+    async sendGeneral({ command, setting, fromDrag }) {
+      const address = required().btAddrs
+      await device.setLightGeneral({ id: address, ...command })
+      // Drag repeats are not written: the release that ends the drag writes the final value.
+      // A late answer for a light no longer chosen must not land on the light chosen now.
+      if (!fromDrag && chosen()?.btAddrs === address) await device.updateDataToLocal({ type: 'general', ...setting })
+    },
+    async sendEffect(command) {
+      await sendEffectTo(required().btAddrs, command)
+    },
+    async saveEffect(effects) {
+      const selection = chosen()
+      if (selection) await device.updateDataToLocal({ type: 'effect', changeDevices: { ...selection, deviceEffect: cloneDeep(effects) } })
+    },
+    powerOff: () => {
+      const selection = chosen()
+      return selection ? powerOffAll([selection.btAddrs]) : false
+    },
+    clearLoops: () => device.resetDeviceEffects(),
+    release: () => device.resetChangeDevices(),
+    async call() {
+      const btAddr = required().btAddrs
+      await sendCommand((controller, callbacks) => controller.callMe({ btAddr, frequency: CALL_FREQUENCY, duration: CALL_DURATION_S, ...callbacks }))
+    },
+    async setFan(on) {
+      const copy = cloneDeep(required())
+      copy.deviceStatus.fan.actual = on
+      await device.updateDeviceFan(copy)
+    },
+  }
+}
+
+/** The chosen group (`changeGroup`): commands go to each of its connected lights at once. */
+export function groupTarget(): SettingsTarget {
+  const group = useGroupStore()
+  const scene = useSceneStore()
+  const chosen = (): GroupSelection | null => (isGroupSelection(group.changeGroup) ? group.changeGroup : null)
+  const required = () => {
+    const selection = chosen()
+    if (!selection) throw new Error('No group is chosen')
+    return copyOf(selection)
+  }
+  /** The group's lights as the group list holds them now, by the chosen group's addresses. */
+  const connectedMembers = (selection: GroupSelection): DeviceRecord[] => {
+    const held = group.groupList.find((item) => isSameGroup(item, selection))
+    const wanted = new Set(selection.btAddrs)
+    return (held?.deviceList ?? []).filter((member) => member.connected && wanted.has(member.btAddr))
+  }
+  /** The group list with every light of the group, connected or not, changed so. */
+  const storeMembers = (selection: GroupSelection, change: (member: DeviceRecord) => DeviceRecord) => {
+    const groups = copyOf(group.groupList).map((item) => (isSameGroup(item, selection) ? { ...item, deviceList: item.deviceList.map(change) } : item))
+    group.SET_GROUPLIST(groups)
+  }
+  return {
+    mode: 'group',
+    options: { batteryRules: false, call: false, keepsEffectLoop: false, offlineNotice: 'alert', lateEffectFailure: 'ignore' },
+    view() {
+      const selection = chosen()
+      if (!selection) return null
+      return {
+        name: selection.groupName,
+        nameKey: selection.groupId === ALL_GROUP_ID ? 'home.group.allName' : undefined,
+        btAddrs: [...selection.btAddrs],
+        connected: selection.connected,
+        deviceStatus: deviceStatus(selection.deviceStatus),
+        deviceEffect: effectSet(selection.deviceEffect),
+        deviceInfo: [],
+        productNumber: '',
+      }
+    },
+    // The device store's notice moves only while a light is chosen, never in this mode.
+    statusNotice: () => 0,
+    async sendGeneral({ command }) {
+      const selection = required()
+      await Promise.all(connectedMembers(selection).map((member) => group.setLightGeneral({ id: member.btAddr, ...command })))
+      // Every send is stored, drag repeats included; the group has no capped value to differ.
+      storeMembers(selection, (member) => ({ ...member, deviceStatus: withGeneral(member.deviceStatus, command) }))
+      await scene.checkDeviceInChangeScene(selection.btAddrs)
+    },
+    async sendEffect(command) {
+      const selection = required()
+      await Promise.all(connectedMembers(selection).map((member) => sendEffectTo(member.btAddr, command)))
+    },
+    async saveEffect(effects) {
+      const selection = chosen()
+      if (!selection) return
+      const copy = copyOf(selection)
+      storeMembers(copy, (member) => ({ ...member, deviceEffect: cloneDeep(effects) }))
+      group.SET_CHANGEGROUP({ ...copy, deviceEffect: cloneDeep(effects) })
+    },
+    powerOff: () => {
+      const selection = chosen()
+      return selection ? powerOffAll(connectedMembers(selection).map((member) => member.btAddr)) : false
+    },
+    clearLoops: async () => {},
+    release: () => group.resetGroupChangeObject(),
+  }
+}
+
+/**
+ * The chosen light of the scene being edited (`changeSceneDevice`). Commands go to the light at
+ * once; only what it accepted is saved into the scene. The device list is not touched.
+ */
+export function sceneTarget(): SettingsTarget {
+  const scene = useSceneStore()
+  const chosen = () => toSceneDeviceSelection(scene.changeSceneDevice)
+  const required = () => {
+    const member = chosen()
+    if (!member) throw new Error(NO_CHOICE)
+    return member
+  }
+  return {
+    mode: 'scene',
+    options: { batteryRules: false, call: false, keepsEffectLoop: false, offlineNotice: 'toast', lateEffectFailure: 'toast' },
+    view() {
+      const member = chosen()
+      if (!member) return null
+      return {
+        name: member.deviceName,
+        btAddrs: [member.btAddr],
+        connected: member.connected,
+        deviceStatus: member.deviceStatus,
+        deviceEffect: member.deviceEffect,
+        deviceInfo: [],
+        productNumber: '',
+      }
+    },
+    statusNotice: () => scene.sceneStatusNotice,
+    async sendGeneral({ command, setting }) {
+      const member = required()
+      await scene.sendLightGeneral(deviceRecord({ btAddr: member.btAddr, deviceStatus: withGeneral(member.deviceStatus, command) }))
+      // Every drag repeat is saved too; never into a light chosen since.
+      if (chosen()?.btAddr === member.btAddr) await scene.updateDataToLocal({ type: 'general', ...setting })
+    },
+    async sendEffect(command) {
+      await sendEffectTo(required().btAddr, command)
+    },
+    async saveEffect(effects) {
+      const member = chosen()
+      if (member) await scene.updateDataToLocal({ type: 'effect', changeDevices: { ...member, deviceEffect: cloneDeep(effects) } })
+    },
+    powerOff: () => {
+      const member = chosen()
+      return member ? powerOffAll([member.btAddr]) : false
+    },
+    clearLoops: () => scene.resetDeviceEffects(),
+    release: () => scene.resetChangeDevices(),
+  }
+}

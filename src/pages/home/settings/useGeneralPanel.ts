@@ -1,0 +1,169 @@
+// The general panel's behaviour: sliders, presets, Sleep and Call over a settings target.
+import { computed, nextTick, onScopeDispose, reactive, ref } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { useToast } from '@/kit'
+import { useSystemStore } from '@/store/modules/system'
+import {
+  CCT_PRESETS,
+  CCT_RANGE,
+  INT_PRESETS,
+  INT_RANGE,
+  NO_TIPS,
+  gestureTips,
+  intensityCap,
+  markedPreset,
+  withWake,
+  type GeneralSetting,
+  type PowerContext,
+  type TipFlags,
+} from './general'
+import { CALL_DURATION_S, type SettingsTarget } from './target'
+import { useChosenRecord } from './useChosenRecord'
+
+export type GeneralKey = 'int' | 'cct'
+
+export function useGeneralPanel(target: SettingsTarget, close: () => void) {
+  const { t } = useI18n()
+  const toast = useToast()
+  const system = useSystemStore()
+
+  const setting = reactive<GeneralSetting>({ int: INT_RANGE.min, cct: CCT_RANGE.min, sleep: false })
+  let saveSetting: GeneralSetting = { ...setting }
+  let flags: TipFlags = NO_TIPS
+  let dragging = false
+  // The copy to return to is taken once per gesture: at a drag start, or at a tap's first value.
+  let gestureSaved = false
+  let alive = true
+  const callMe = ref(false)
+  let pendingCall: object | null = null
+  let callTimer: ReturnType<typeof setTimeout> | undefined
+
+  const view = computed(() => target.view())
+  const productNumber = computed(() => view.value?.productNumber ?? '')
+  const intIndex = computed(() => markedPreset(INT_PRESETS, setting.int))
+  const cctIndex = computed(() => markedPreset(CCT_PRESETS, setting.cct))
+
+  useChosenRecord(target, close, (chosen) => {
+    // No snap-back: a report that arrives while the finger is down waits for the release.
+    if (dragging) return
+    Object.assign(setting, { int: chosen.deviceStatus.lm, cct: chosen.deviceStatus.cct, sleep: chosen.deviceStatus.enable })
+  })
+
+  function power(): PowerContext {
+    const status = view.value?.deviceStatus
+    return { fanOn: status?.fan.set ?? false, productNumber: productNumber.value, batteryType: status?.battery.type ?? 0 }
+  }
+
+  const capped = (v: number) => (target.options.batteryRules ? intensityCap(v, power()) : v)
+
+  function runTips(v: number) {
+    const outcome = gestureTips(v, flags, power(), target.options.batteryRules)
+    flags = outcome.flags
+    for (const key of outcome.tips) toast(t(key))
+  }
+
+  function saveBefore() {
+    saveSetting = { ...setting }
+  }
+
+  function send(fromDrag: boolean, sleepChange = false) {
+    Object.assign(setting, withWake(setting, sleepChange))
+    const kept = { ...setting }
+    // While dragging the slider keeps showing the uncapped value; the light gets the capped one.
+    const command = { ...kept, int: capped(kept.int) }
+    target.sendGeneral({ command, setting: kept, fromDrag }).catch(() => {
+      if (!alive) return
+      toast(t('home.general.setError'))
+      Object.assign(setting, saveSetting)
+    })
+  }
+
+  function onDragStart() {
+    flags = NO_TIPS
+    saveBefore()
+    dragging = true
+    gestureSaved = true
+  }
+
+  function onInput(key: GeneralKey, value: number) {
+    if (!gestureSaved) {
+      flags = NO_TIPS
+      saveBefore()
+      gestureSaved = true
+    }
+    setting[key] = value
+    if (key === 'int') runTips(value)
+  }
+
+  function onTick() {
+    send(true)
+  }
+
+  function onDragEnd() {
+    flags = NO_TIPS
+    dragging = false
+  }
+
+  function onChange(key: GeneralKey, value: number) {
+    if (!gestureSaved) saveBefore()
+    gestureSaved = false
+    setting[key] = value
+    if (key === 'int') setting.int = capped(setting.int)
+    send(false)
+  }
+
+  function onPreset(key: GeneralKey, value: number) {
+    saveBefore()
+    setting[key] = value
+    if (key === 'int') {
+      flags = NO_TIPS
+      runTips(value)
+      setting.int = capped(value)
+    }
+    send(false)
+  }
+
+  function onSleep() {
+    saveBefore()
+    setting.sleep = !setting.sleep
+    send(false, true)
+  }
+
+  function endCall(call: object) {
+    if (pendingCall !== call) return
+    pendingCall = null
+    clearTimeout(callTimer)
+    void nextTick(() => {
+      if (!pendingCall) callMe.value = false
+    })
+  }
+
+  function onCall() {
+    if (!target.call || pendingCall) return
+    const call = {}
+    pendingCall = call
+    callMe.value = true
+    // A light that never answers must not leave the button lit for ever.
+    callTimer = setTimeout(() => {
+      if (pendingCall !== call) return
+      toast(t('timeout'))
+      endCall(call)
+    }, system.instructTimeout + CALL_DURATION_S * 1000)
+    target.call().then(
+      () => endCall(call),
+      () => {
+        if (pendingCall !== call) return
+        toast(t('home.general.callError'))
+        endCall(call)
+      },
+    )
+  }
+
+  onScopeDispose(() => {
+    alive = false
+    pendingCall = null
+    clearTimeout(callTimer)
+  })
+
+  return { setting, intIndex, cctIndex, callMe, view, onDragStart, onInput, onTick, onDragEnd, onChange, onPreset, onSleep, onCall }
+}
