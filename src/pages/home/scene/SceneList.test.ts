@@ -174,6 +174,7 @@ describe('switching a scene on', () => {
     await switchOf('Empty').trigger('click')
     await advance(50)
     expect(router.currentRoute.value.path).toBe('/sceneSetting')
+    expect(router.currentRoute.value.meta.title).toBe('Empty')
     expect(stored('Empty').isCheck).toBe(true)
     expect(store().isNeedCloseScene).toBe(false)
   })
@@ -264,6 +265,7 @@ describe('a tap on a scene card', () => {
     await card('Stage').find('.scene-card__main').trigger('click')
     await advance(50)
     expect(router.currentRoute.value.path).toBe('/sceneSetting')
+    expect(router.currentRoute.value.meta.title).toBe('Stage')
     expect(store().changeScene).toMatchObject({ sceneName: 'Stage' })
   })
 
