@@ -149,3 +149,23 @@ describe('keyboard and focus', () => {
     expect(callback.mock.calls[0]?.[0]).toBe(answer)
   })
 })
+
+describe('ids', () => {
+  it('never repeats an id the app already uses, so the box keeps its own name', async () => {
+    const { defineComponent, h, useId } = await import('vue')
+    const Page = defineComponent({ setup: () => () => h('p', { id: useId() }, 'page') })
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp(Page)
+    app.use(i18n)
+    setKitAppContext(app._context)
+    app.mount(host)
+    Message({ message: 'Firmware updated', type: 'alert' })
+    Message({ message: 'Second', type: 'alert' })
+    const ids = Array.from(document.querySelectorAll('[id]')).map((el) => el.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    const [first] = dialogs()
+    expect(document.getElementById(first.getAttribute('aria-labelledby')!)?.textContent).toBe('Firmware updated')
+    app.unmount()
+  })
+})

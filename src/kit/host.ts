@@ -8,6 +8,18 @@ export function setKitAppContext(context: AppContext | null): void {
   kitContext = context
 }
 
+let hosts = 0
+
+/**
+ * The app's context under an id prefix of this host's own: a separate render root numbers its
+ * `useId()` ids from the start again, and would otherwise repeat ids the app already uses.
+ */
+function hostContext(): AppContext | null {
+  if (!kitContext) return null
+  hosts += 1
+  return { ...kitContext, config: { ...kitContext.config, idPrefix: `ks-host-${hosts}` } }
+}
+
 export interface Host {
   readonly el: HTMLElement
   unmount(): void
@@ -23,7 +35,7 @@ export function mountHost(component: Component, props: Record<string, unknown>, 
   // Reading the props inside a render keeps them live; a bare vnode would copy them once.
   const root = defineComponent({ name: 'KitHost', render: () => h(component, { ...props }) })
   const vnode = createVNode(root)
-  vnode.appContext = kitContext
+  vnode.appContext = hostContext()
   render(vnode, el)
   let mounted = true
   return {
