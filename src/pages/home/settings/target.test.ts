@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { cloneDeep } from 'lodash-es'
+import type { LightCommand } from '@/mesh'
+import { useBluetoothStore } from '@/store/modules/bluetooth'
+import { useDeviceStore } from '@/store/modules/device'
+import { useGroupStore } from '@/store/modules/group'
+import { useSceneStore } from '@/store/modules/scene'
+import { deviceRecord } from '@/store/records'
+import type { LightSpec, VirtualMesh } from '../../../../sim/mesh'
+import { bodyText, buttonByText, cleanUp, installMesh, mountWithApp } from '../testing'
+import SettingPopup from './SettingPopup.vue'
+import { sceneTarget } from './target'
+import {
+  GROUP_NAME,
+  LATENCY_MS,
+  advance,
+  callsOf,
+  fingerDown,
+  fingerMove,
+  fingerUp,
+  measureTrack,
+  openSheet,
+  sheetShown,
+  showTab,
+  slider,
+  type OpenSheet,
+} from './testing'
+
+const LIGHT: LightSpec = { model: 'KesBrenn', power: 'mains', fan: false }
+const SCENE = 'Interview'
+
+let open: OpenSheet | undefined
+let unmount: (() => void) | undefined
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.useFakeTimers()
+  measureTrack()
+})
+
+afterEach(() => {
+  open?.wrapper.unmount()
+  open = undefined
+  unmount?.()
+  unmount = undefined
+  cleanUp()
+})
+
+describe('a group`s commands', () => {
+  it('reach only the lights the group list holds connected, and save for all of them', async () => {
+    open = await openSheet([LIGHT, LIGHT, LIGHT], 'group')
+    const group = useGroupStore()
+    // The group list heard of the drop-out before the chosen group did.
+    const [, gone] = open.addresses
+    group.SET_GROUPLIST(
+      cloneDeep(group.groupList).map((item) =>
+        item.groupName === GROUP_NAME ? { ...item, deviceList: item.deviceList.map((member) => ({ ...member, connected: member.btAddr !== gone })) } : item,
+      ),
+    )
+    buttonByText('50%').click()
+    await advance(LATENCY_MS)
+    expect(callsOf<LightCommand>(open.mesh, 'lightControl').map((command) => command.btAddr)).toEqual([open.addresses[0], open.addresses[2]])
+    const members = group.groupList.find((item) => item.groupName === GROUP_NAME)!.deviceList
+    expect(members.map((member) => member.deviceStatus.lm)).toEqual([50, 50, 50])
+  })
+})
+
+describe('a light`s late answer', () => {
+  it('is not written into a light chosen after it', async () => {
+    open = await openSheet([LIGHT, { ...LIGHT, lm: 80 }])
+    open.mesh.control.fault('lightControl', { kind: 'latency', ms: 500 })
+    buttonByText('25%').click()
+    await open.toggle()
+    const device = useDeviceStore()
+    await device.chooseDevice({ settingDevices: cloneDeep(device.deviceList[1]), type: 'device' })
+    await advance(600)
+    expect(device.deviceList.map((light) => light.deviceStatus.lm)).toEqual([50, 80])
+  })
+})
+
+/** A scene holding the mesh's lights, its first light chosen, and the sheet open over it. */
+async function openSceneSheet(specs: LightSpec[]): Promise<VirtualMesh> {
+  const mesh = installMesh(specs)
+  let sheet: InstanceType<typeof SettingPopup> | undefined
+  const Host = defineComponent({
+    setup: () => {
+      const target = sceneTarget()
+      return () => h(SettingPopup, { target, ref: (instance) => (sheet = instance as typeof sheet) })
+    },
+  })
+  const { wrapper } = await mountWithApp(Host)
+  unmount = () => wrapper.unmount()
+  await useBluetoothStore().isInitMesh()
+  const scene = useSceneStore()
+  const members = mesh.control.lights().map((light) =>
+    deviceRecord({ btAddr: light.btAddr, uuid: light.uuid, connected: true, deviceStatus: { enable: true, lm: 20, cct: 3200, fan: { set: true, actual: true }, battery: { plugin: true, level: 100, type: 0 } } }),
+  )
+  scene.SET_SCENELIST([{ sceneId: '', sceneName: SCENE, deviceList: members, isCheck: false, connected: true }])
+  await scene.chooseScene({ scene: cloneDeep(scene.sceneList[0]), type: 'setting' })
+  await scene.chooseSceneDevice({ settingDevices: cloneDeep(members[0]), type: 'setting' })
+  sheet?.toggle()
+  await flushPromises()
+  return mesh
+}
+
+const savedMember = () => useSceneStore().sceneList[0].deviceList[0]
+
+describe('a scene`s light', () => {
+  it('gets every drag repeat and saves it into the scene, with its saved fan and no cap', async () => {
+    const mesh = await openSceneSheet([{ model: 'KesTolva', power: 'battery', packs: 1 }])
+    const thumb = slider('INT')
+    await fingerDown(thumb, 0)
+    await fingerMove(thumb, 50)
+    await advance(200 + LATENCY_MS)
+    expect(callsOf<LightCommand>(mesh, 'lightControl')).toEqual([expect.objectContaining({ lm: 70, cct: 32, enable: true, fan: true })])
+    expect(savedMember().deviceStatus.lm).toBe(70)
+    await fingerUp(thumb)
+    expect(bodyText()).not.toContain('battery pack')
+    expect(() => buttonByText('Call')).toThrow()
+    expect(useDeviceStore().deviceList).toEqual([])
+  })
+
+  it('saves a looped effect with loop off', async () => {
+    const mesh = await openSceneSheet([LIGHT])
+    await showTab('FX')
+    buttonByText('Pulse').click()
+    await advance(LATENCY_MS)
+    buttonByText('Loop').click()
+    await advance(LATENCY_MS)
+    expect(callsOf(mesh, 'effectControl').at(-1)).toMatchObject({ index: 5, running: true })
+    expect(savedMember().deviceEffect.pulse).toMatchObject({ terminalEffectCheck: true, terminalLoop: false })
+  })
+
+  it('still tells an effect failure that comes after the FX tab was left', async () => {
+    const mesh = await openSceneSheet([LIGHT])
+    await showTab('FX')
+    mesh.control.fault('effectControl', { kind: 'error' })
+    buttonByText('Flame').click()
+    await showTab('CCT')
+    await advance(LATENCY_MS)
+    expect(bodyText()).toContain('Frequent switch.')
+  })
+
+  it('is offered Power only, and closing clears the chosen light', async () => {
+    await openSceneSheet([LIGHT])
+    await showTab('More')
+    expect([...document.body.querySelectorAll('.more-box__entry')].map((entry) => entry.textContent?.trim())).toEqual(['Power'])
+    document.body.querySelector<HTMLElement>('[aria-label="Close"]')!.click()
+    await flushPromises()
+    expect(sheetShown()).toBe(false)
+    expect(useSceneStore().changeSceneDevice).toEqual({})
+  })
+})
