@@ -1,27 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { useAppRouter } from '@/shell/navigation'
-import { sceneRecord, type SceneRecord } from '@/store/lists'
+import type { Router } from 'vue-router'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
-import type { LightSpec, VirtualMesh } from '../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '../home/testing'
-import SceneSettingsPage from './SceneSettingsPage.vue'
-
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-const Home = defineComponent({ name: 'Home', render: () => h('section', { 'aria-label': 'home' }) })
-
-const LIGHTS: LightSpec[] = [
-  { model: 'KesTolva', power: 'battery', level: 60, lm: 35, cct: 4300, fan: true },
-  { model: 'KesBrenn', power: 'mains', lm: 80, cct: 5600, fan: false },
-  { model: 'KesOstra', power: 'mains', lm: 10, cct: 2700, fan: true },
-  // In the mesh, unknown to the app.
-  { model: 'KesPimlo', power: 'mains' },
-]
+import type { VirtualMesh } from '../../../sim/mesh'
+import { bodyText, buttonByText, cleanUp } from '../home/testing'
+import { advance, openScenePage, sceneCards, storedScene } from './testing'
 
 let mesh: VirtualMesh
 let page: VueWrapper
@@ -29,37 +15,21 @@ let router: Router
 let lights: DeviceRecord[]
 
 const scene = () => useSceneStore()
-const stored = () => scene().sceneList.find((item) => item.sceneName === 'Stage')!
+const stored = storedScene
 const selection = () => scene().changeScene as { deviceList: DeviceRecord[]; connected: boolean }
-const cards = () => page.findAll('.scene-light')
+const cards = () => sceneCards(page)
 const cardNames = () => cards().map((card) => card.find('.scene-light__name').text())
 const dialog = (title: string) => [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')].find((box) => box.textContent?.includes(title))
 const calls = (operation: string) => mesh.control.calls().filter((call) => call.operation === operation)
 const messageBox = () => document.body.querySelector<HTMLElement>('.ks-message')!
 const saved = (lm: number) => deviceStatus({ enable: true, lm, cct: 3000, fan: { set: true, actual: true } })
 
-/** The app knows the first three lights; the scene holds those `members` picks; it was opened from the Scene tab. */
 async function openPage(members: (all: DeviceRecord[]) => DeviceRecord[], prepare?: () => void) {
-  mesh = installMesh(LIGHTS)
-  lights = knownLights(mesh).slice(0, 3)
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/homePage', name: 'homePage', component: Home },
-      { path: '/sceneSetting', name: 'sceneSetting', meta: { title: '' }, component: SceneSettingsPage },
-    ],
-  })
-  useAppRouter(router)
-  await router.push('/homePage')
-  page = (await mountWithApp(SceneSettingsPage, { router })).wrapper
-  seedStore(lights)
-  const record: SceneRecord = { ...sceneRecord({ sceneName: 'Stage' }), deviceList: members(lights) }
-  scene().SET_SCENELIST([record, sceneRecord({ sceneName: 'Other' })])
-  await scene().chooseScene({ scene: record, type: 'setting' })
-  scene().SET_ISNEEDCLOSESCENE(false)
-  prepare?.()
-  await router.push('/sceneSetting')
-  await advance(300)
+  ;({ mesh, page, router, lights } = await openScenePage(members, (openedMesh, known) => {
+    mesh = openedMesh
+    lights = known
+    prepare?.()
+  }))
 }
 
 beforeEach(() => {
