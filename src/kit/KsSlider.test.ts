@@ -185,3 +185,12 @@ describe('a tap on the track', () => {
     expect(mounted.heard).toEqual([['update', 80], ['change', 80]])
   })
 })
+
+describe('setting up', () => {
+  it('does not count the platform`s rounding of an off-step value as a move', async () => {
+    const mounted = mountSlider(CCT, 4350, 'K')
+    wrapper = mounted.wrapper
+    await nextTick()
+    expect(mounted.heard).toEqual([])
+  })
+})
