@@ -1,5 +1,5 @@
-// Scenes as a user makes them: a new scene, its settings page with two lights picked, and the
-// scene switched on again after the lights were changed by hand.
+// Scenes as a user makes them: a new scene, its settings page with two lights picked, one light
+// set through the sheet, and the scene switched on again after the lights were changed by hand.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Frame, Locator, Page } from 'playwright-core'
@@ -118,10 +118,26 @@ async function pickLights(app: Frame, names: string[]) {
   for (const name of names) await card(app, name).waitFor()
 }
 
+/** What the sheet sets on a light of the scene: its presets. */
+const SHEET_SETTING = { lm: 25, cct: 3200 }
+
+/** Opens the sheet over a light of the scene, taps the presets and closes it. */
+async function setThroughSheet(app: Frame, name: string) {
+  await card(app, name).click()
+  const sheet = dialog(app, name)
+  await sheet.getByRole('tab', { name: 'CCT', exact: true }).waitFor()
+  await sheet.getByRole('button', { name: `${SHEET_SETTING.lm}%`, exact: true }).click()
+  await expect.poll(() => sheet.getByRole('slider', { name: 'INT' }).getAttribute('aria-valuetext')).toBe(`${SHEET_SETTING.lm} %`)
+  await sheet.getByRole('button', { name: `${SHEET_SETTING.cct}K`, exact: true }).click()
+  await expect.poll(() => sheet.getByRole('slider', { name: 'CCT' }).getAttribute('aria-valuetext')).toBe(`${SHEET_SETTING.cct} K`)
+  await sheet.getByRole('button', { name: 'Close', exact: true }).first().click()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
 describe('a user with scenes', () => {
   const demo = useDemo()
 
-  it('makes a scene of two lights, and switching the scene on gives the lights the saved state', async () => {
+  it('makes a scene of two lights, sets one, and switching the scene on gives the lights the saved state', async () => {
     const { page } = demo
     const app = demo.app()
     const names = await addAllLights(app)
@@ -136,6 +152,9 @@ describe('a user with scenes', () => {
     await pickLights(app, [names.KesTolva, names.KesBrenn])
     await expect.poll(() => description(card(app, names.KesTolva))).toMatch(/^Connected, INT \d+%, CCT \d+K/)
     await expect(card(app, names.KesOstra).count()).resolves.toBe(0)
+
+    await setThroughSheet(app, names.KesTolva)
+    await expect.poll(() => description(card(app, names.KesTolva))).toMatch(new RegExp(`INT ${SHEET_SETTING.lm}%, CCT ${SHEET_SETTING.cct}K`))
 
     await app.getByRole('button', { name: 'Back', exact: true }).click()
     await card(app, sceneName).waitFor()
@@ -156,6 +175,7 @@ describe('a user with scenes', () => {
     await answer(app, /^Confirm to active this scene/)
     await expect.poll(() => sceneSwitch(app, sceneName).getAttribute('aria-checked')).toBe('true')
     const saved = await savedMembers(app, sceneName)
+    expect(saved.find((member) => member.btAddr === tolva)!.deviceStatus).toMatchObject(SHEET_SETTING)
     for (const member of saved) {
       const { enable, lm, cct, fan } = member.deviceStatus
       await expect.poll(() => lightState(page, member.btAddr)).toEqual({ enable, lm, cct, fan: fan.set })
@@ -166,7 +186,7 @@ describe('a user with scenes', () => {
 describe('the scene screens look right and read well', () => {
   const demo = useDemo()
 
-  it('has no serious accessibility finding on the tab, the settings page and the picker', async () => {
+  it('has no serious accessibility finding on the tab, the settings page, the picker and the sheet', async () => {
     const { page } = demo
     const app = demo.app()
     const names = await addAllLights(app)
@@ -189,6 +209,11 @@ describe('the scene screens look right and read well', () => {
     await dialog(app, 'Select Device').getByRole('button', { name: 'Cancel', exact: true }).click()
     await pickLights(app, [names.KesTolva, names.KesBrenn, names.KesOstra])
     await phoneShots(page, 'settings')
+    expect(await axeFindings(app)).toEqual([])
+
+    await card(app, names.KesBrenn).click()
+    await dialog(app, names.KesBrenn).getByRole('slider', { name: 'INT' }).waitFor()
+    await phoneShots(page, 'sheet')
     expect(await axeFindings(app)).toEqual([])
   })
 })
