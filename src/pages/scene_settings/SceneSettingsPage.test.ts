@@ -111,10 +111,11 @@ describe('a scene with a light off the mesh', () => {
 
 describe('a failed read of the page', () => {
   it.each([
-    { fault: { kind: 'refuse', reason: 'Mesh is busy' } as const, text: 'Mesh is busy' },
-    { fault: { kind: 'error', reason: 'Mesh is busy' } as const, text: 'Get device list failed, please try again!' },
-  ])('tells $fault.kind once and goes back when closed', async ({ fault, text }) => {
-    await openPage((all) => [all[0]], () => mesh.control.fault('deviceList', fault))
+    { operation: 'deviceList', fault: { kind: 'refuse', reason: 'Mesh is busy' } as const, text: 'Mesh is busy' },
+    { operation: 'deviceList', fault: { kind: 'error', reason: 'Mesh is busy' } as const, text: 'Get device list failed, please try again!' },
+    { operation: 'initMesh', fault: { kind: 'refuse', reason: 'Bluetooth is powered off' } as const, text: 'Bluetooth is powered off' },
+  ] as const)('tells a $fault.kind of $operation once and goes back when closed', async ({ operation, fault, text }) => {
+    await openPage((all) => [all[0]], () => mesh.control.fault(operation, fault))
     expect(bodyText()).toContain(text)
     await advance(4000)
     expect(bodyText()).not.toContain('Operation timeout, please try again')
