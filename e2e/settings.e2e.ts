@@ -1,0 +1,171 @@
+// The light settings sheet as a user meets it: opened from a light's card, intensity and colour
+// dragged and pressed while the virtual light follows, an effect started, the fan switched.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Frame, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { lights, SCREENSHOT_DIR, useDemo } from './helpers'
+
+const AXE_SOURCE = readFileSync(fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8')
+const PHONE_WIDTHS = [375, 320] as const
+
+const dialog = (app: Frame, name: string | RegExp) => app.getByRole('dialog', { name })
+
+/** Adds lights of these models through the add dialog's scan, as the home page's test does. */
+async function addThroughScan(app: Frame, models: string[]): Promise<void> {
+  await app.getByRole('button', { name: 'Add Lights', exact: true }).click()
+  const add = dialog(app, 'Add Lights')
+  for (const model of models) await add.getByRole('checkbox', { name: new RegExp(`^${model} `) }).check()
+  await add.getByRole('button', { name: 'Confirm', exact: true }).click()
+  const done = dialog(app, `${models.length} Added successfully.`)
+  await done.getByRole('button', { name: 'Confirm', exact: true }).click()
+  await done.waitFor({ state: 'detached' })
+}
+
+async function cardName(app: Frame, model: string): Promise<string> {
+  const card = app.getByRole('button', { name: new RegExp(`^${model}-[0-9A-F]{4}$`) })
+  await card.waitFor()
+  return (await card.getAttribute('aria-label')) ?? (await card.textContent())!.trim()
+}
+
+async function addressOf(page: Page, model: string): Promise<string> {
+  return (await lights(page)).find((light) => light.modelName === model)!.btAddr
+}
+
+const virtualLight = (page: Page, btAddr: string) => page.evaluate((address) => window.sim!.light(address)!, btAddr)
+
+/** Where the element is once the sheet has stopped sliding in. */
+async function settledBox(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await element.boundingBox()
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const now = await element.boundingBox()
+    if (now && last && now.x === last.x && now.y === last.y) return now
+    last = now
+  }
+}
+
+/** Presses the thumb and moves it dx pixels, holding still a moment before letting go. */
+async function drag(page: Page, thumb: Locator, dx: number): Promise<void> {
+  // A frame's boxes come in the page's coordinates, where the mouse moves.
+  const box = await settledBox(thumb)
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx, y, { steps: 8 })
+  await page.waitForTimeout(450)
+  await page.mouse.up()
+}
+
+async function axeFindings(app: Frame): Promise<string[]> {
+  if (!(await app.evaluate(() => 'axe' in window))) await app.evaluate(AXE_SOURCE)
+  return app.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }> }> } }).axe
+    const result = await axe.run(document)
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${JSON.stringify(violation.nodes.map((node) => node.target))}`)
+  })
+}
+
+async function phoneShot(page: Page, name: string, width: number): Promise<void> {
+  await page.evaluate((w) => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe[name="app"]')!
+    frame.style.width = `${w}px`
+    frame.width = String(w)
+  }, width)
+  await page.waitForTimeout(300)
+  await page.locator('iframe[name="app"]').screenshot({ path: `${SCREENSHOT_DIR}settings-${name}-${width}.png` })
+}
+
+describe('the light settings sheet', () => {
+  const demo = useDemo()
+
+  it('follows a light: intensity and colour by drag and keys, an effect, the fan', async () => {
+    const { page } = demo
+    const app = demo.app()
+    await addThroughScan(app, ['KesBrenn', 'KesTolva'])
+    const brenn = await cardName(app, 'KesBrenn')
+    const address = await addressOf(page, 'KesBrenn')
+
+    await app.getByRole('button', { name: brenn, exact: true }).click()
+    const sheet = dialog(app, brenn)
+    await expect.poll(() => sheet.getByRole('tab', { name: 'CCT' }).getAttribute('aria-selected')).toBe('true')
+    const intensity = sheet.getByRole('slider', { name: 'INT' })
+    const colour = sheet.getByRole('slider', { name: 'CCT' })
+
+    const before = Number(await intensity.getAttribute('aria-valuenow'))
+    await page.evaluate(() => window.sim!.clearCalls())
+    await drag(page, intensity, 60)
+    const dragged = Number(await intensity.getAttribute('aria-valuenow'))
+    expect(dragged).toBeGreaterThan(before + 10)
+    expect(await intensity.getAttribute('aria-valuetext')).toBe(`${dragged} %`)
+    await expect.poll(() => virtualLight(page, address).then((light) => light.lm)).toBe(dragged)
+    // The value went out every 200 ms while held, then once more on release.
+    const sent = await page.evaluate(() => window.sim!.calls().filter((call) => call.operation === 'lightControl').length)
+    expect(sent).toBeGreaterThanOrEqual(3)
+
+    await intensity.focus()
+    await page.keyboard.press('PageDown')
+    await expect.poll(() => virtualLight(page, address).then((light) => light.lm)).toBe(dragged - 10)
+    await colour.focus()
+    await page.keyboard.press('Home')
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => virtualLight(page, address).then((light) => light.cct)).toBe(2800)
+    await expect(colour.getAttribute('aria-valuetext')).resolves.toBe('2800 K')
+    await sheet.getByRole('button', { name: '4000K' }).click()
+    await expect.poll(() => virtualLight(page, address).then((light) => light.cct)).toBe(4000)
+    await expect(sheet.getByRole('button', { name: '4000K' }).getAttribute('aria-pressed')).resolves.toBe('true')
+
+    await sheet.getByRole('tab', { name: 'FX' }).click()
+    await sheet.getByRole('button', { name: 'Flame' }).click()
+    await expect.poll(() => virtualLight(page, address).then((light) => light.effects.find((effect) => effect.terminalEffectCheck)?.terminalEffectType)).toBe(2)
+    await expect(sheet.getByRole('button', { name: 'Flame' }).getAttribute('aria-pressed')).resolves.toBe('true')
+
+    await sheet.getByRole('tab', { name: 'More' }).click()
+    const fan = sheet.getByRole('button', { name: 'Fan' })
+    await expect(fan.getAttribute('aria-pressed')).resolves.toBe('true')
+    await fan.click()
+    await expect.poll(() => virtualLight(page, address).then((light) => light.fan.set)).toBe(false)
+    await expect.poll(() => fan.getAttribute('aria-pressed')).toBe('false')
+
+    await sheet.getByRole('button', { name: 'Close', exact: true }).click()
+    await sheet.waitFor({ state: 'hidden' })
+  })
+
+  it('holds a battery light to what its pack allows while the fan runs', async () => {
+    const { page } = demo
+    const app = demo.app()
+    await addThroughScan(app, ['KesTolva'])
+    const tolva = await cardName(app, 'KesTolva')
+    const address = await addressOf(page, 'KesTolva')
+    await app.getByRole('button', { name: tolva, exact: true }).click()
+    const intensity = dialog(app, tolva).getByRole('slider', { name: 'INT' })
+    await intensity.focus()
+    await page.keyboard.press('End')
+    await app.getByText('One V-shaped battery pack, with brightness adjustable up to 40%.').waitFor()
+    await expect.poll(() => intensity.getAttribute('aria-valuenow')).toBe('40')
+    await expect.poll(() => virtualLight(page, address).then((light) => light.lm)).toBe(40)
+  })
+})
+
+describe('the light settings sheet looks right and reads well', () => {
+  const demo = useDemo()
+
+  it('has no serious accessibility finding on any tab, and looks right at 375 and 320 wide', async () => {
+    const { page } = demo
+    const app = demo.app()
+    await addThroughScan(app, ['KesTolva'])
+    const tolva = await cardName(app, 'KesTolva')
+    await app.getByRole('button', { name: tolva, exact: true }).click()
+    const sheet = dialog(app, tolva)
+    for (const tab of ['CCT', 'FX', 'More']) {
+      await sheet.getByRole('tab', { name: tab }).click()
+      await sheet.getByRole('tabpanel').waitFor()
+      await page.waitForTimeout(350)
+      for (const width of PHONE_WIDTHS) await phoneShot(page, tab.toLowerCase(), width)
+      expect(await axeFindings(app)).toEqual([])
+    }
+  })
+})
