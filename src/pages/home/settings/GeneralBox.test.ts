@@ -77,6 +77,20 @@ describe('dragging intensity on a light with one battery pack', () => {
     expect(sent()).toHaveLength(6)
   })
 
+  it('keeps the finger`s value when the light reports while the finger is down', async () => {
+    open = await openSheet([MAINS])
+    const thumb = slider('INT')
+    await fingerDown(thumb, 0)
+    await fingerMove(thumb, 50)
+    await useDeviceStore().updateDeviceStatus([{ btAddr: open.addresses[0], deviceStatus: { enable: true, lm: 12, cct: 39 } }])
+    await advance(0)
+    expect(intText()).toBe('60%')
+    await fingerUp(thumb)
+    expect(sent().at(-1)?.lm).toBe(60)
+    await advance(LATENCY_MS)
+    expect(chosenLight().deviceStatus.lm).toBe(60)
+  })
+
   it('with the fan off, tips once per drag and sends the full value', async () => {
     open = await openSheet([{ ...ONE_PACK, fan: false }])
     const thumb = slider('INT')
