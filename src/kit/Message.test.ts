@@ -169,3 +169,16 @@ describe('ids', () => {
     app.unmount()
   })
 })
+
+describe('development warnings', () => {
+  it('reads no getter of the app configuration (the runtime-only build warns on some)', () => {
+    const app = createApp({})
+    app.use(i18n)
+    const read = vi.fn(() => ({}))
+    Object.defineProperty(app.config, 'compilerOptions', { get: read, configurable: true, enumerable: true })
+    setKitAppContext(app._context)
+    Message({ message: 'Done', type: 'alert' })
+    expect(dialogs()).toHaveLength(1)
+    expect(read).not.toHaveBeenCalled()
+  })
+})

@@ -17,7 +17,10 @@ let hosts = 0
 function hostContext(): AppContext | null {
   if (!kitContext) return null
   hosts += 1
-  return { ...kitContext, config: { ...kitContext.config, idPrefix: `ks-host-${hosts}` } }
+  // Inherit the config rather than spread it: spreading reads getters that warn in development.
+  const config = Object.create(kitContext.config) as AppContext['config']
+  config.idPrefix = `ks-host-${hosts}`
+  return { ...kitContext, config }
 }
 
 export interface Host {
