@@ -11,10 +11,12 @@ import type { VirtualMesh } from '../../../sim/mesh'
 import HomePage from './HomePage.vue'
 import { bodyText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp } from './testing'
 
-const cloud = vi.hoisted(() => ({ hasNew: false }))
+const cloud = vi.hoisted(() => ({ hasNew: false, newerThan: '' }))
 vi.mock('@/cloud/endpoints', async (original) => ({
   ...(await original<typeof import('@/cloud/endpoints')>()),
-  checkFirmwareUpdate: vi.fn(async () => ({ hasNew: cloud.hasNew })),
+  checkFirmwareUpdate: vi.fn(async (query: { firmware_version: string }) => ({
+    hasNew: cloud.hasNew || (cloud.newerThan !== '' && query.firmware_version === cloud.newerThan),
+  })),
 }))
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
@@ -25,11 +27,12 @@ let router: Router
 let plus: FakePlus
 
 /** The app as a returning user opens it: a token held, lights known, on an Android phone. */
-async function openHome(options: { system?: 'android' | 'ios'; groups?: number } = {}) {
+async function openHome(options: { system?: 'android' | 'ios'; groups?: number; heldFirmware?: string } = {}) {
   mesh = installMesh([{ model: 'KesTolva', power: 'battery', level: 35 }, { model: 'KesBrenn', power: 'mains' }])
   $local.set('accessToken', 'token')
   $local.set('deviceSystem', options.system ?? 'android')
-  $local.set('deviceList', knownLights(mesh, { deviceInfo: [moduleInfo({ productNumber: '0364', bleMacAddress: 'M' })] }))
+  const held = moduleInfo({ productNumber: '0364', bleMacAddress: 'M', firmwareVersion: options.heldFirmware ?? '' })
+  $local.set('deviceList', knownLights(mesh, { deviceInfo: [held] }))
   const groups = Array.from({ length: (options.groups ?? 1) - 1 }, (_, i) => groupRecord({ groupName: `Group${i + 1}` }))
   $local.set('groupList', [allGroup(), ...groups])
   plus = installFakePlus()
@@ -47,6 +50,7 @@ const meshOperations = () => mesh.control.calls().map((call) => call.operation)
 beforeEach(() => {
   localStorage.clear()
   cloud.hasNew = false
+  cloud.newerThan = ''
   vi.useFakeTimers()
 })
 
@@ -169,6 +173,14 @@ describe('the firmware check on entry', () => {
     await openHome()
     await advance(300)
     expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(2)
+  })
+
+  it('asks about the firmware the lights report now, not what was held before an upgrade', async () => {
+    cloud.newerThan = '0001'
+    await openHome({ heldFirmware: '0001' })
+    await advance(300)
+    expect(page.findAll('.light-card')).toHaveLength(2)
+    expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(0)
   })
 
   it('leaves the lights unmarked when nothing is newer', async () => {
