@@ -1,6 +1,8 @@
 // Browser tests: serve the demo (with its cloud emulator) once, run every e2e file against it in
 // Chromium, stop everything and end with "N passed, N failed".
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startVitest } from 'vitest/node'
 import { startDemo } from '../sim/serve.mjs'
 
@@ -30,9 +32,11 @@ function tally(files) {
   return { passed, failed }
 }
 
+// A build of this run's own: its cloud address is this run's emulator.
+const outDir = mkdtempSync(join(tmpdir(), 'e2e-demo-'))
 let demo
 try {
-  demo = await startDemo({ port: 0, quiet: true, vueWarnings: true })
+  demo = await startDemo({ port: 0, quiet: true, vueWarnings: true, outDir })
 } catch (error) {
   console.error('The demo could not be built or served:', error)
   console.log('0 passed, 1 failed')
@@ -58,6 +62,7 @@ try {
 } finally {
   await vitest?.close()
   await demo.close()
+  rmSync(outDir, { recursive: true, force: true })
 }
 
 console.log(`${result.passed} passed, ${result.failed} failed`)

@@ -29,14 +29,14 @@ const MIME = {
  * Builds the demo pages into dist-demo/, with the app's cloud settings pointing at `cloudUrl`.
  * `vueWarnings` builds Vue's development form, which warns in the console (the browser tests fail on that).
  */
-export async function buildDemo({ cloudUrl, appId = DEFAULT_APP_ID, appSecret = DEFAULT_APP_SECRET, quiet = false, vueWarnings = false }) {
+export async function buildDemo({ cloudUrl, appId = DEFAULT_APP_ID, appSecret = DEFAULT_APP_SECRET, quiet = false, vueWarnings = false, outDir = DEMO_DIR }) {
   const { build } = await import('vite')
   const nodeEnv = process.env.NODE_ENV
   // Vite reads VITE_* from the environment at build time; these are the emulator's own values.
   Object.assign(process.env, { VITE_CLOUD_BASE_URL: cloudUrl, VITE_APP_ID: appId, VITE_APP_SECRET: appSecret })
   if (vueWarnings) process.env.NODE_ENV = 'development'
   try {
-    await build({ root: ROOT, mode: 'demo', logLevel: quiet ? 'warn' : 'info' })
+    await build({ root: ROOT, mode: 'demo', logLevel: quiet ? 'warn' : 'info', build: { outDir, emptyOutDir: true } })
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV
     else process.env.NODE_ENV = nodeEnv
@@ -103,12 +103,15 @@ export async function serveStatic(dir, { port = DEFAULT_PORT } = {}) {
   }
 }
 
-/** Starts the cloud emulator, builds the demo against it and serves it. */
-export async function startDemo({ port = DEFAULT_PORT, quiet = false, vueWarnings = false } = {}) {
+/**
+ * Starts the cloud emulator, builds the demo against it and serves it. Runs that must not share
+ * a build (the browser tests beside a running demo) pass an `outDir` of their own.
+ */
+export async function startDemo({ port = DEFAULT_PORT, quiet = false, vueWarnings = false, outDir = DEMO_DIR } = {}) {
   const cloud = await startCloudEmulator({ appId: DEFAULT_APP_ID, appSecret: DEFAULT_APP_SECRET })
   try {
-    await buildDemo({ cloudUrl: cloud.url, quiet, vueWarnings })
-    const site = await serveStatic(DEMO_DIR, { port })
+    await buildDemo({ cloudUrl: cloud.url, quiet, vueWarnings, outDir })
+    const site = await serveStatic(outDir, { port })
     return {
       url: `${site.url}${PANEL_PATH}`,
       origin: site.url,
