@@ -1,90 +1,23 @@
 // The Group tab as a user meets it: lights added through the scan, a group made of two of them,
 // its card following the mesh, renamed, its lights changed and deleted; axe scans and screenshots.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import type { Frame, Locator, Page } from 'playwright-core'
+import type { Frame } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { lights, SCREENSHOT_DIR, useDemo } from './helpers'
-
-const AXE_SOURCE = readFileSync(fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8')
-const PHONE_WIDTHS = [375, 320] as const
-const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
-
-const dialog = (app: Frame, name: string | RegExp) => app.getByRole('dialog', { name })
-const card = (app: Frame, name: string) => app.getByRole('button', { name, exact: true })
-const more = (app: Frame, name: string) => app.getByRole('button', { name: `More ${name}`, exact: true })
-
-function description(locator: Locator): Promise<string> {
-  return locator.evaluate((element) =>
-    (element.getAttribute('aria-describedby') ?? '')
-      .split(' ')
-      .map((id) => document.getElementById(id)?.textContent ?? '')
-      .join(' '),
-  )
-}
-
-async function answer(app: Frame, text: string | RegExp, button = 'Confirm') {
-  const box = app.getByRole('dialog', { name: text })
-  await box.getByRole('button', { name: button, exact: true }).click()
-  await box.waitFor({ state: 'detached' })
-}
-
-/** Adds the three scanned lights through the add dialog and returns their names on the cards. */
-async function addAllLights(app: Frame): Promise<string[]> {
-  await app.getByRole('button', { name: 'Add Lights', exact: true }).click()
-  const add = dialog(app, 'Add Lights')
-  await expect.poll(() => add.getByRole('checkbox').count(), { timeout: 8000 }).toBe(MODELS.length)
-  for (const box of await add.getByRole('checkbox').all()) await box.check()
-  await add.getByRole('button', { name: 'Confirm', exact: true }).click()
-  await answer(app, `${MODELS.length} Added successfully.`)
-  const names: string[] = []
-  for (const model of MODELS) {
-    const named = app.getByRole('button', { name: new RegExp(`^${model}-[0-9A-F]{4}$`) })
-    await named.waitFor()
-    names.push((await named.textContent())!.trim())
-  }
-  return names
-}
+import { addressOf, axeFindings, lights, phoneShots, setInRange, useDemo } from './helpers'
+import { addAllLights, answer, appStorage, card, description, dialog, more, showTab } from './steps'
 
 async function showGroupTab(app: Frame) {
-  await app.getByRole('tab', { name: 'Group', exact: true }).click()
-  await expect.poll(() => app.getByRole('tab', { name: 'Group', exact: true }).getAttribute('aria-selected')).toBe('true')
+  await showTab(app, 'Group')
   await card(app, 'All').waitFor()
 }
 
-async function axeFindings(app: Frame): Promise<string[]> {
-  if (!(await app.evaluate(() => 'axe' in window))) await app.evaluate(AXE_SOURCE)
-  return app.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }> }> } }).axe
-    const result = await axe.run(document)
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${JSON.stringify(violation.nodes.map((node) => node.target))}`)
-  })
-}
-
-async function phoneShot(page: Page, name: string, width: number): Promise<void> {
-  await page.evaluate((w) => {
-    const frame = document.querySelector<HTMLIFrameElement>('iframe[name="app"]')!
-    frame.style.width = `${w}px`
-    frame.width = String(w)
-  }, width)
-  await page.waitForTimeout(300)
-  await page.locator('iframe[name="app"]').screenshot({ path: `${SCREENSHOT_DIR}group-${name}-${width}.png` })
+interface StoredGroups {
+  groupList: Array<{ groupName: string; deviceList: Array<{ btAddr: string }> }>
 }
 
 /** The stored groups with their members' addresses. */
-function storedGroups(app: Frame): Promise<Array<{ groupName: string; members: string[] }>> {
-  return app.evaluate(() =>
-    (JSON.parse(localStorage.getItem('_KESTROVA_PROD_STORAGE_')!).groupList as Array<{ groupName: string; deviceList: Array<{ btAddr: string }> }>).map((group) => ({
-      groupName: group.groupName,
-      members: group.deviceList.map((light) => light.btAddr),
-    })),
-  )
-}
-
-async function addressOf(page: Page, model: string): Promise<string> {
-  return (await lights(page)).find((light) => light.modelName === model)!.btAddr
+async function storedGroups(app: Frame): Promise<Array<{ groupName: string; members: string[] }>> {
+  const { groupList } = await appStorage<StoredGroups>(app)
+  return groupList.map((group) => ({ groupName: group.groupName, members: group.deviceList.map((light) => light.btAddr) }))
 }
 
 describe('a user making a group', () => {
@@ -93,7 +26,7 @@ describe('a user making a group', () => {
   it('makes a group of two lights, sees its count follow the mesh, renames it, changes its lights and deletes it', async () => {
     const { page } = demo
     const app = demo.app()
-    const [tolva, brenn, ostra] = await addAllLights(app)
+    const { KesTolva: tolva, KesBrenn: brenn, KesOstra: ostra } = await addAllLights(app)
     await showGroupTab(app)
     await expect.poll(() => description(card(app, 'All'))).toBe('Connected 3, Disconnected 0')
 
@@ -109,9 +42,9 @@ describe('a user making a group', () => {
     await expect.poll(() => description(card(app, 'Group01'))).toBe('Connected 2, Disconnected 0')
 
     const brennAddress = await addressOf(page, 'KesBrenn')
-    await page.evaluate((address) => window.sim!.setInRange(address, false), brennAddress)
+    await setInRange(page, brennAddress, false)
     await expect.poll(() => description(card(app, 'Group01'))).toBe('Connected 1, Disconnected 1')
-    await page.evaluate((address) => window.sim!.setInRange(address, true), brennAddress)
+    await setInRange(page, brennAddress, true)
     await expect.poll(() => description(card(app, 'Group01'))).toBe('Connected 2, Disconnected 0')
 
     await more(app, 'Group01').click()
@@ -150,7 +83,7 @@ describe('a user making a group', () => {
     await addAllLights(app)
     await showGroupTab(app)
     const ostraAddress = await addressOf(page, 'KesOstra')
-    await page.evaluate((address) => window.sim!.setInRange(address, false), ostraAddress)
+    await setInRange(page, ostraAddress, false)
     await expect.poll(() => description(card(app, 'All'))).toBe('Connected 2, Disconnected 1')
     await more(app, 'All').click()
     const menu = dialog(app, 'All')
@@ -172,31 +105,31 @@ describe('the Group tab looks right and reads well', () => {
   it('has no serious accessibility finding on the tab and in the name dialog, at 375 and 320 wide', async () => {
     const { page } = demo
     const app = demo.app()
-    const [tolva, brenn] = await addAllLights(app)
+    const { KesTolva: tolva, KesBrenn: brenn } = await addAllLights(app)
     await showGroupTab(app)
     await app.getByRole('button', { name: 'New Group', exact: true }).click()
     const name = dialog(app, 'New Group')
     await name.getByRole('textbox', { name: 'Group name' }).fill('Backdrop wash with a very long name on the left side')
-    for (const width of PHONE_WIDTHS) await phoneShot(page, 'name-dialog', width)
+    await phoneShots(page, 'group-name-dialog')
     expect(await axeFindings(app)).toEqual([])
     await name.getByRole('button', { name: 'Confirm', exact: true }).click()
     const picker = dialog(app, 'Select Device')
     await picker.getByRole('checkbox', { name: tolva, exact: true }).check()
     await picker.getByRole('checkbox', { name: brenn, exact: true }).check()
     const ostraAddress = await addressOf(page, 'KesOstra')
-    await page.evaluate((address) => window.sim!.setInRange(address, false), ostraAddress)
+    await setInRange(page, ostraAddress, false)
     await expect.poll(() => picker.getByRole('checkbox').last().getAttribute('aria-label')).toMatch(/^KesOstra-/)
-    for (const width of PHONE_WIDTHS) await phoneShot(page, 'picker', width)
+    await phoneShots(page, 'group-picker')
     expect(await axeFindings(app)).toEqual([])
     await picker.getByRole('button', { name: 'Confirm', exact: true }).click()
     await picker.waitFor({ state: 'detached' })
     await card(app, 'Backdrop wash with a very long name on the left side').waitFor()
     await expect.poll(() => description(card(app, 'All'))).toBe('Connected 2, Disconnected 1')
-    for (const width of PHONE_WIDTHS) await phoneShot(page, 'tab', width)
+    await phoneShots(page, 'group-tab')
     expect(await axeFindings(app)).toEqual([])
     await more(app, 'All').click()
     await dialog(app, 'All').getByRole('button', { name: 'Fan mode' }).waitFor()
-    for (const width of PHONE_WIDTHS) await phoneShot(page, 'menu', width)
+    await phoneShots(page, 'group-menu')
     expect(await axeFindings(app)).toEqual([])
   })
 })

@@ -1,10 +1,12 @@
 // Shared steps of the browser tests: Chromium, a demo page on fresh storage, the app frame, the
-// panel's controls, screenshots, and the rule that any page error or Vue warning fails the test.
-import { mkdirSync } from 'node:fs'
+// panel's controls, the virtual world and the cloud emulator, screenshots, axe, and the rule that
+// any page error or Vue warning fails the test.
+import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { LightView } from '../sim/mesh'
+import { cloudControl, type ControlPatch, type Snapshot } from '../sim/panel/cloud'
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -33,14 +35,19 @@ export function cloudUrl(): string {
   return url
 }
 
+/** What the cloud emulator holds now: its switches, tokens and the records the app sent it. */
+export function cloudState(): Promise<Snapshot> {
+  return cloudControl(cloudUrl()).state()
+}
+
+/** Sets the cloud emulator's switches; fails when it refuses the patch. */
+export function setCloud(patch: ControlPatch): Promise<Snapshot> {
+  return cloudControl(cloudUrl()).set(patch)
+}
+
 /** The emulator serves the whole run: each test starts with its switches off and its records empty. */
 export async function resetCloud(): Promise<void> {
-  const response = await fetch(`${cloudUrl()}/__control`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ reset: true, clearRecords: true }),
-  })
-  if (!response.ok) throw new Error(`The cloud emulator refused a reset: ${response.status}`)
+  await setCloud({ reset: true, clearRecords: true })
 }
 
 /** One Chromium for the test file. */
@@ -138,6 +145,21 @@ export function lights(page: Page): Promise<LightView[]> {
   return page.evaluate(() => window.sim!.lights())
 }
 
+/** The address of the virtual light of this model (the starting world holds one of each). */
+export async function addressOf(page: Page, model: string): Promise<string> {
+  return (await lights(page)).find((light) => light.modelName === model)!.btAddr
+}
+
+/** The virtual light at this address as the world holds it now. */
+export function virtualLight(page: Page, btAddr: string): Promise<LightView> {
+  return page.evaluate((address) => window.sim!.light(address)!, btAddr)
+}
+
+/** Takes a virtual light out of the phone's reach, or brings it back. */
+export function setInRange(page: Page, btAddr: string, inRange: boolean): Promise<void> {
+  return page.evaluate(([address, reach]) => window.sim!.setInRange(address, reach), [btAddr, inRange] as const)
+}
+
 /** Records the phone's document events in the app frame, for `heardEvents`. */
 export async function listenInApp(app: Frame): Promise<void> {
   await app.evaluate(() => {
@@ -153,6 +175,45 @@ export async function listenInApp(app: Frame): Promise<void> {
 
 export function heardEvents(app: Frame): Promise<Array<{ type: string; detail: unknown; zero: unknown }>> {
   return app.evaluate(() => (window as unknown as { heard: Array<{ type: string; detail: unknown; zero: unknown }> }).heard)
+}
+
+/** The phone widths every screen is pictured at. */
+export const PHONE_WIDTHS = [375, 320] as const
+/** Time for the app to lay itself out again at a new frame width. */
+export const RELAYOUT_MS = 300
+
+/** The phone's screen as pictures under e2e/screenshots/, `<name>-<width>.png`, at each phone width. */
+export async function phoneShots(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  for (const width of PHONE_WIDTHS) {
+    await page.evaluate((w) => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe[name="app"]')!
+      frame.style.width = `${w}px`
+      frame.width = String(w)
+    }, width)
+    await page.waitForTimeout(RELAYOUT_MS)
+    await page.locator('iframe[name="app"]').screenshot({ path: `${SCREENSHOT_DIR}${name}-${width}.png` })
+  }
+}
+
+const AXE_PATH = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url))
+let axeSource: string | undefined
+
+interface AxeResult {
+  violations: Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }>
+}
+
+/** Runs axe in the app frame; only serious and critical findings count. */
+export async function axeFindings(app: Frame): Promise<string[]> {
+  axeSource ??= readFileSync(AXE_PATH, 'utf8')
+  if (!(await app.evaluate(() => 'axe' in window))) await app.evaluate(axeSource)
+  return app.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<AxeResult> } }).axe
+    const result = await axe.run(document)
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${JSON.stringify(violation.nodes.map((node) => node.target))}`)
+  })
 }
 
 /** Saves a full-page picture under e2e/screenshots/ and returns its path. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addLight, cloudUrl, heardEvents, lights, listenInApp, useDemo, waitForApp } from './helpers'
+import { addLight, cloudState, cloudUrl, heardEvents, lights, listenInApp, useDemo, waitForApp } from './helpers'
 
 const IOS_PATTERN = /\(i[^;]+;( U;)? CPU.+Mac OS X/
 
@@ -87,8 +87,6 @@ describe('cloud switches in the panel', () => {
 
   it('sets the emulator fault the switch names', async () => {
     await demo.page.getByRole('switch', { name: 'HTTP 500' }).check()
-    await expect
-      .poll(async () => ((await (await fetch(`${cloudUrl()}/__state`)).json()) as { faults: { http500: boolean } }).faults.http500)
-      .toBe(true)
+    await expect.poll(async () => (await cloudState()).faults.http500).toBe(true)
   })
 })

@@ -1,38 +1,9 @@
 // The light settings sheet as a user meets it: opened from a light's card, intensity and colour
 // dragged and pressed while the virtual light follows, an effect started, the fan switched.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import type { Frame, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { lights, SCREENSHOT_DIR, useDemo } from './helpers'
-
-const AXE_SOURCE = readFileSync(fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8')
-const PHONE_WIDTHS = [375, 320] as const
-
-const dialog = (app: Frame, name: string | RegExp) => app.getByRole('dialog', { name })
-
-/** Adds lights of these models through the add dialog's scan, as the home page's test does. */
-async function addThroughScan(app: Frame, models: string[]): Promise<void> {
-  await app.getByRole('button', { name: 'Add Lights', exact: true }).click()
-  const add = dialog(app, 'Add Lights')
-  for (const model of models) await add.getByRole('checkbox', { name: new RegExp(`^${model} `) }).check()
-  await add.getByRole('button', { name: 'Confirm', exact: true }).click()
-  const done = dialog(app, `${models.length} Added successfully.`)
-  await done.getByRole('button', { name: 'Confirm', exact: true }).click()
-  await done.waitFor({ state: 'detached' })
-}
-
-async function cardName(app: Frame, model: string): Promise<string> {
-  const card = app.getByRole('button', { name: new RegExp(`^${model}-[0-9A-F]{4}$`) })
-  await card.waitFor()
-  return (await card.getAttribute('aria-label')) ?? (await card.textContent())!.trim()
-}
-
-async function addressOf(page: Page, model: string): Promise<string> {
-  return (await lights(page)).find((light) => light.modelName === model)!.btAddr
-}
-
-const virtualLight = (page: Page, btAddr: string) => page.evaluate((address) => window.sim!.light(address)!, btAddr)
+import { addressOf, axeFindings, phoneShots, useDemo, virtualLight } from './helpers'
+import { addThroughScan, card, cardNamed, dialog } from './steps'
 
 /** Where the element is once the sheet has stopped sliding in. */
 async function settledBox(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -58,27 +29,6 @@ async function drag(page: Page, thumb: Locator, dx: number): Promise<void> {
   await page.mouse.up()
 }
 
-async function axeFindings(app: Frame): Promise<string[]> {
-  if (!(await app.evaluate(() => 'axe' in window))) await app.evaluate(AXE_SOURCE)
-  return app.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }> }> } }).axe
-    const result = await axe.run(document)
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${JSON.stringify(violation.nodes.map((node) => node.target))}`)
-  })
-}
-
-async function phoneShot(page: Page, name: string, width: number): Promise<void> {
-  await page.evaluate((w) => {
-    const frame = document.querySelector<HTMLIFrameElement>('iframe[name="app"]')!
-    frame.style.width = `${w}px`
-    frame.width = String(w)
-  }, width)
-  await page.waitForTimeout(300)
-  await page.locator('iframe[name="app"]').screenshot({ path: `${SCREENSHOT_DIR}settings-${name}-${width}.png` })
-}
-
 describe('the light settings sheet', () => {
   const demo = useDemo()
 
@@ -86,10 +36,10 @@ describe('the light settings sheet', () => {
     const { page } = demo
     const app = demo.app()
     await addThroughScan(app, ['KesBrenn', 'KesTolva'])
-    const brenn = await cardName(app, 'KesBrenn')
+    const brenn = await cardNamed(app, 'KesBrenn')
     const address = await addressOf(page, 'KesBrenn')
 
-    await app.getByRole('button', { name: brenn, exact: true }).click()
+    await card(app, brenn).click()
     const sheet = dialog(app, brenn)
     await expect.poll(() => sheet.getByRole('tab', { name: 'CCT' }).getAttribute('aria-selected')).toBe('true')
     const intensity = sheet.getByRole('slider', { name: 'INT' })
@@ -138,9 +88,9 @@ describe('the light settings sheet', () => {
     const { page } = demo
     const app = demo.app()
     await addThroughScan(app, ['KesTolva'])
-    const tolva = await cardName(app, 'KesTolva')
+    const tolva = await cardNamed(app, 'KesTolva')
     const address = await addressOf(page, 'KesTolva')
-    await app.getByRole('button', { name: tolva, exact: true }).click()
+    await card(app, tolva).click()
     const intensity = dialog(app, tolva).getByRole('slider', { name: 'INT' })
     await intensity.focus()
     await page.keyboard.press('End')
@@ -157,14 +107,14 @@ describe('the light settings sheet looks right and reads well', () => {
     const { page } = demo
     const app = demo.app()
     await addThroughScan(app, ['KesTolva'])
-    const tolva = await cardName(app, 'KesTolva')
-    await app.getByRole('button', { name: tolva, exact: true }).click()
+    const tolva = await cardNamed(app, 'KesTolva')
+    await card(app, tolva).click()
     const sheet = dialog(app, tolva)
     for (const tab of ['CCT', 'FX', 'More']) {
       await sheet.getByRole('tab', { name: tab }).click()
       await sheet.getByRole('tabpanel').waitFor()
       await page.waitForTimeout(350)
-      for (const width of PHONE_WIDTHS) await phoneShot(page, tab.toLowerCase(), width)
+      await phoneShots(page, `settings-${tab.toLowerCase()}`)
       expect(await axeFindings(app)).toEqual([])
     }
   })

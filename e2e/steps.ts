@@ -1,0 +1,74 @@
+// What a user does in the app frame, by role and accessible name: dialogs, cards and their menus,
+// message boxes, tabs and adding the scanned lights; and what the app stored of it.
+import type { Frame, Locator } from 'playwright-core'
+import { expect } from 'vitest'
+
+/** The lights the demo's starting world offers to a scan. */
+export const SCANNED_MODELS = ['KesTolva', 'KesBrenn', 'KesOstra'] as const
+/** A scan of the starting world has found every light by then. */
+export const FULL_SCAN_MS = 8000
+/** Where the app keeps its lights, groups and scenes. */
+export const APP_STORAGE_KEY = '_KESTROVA_PROD_STORAGE_'
+
+export const dialog = (app: Frame, name: string | RegExp) => app.getByRole('dialog', { name })
+/** A card (or any button) by its accessible name; a string names it exactly. */
+export const card = (app: Frame, name: string | RegExp) => app.getByRole('button', { name, exact: typeof name === 'string' })
+/** The "more" button of the card with this name, which opens its menu. */
+export const more = (app: Frame, name: string) => app.getByRole('button', { name: `More ${name}`, exact: true })
+export const tab = (app: Frame, name: string) => app.getByRole('tab', { name, exact: true })
+
+/** The text that describes an element to assistive technology. */
+export function description(locator: Locator): Promise<string> {
+  return locator.evaluate((element) =>
+    (element.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' '),
+  )
+}
+
+/** Acknowledges the one open message box by its only or its confirming button. */
+export async function answer(app: Frame, text: string | RegExp, button = 'Confirm'): Promise<void> {
+  const box = app.getByRole('dialog', { name: text })
+  await box.getByRole('button', { name: button, exact: true }).click()
+  await box.waitFor({ state: 'detached' })
+}
+
+/** Shows this tab of the home page. */
+export async function showTab(app: Frame, name: string): Promise<void> {
+  await tab(app, name).click()
+  await expect.poll(() => tab(app, name).getAttribute('aria-selected')).toBe('true')
+}
+
+/** Opens the add dialog, marks the lights of these models (`onScan` runs while it scans) and confirms. */
+export async function addThroughScan(app: Frame, models: readonly string[], onScan?: () => Promise<void>): Promise<void> {
+  await app.getByRole('button', { name: 'Add Lights', exact: true }).click()
+  const add = dialog(app, 'Add Lights')
+  await add.waitFor()
+  await onScan?.()
+  for (const model of models) await add.getByRole('checkbox', { name: new RegExp(`^${model} `) }).check()
+  await add.getByRole('button', { name: 'Confirm', exact: true }).click()
+  await answer(app, `${models.length} Added successfully.`)
+}
+
+/** Waits for the card of this model's light and returns the name it shows ("KesTolva-1A2B"). */
+export async function cardNamed(app: Frame, model: string): Promise<string> {
+  const named = card(app, new RegExp(`^${model}-[0-9A-F]{4}$`))
+  await named.waitFor()
+  return (await named.textContent())?.match(new RegExp(`${model}-[0-9A-F]{4}`))?.[0] ?? ''
+}
+
+/** Adds every light of the starting world once the scan has found them all; returns their card names by model. */
+export async function addAllLights(app: Frame): Promise<Record<string, string>> {
+  await addThroughScan(app, SCANNED_MODELS, async () => {
+    await expect.poll(() => dialog(app, 'Add Lights').getByRole('checkbox').count(), { timeout: FULL_SCAN_MS }).toBe(SCANNED_MODELS.length)
+  })
+  const names: Record<string, string> = {}
+  for (const model of SCANNED_MODELS) names[model] = await cardNamed(app, model)
+  return names
+}
+
+/** What the app stored of its lights, groups and scenes; `T` names the parts a test reads. */
+export function appStorage<T>(app: Frame): Promise<T> {
+  return app.evaluate((key) => JSON.parse(localStorage.getItem(key)!) as T, APP_STORAGE_KEY)
+}
