@@ -45,7 +45,7 @@ const TWO_LIGHTS: LightSpec[] = [
 describe('the Device tab after a read', () => {
   it('shows one card per light with its model name and readings', async () => {
     await showList(TWO_LIGHTS)
-    const names = cards().map((card) => card.find('.light-card__name').text())
+    const names = cards().map((card) => card.find('.home-card__name').text())
     expect(names[0]).toMatch(/^KesTolva-[0-9A-F]{4}$/)
     expect(names[1]).toMatch(/^KesBrenn-[0-9A-F]{4}$/)
     expect(cards()[0].text()).toContain('40%')

@@ -73,7 +73,7 @@ describe('a card\'s name', () => {
   it('is shown as text, never as markup', () => {
     const card = render(light({ deviceName: '<img src=x onerror=alert(1)>Desk' }))
     expect(card.find('img').exists()).toBe(false)
-    expect(card.find('.light-card__name').text()).toBe('<img src=x onerror=alert(1)>Desk')
+    expect(card.find('.home-card__name').text()).toBe('<img src=x onerror=alert(1)>Desk')
   })
 
   it('names the "more" button after the light', () => {

@@ -18,7 +18,7 @@ const scene = () => useSceneStore()
 const stored = storedScene
 const selection = () => scene().changeScene as { deviceList: DeviceRecord[]; connected: boolean }
 const cards = () => sceneCards(page)
-const cardNames = () => cards().map((card) => card.find('.scene-light__name').text())
+const cardNames = () => cards().map((card) => card.find('.home-card__name').text())
 const dialog = (title: string) => [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')].find((box) => box.textContent?.includes(title))
 const calls = (operation: string) => mesh.control.calls().filter((call) => call.operation === operation)
 const messageBox = () => document.body.querySelector<HTMLElement>('.ks-message')!
@@ -75,7 +75,7 @@ describe('the scene lights on the page', () => {
 
   it('marks the card of the chosen light', async () => {
     await openPage((all) => [all[0], all[1]])
-    await cards()[1].find('.scene-light__main').trigger('click')
+    await cards()[1].find('.home-card__main').trigger('click')
     await advance(10)
     expect(cards().map((card) => card.classes('ks-card--active'))).toEqual([false, true])
     expect(scene().changeSceneDevice).toMatchObject({ btAddr: lights[1].btAddr })
@@ -211,7 +211,7 @@ describe('the light picker', () => {
 
 describe('the light menu', () => {
   async function openMenu(index: number) {
-    await cards()[index].find('.scene-light__more').trigger('click')
+    await cards()[index].find('.home-card__more').trigger('click')
     await advance(300)
   }
 
@@ -278,7 +278,7 @@ describe('the fan of a scene light', () => {
   const choice = (name: string) => [...fanDialog().querySelectorAll<HTMLElement>('[role="radio"]')].find((row) => row.textContent?.includes(name))!
   async function openFan() {
     await openPage((all) => [all[0], all[1]])
-    await cards()[1].find('.scene-light__more').trigger('click')
+    await cards()[1].find('.home-card__more').trigger('click')
     await advance(300)
     buttonByText('Fan mode').click()
     await advance(300)

@@ -21,7 +21,7 @@ async function openSheetOn(
   prepare?: Parameters<typeof openScenePage>[1],
 ) {
   open = await openScenePage(members, prepare)
-  await sceneCards(open.page)[index].find('.scene-light__main').trigger('click')
+  await sceneCards(open.page)[index].find('.home-card__main').trigger('click')
   await advance(300)
   open.mesh.control.clearCalls()
 }

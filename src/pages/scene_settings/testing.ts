@@ -63,4 +63,4 @@ export async function openScenePage(members: (all: DeviceRecord[]) => DeviceReco
 /** The scene as the persisted list holds it. */
 export const storedScene = () => useSceneStore().sceneList.find((item) => item.sceneName === SCENE_NAME)!
 
-export const sceneCards = (page: VueWrapper) => page.findAll('.scene-light')
+export const sceneCards = (page: VueWrapper) => page.findAll('.light-card')

@@ -41,17 +41,17 @@ async function read() {
 
 const groups = () => useGroupStore().groupList
 const cards = () => list.findAll('.group-card')
-const card = (name: string) => cards().find((item) => item.find('.group-card__name').text() === name)!
+const card = (name: string) => cards().find((item) => item.find('.home-card__name').text() === name)!
 const description = (name: string) => {
-  const id = card(name).find('.group-card__main').attributes('aria-describedby')!
+  const id = card(name).find('.home-card__main').attributes('aria-describedby')!
   return document.getElementById(id)!.textContent
 }
 const openCard = async (name: string) => {
-  await card(name).find('.group-card__main').trigger('click')
+  await card(name).find('.home-card__main').trigger('click')
   await advance(50)
 }
 const openMenu = async (name: string) => {
-  await card(name).find('.group-card__more').trigger('click')
+  await card(name).find('.home-card__more').trigger('click')
   await advance(50)
 }
 const dialog = (title: string) =>
@@ -101,7 +101,7 @@ afterEach(() => {
 describe('the group cards', () => {
   it('show every group in list order, the group of all lights first by its word, with connected and disconnected counts', async () => {
     await showTab((lights) => [allOf(lights.map((light) => member(light))), group('Studio', [member(lights[0]), member(lights[1]), member(lights[2])]), group('Empty')], { away: [1, 2] })
-    expect(cards().map((item) => item.find('.group-card__name').text())).toEqual(['All', 'Studio', 'Empty'])
+    expect(cards().map((item) => item.find('.home-card__name').text())).toEqual(['All', 'Studio', 'Empty'])
     expect(description('Studio')).toBe('Connected 1, Disconnected 2')
     expect(description('All')).toBe('Connected 1, Disconnected 2')
     expect(description('Empty')).toBe('Connected 0, Disconnected 0')
@@ -481,7 +481,7 @@ describe('at most ten groups, the group of all lights included', () => {
     await press(dialog('Select Device'), 'Confirm')
     await advance(300)
     expect(groups()).toHaveLength(10)
-    expect(cards().map((item) => item.find('.group-card__name').text()).at(-1)).toBe('Group09')
+    expect(cards().map((item) => item.find('.home-card__name').text()).at(-1)).toBe('Group09')
     await list.find('button[aria-label="New Group"]').trigger('click')
     await advance(50)
     expect(bodyText()).toContain('You can set up to 10 groups')

@@ -1,19 +1,9 @@
 // What a group's card shows and what a tap on it does, worked out from the group's members.
 import { ALL_GROUP_ID } from '@/store/lists'
-import { isUnavailable } from '../availability'
+import { memberCounts } from '../cardCounts'
 
 interface Member {
   connected: boolean
-}
-
-export interface MemberCounts {
-  connected: number
-  disconnected: number
-}
-
-export function memberCounts(members: readonly Member[]): MemberCounts {
-  const connected = members.filter((member) => !isUnavailable(member)).length
-  return { connected, disconnected: members.length - connected }
 }
 
 /** empty: offer to add lights; set: open the settings sheet; offline: no member can be set. */

@@ -1,5 +1,5 @@
 // The group menu's items, in order, and which of them a group offers and allows.
-import { memberCounts } from './groupCard'
+import { memberCounts } from '../cardCounts'
 
 export const GROUP_MENU_ITEMS = [
   { id: 'configuration', label: 'home.group.setting.configuration' },

@@ -54,7 +54,7 @@ async function showTab(build: (lights: DeviceRecord[]) => SceneRecord[], options
 
 const store = () => useSceneStore()
 const stored = (name: string) => store().sceneList.find((item) => item.sceneName === name)!
-const card = (name: string) => list.findAll('.scene-card').find((item) => item.find('.scene-card__name').text() === name)!
+const card = (name: string) => list.findAll('.scene-card').find((item) => item.find('.home-card__name').text() === name)!
 const switchOf = (name: string) => card(name).find('[role="switch"]')
 const dialog = (title?: string) =>
   [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')].find((box) => title === undefined || box.textContent?.includes(title))
@@ -262,7 +262,7 @@ describe('a list read of the tab', () => {
 describe('a tap on a scene card', () => {
   it('opens the settings of a scene that is on', async () => {
     await showTab((all) => [sceneOf('Stage', [all[0]], { isCheck: true })], { closeOnRead: false })
-    await card('Stage').find('.scene-card__main').trigger('click')
+    await card('Stage').find('.home-card__main').trigger('click')
     await advance(50)
     expect(router.currentRoute.value.path).toBe('/sceneSetting')
     expect(router.currentRoute.value.meta.title).toBe('Stage')
@@ -272,7 +272,7 @@ describe('a tap on a scene card', () => {
   it('asks first for a scene that is off; Confirm puts it on and opens it without sending anything', async () => {
     await showTab((all) => [sceneOf('Stage', [member(all[0], SAVED[0])]), sceneOf('Other', [all[1]], { isCheck: true })], { closeOnRead: false })
     mesh.control.clearCalls()
-    await card('Stage').find('.scene-card__main').trigger('click')
+    await card('Stage').find('.home-card__main').trigger('click')
     expect(bodyText()).toContain('The paramaeter can be modified only after the scene is activated')
     buttonByText('Confirm').click()
     await advance(400)
@@ -284,7 +284,7 @@ describe('a tap on a scene card', () => {
 
   it('does nothing when the question is cancelled', async () => {
     await showTab((all) => [sceneOf('Stage', [all[0]])])
-    await card('Stage').find('.scene-card__main').trigger('click')
+    await card('Stage').find('.home-card__main').trigger('click')
     buttonByText('Cancel').click()
     await advance(400)
     expect(router.currentRoute.value.path).toBe('/homePage')
@@ -298,7 +298,7 @@ describe('a tap on a scene card', () => {
     // The disconnection switched it off; put it on again by hand to reach the case.
     store().SET_SCENELIST(store().sceneList.map((item) => ({ ...item, isCheck: true })))
     await advance(0)
-    await card('Stage').find('.scene-card__main').trigger('click')
+    await card('Stage').find('.home-card__main').trigger('click')
     expect(bodyText()).toContain('This scene cannot be activated, please make sure all devices are connected.')
     expect(router.currentRoute.value.path).toBe('/homePage')
   })
@@ -306,7 +306,7 @@ describe('a tap on a scene card', () => {
 
 describe('the scene menu', () => {
   async function openMenu(name: string) {
-    await card(name).find('.scene-card__more').trigger('click')
+    await card(name).find('.home-card__more').trigger('click')
     await advance(100)
   }
 

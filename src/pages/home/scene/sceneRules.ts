@@ -1,6 +1,7 @@
 // What the Scene tab does with a tap, a name or a scene's lights, decided without Vue.
 import type { SceneRecord } from '@/store/lists'
 import { isUnavailable } from '../availability'
+import { memberCounts } from '../cardCounts'
 
 /** The word before the two-digit number in suggested scene names. */
 export const SCENE_NAME_WORD = 'Scene'
@@ -62,8 +63,8 @@ export interface SceneCounts {
 }
 
 export function sceneCounts(scene: Pick<SceneRecord, 'deviceList'>): SceneCounts {
-  const online = scene.deviceList.filter((light) => !isUnavailable(light)).length
-  return { online, offline: scene.deviceList.length - online }
+  const { connected, disconnected } = memberCounts(scene.deviceList)
+  return { online: connected, offline: disconnected }
 }
 
 /** The scene settings screen; it edits the chosen scene. */
