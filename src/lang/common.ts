@@ -1,5 +1,30 @@
 // Texts shared by the kit, the cloud client and several screens.
 
+// Names of icon-only controls, which only assistive technology speaks.
+export const a11yEN = {
+  back: 'Back',
+  close: 'Close',
+  closeMenu: 'Close menu',
+  home: 'Home',
+  menu: 'Menu',
+}
+
+export const a11yZH: typeof a11yEN = {
+  back: '返回',
+  close: '关闭',
+  closeMenu: '关闭菜单',
+  home: '首页',
+  menu: '菜单',
+}
+
+export const a11yDE: typeof a11yEN = {
+  back: 'Zurück',
+  close: 'Schließen',
+  closeMenu: 'Menü schließen',
+  home: 'Startseite',
+  menu: 'Menü',
+}
+
 export const addModalEN = {
   addError: 'Add devices failed, please try again.',
   // The screen puts the number of added lights and a blank before this text.

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchOfficialWebsite } from '@/cloud/endpoints'
 import { useSystemStore } from '@/store/modules/system'
 import { $local } from '@/store/persist'
-import { shellLabels } from './labels'
 import { byRole, installFakePlus, isShown, mountApp, PHONE_DE_DE, resetDom, settle, stubCloudEnv, type FakePlus } from './testHarness'
 
 vi.mock('@/cloud/endpoints', () => ({ fetchOfficialWebsite: vi.fn(), requestToken: vi.fn() }))
@@ -26,8 +25,7 @@ afterEach(() => {
 async function picker(language = 'en', locale = 'en') {
   localStorage.setItem('_KESTROVA_PROD_STORAGE_', JSON.stringify({ language, webSite: COM_SITE }))
   const app = await mountApp('/homePage', locale)
-  const labels = shellLabels(locale)
-  byRole('button', labels.menu)!.click()
+  byRole('button', app.i18n.global.t('a11y.menu'))!.click()
   await settle()
   const entry = Array.from(document.querySelectorAll<HTMLElement>('nav button')).at(-1)!
   entry.click()

@@ -3,7 +3,6 @@ import { tokenFailure } from '@/cloud/client'
 import { fetchOfficialWebsite, requestToken } from '@/cloud/endpoints'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
-import { shellLabels } from './labels'
 import { goBack } from './navigation'
 import { byRole, installFakePlus, isShown, mountApp, resetDom, settle, stubCloudEnv, TEST_BASE_URL, toastTexts, type FakePlus } from './testHarness'
 
@@ -37,15 +36,16 @@ async function home(state: { language?: string; webSite?: string; accessToken?: 
   const { language = 'en', webSite = '', accessToken = '' } = state
   localStorage.setItem('_KESTROVA_PROD_STORAGE_', JSON.stringify({ language, webSite, accessToken }))
   const locale = ['zh', 'en', 'de'].includes(language) ? language : 'en'
-  labels = shellLabels(locale)
   const app = await mountApp('/homePage', locale)
+  menuName = app.i18n.global.t('a11y.menu')
   return { ...app, system: useSystemStore(), user: useUserStore() }
 }
 
-let labels = shellLabels('en')
-const menu = () => byRole('dialog', labels.menu)
+/** The menu's name in the language the app was mounted in. */
+let menuName = ''
+const menu = () => byRole('dialog', menuName)
 async function openMenu() {
-  byRole('button', labels.menu)!.click()
+  byRole('button', menuName)!.click()
   await settle()
 }
 async function tap(name: string) {
