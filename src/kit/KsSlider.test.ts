@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import KsSlider, { SLIDER_TICK_MS, keyedValue } from './KsSlider.vue'
+import KsSlider, { keyedValue } from './KsSlider.vue'
+import { SLIDER_TICK_MS } from './timings'
 
 const INT = { min: 0, max: 100, step: 1 }
 const CCT = { min: 2700, max: 6500, step: 100 }

@@ -24,6 +24,9 @@ export const SCROLL_PROBE_INTERVAL_MS = 100
 /** A scroll counts as ended after this long without a scroll event. */
 export const SCROLL_END_IDLE_MS = 100
 
+/** While a slider's drag lasts its owner hears the value this often, changed or not. */
+export const SLIDER_TICK_MS = 200
+
 /** Label and fill of the progress bar move to a new value over this time. */
 export const PROGRESS_MOVE_MS = 200
 
