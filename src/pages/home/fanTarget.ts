@@ -3,6 +3,9 @@ import { cloneDeep } from 'lodash-es'
 import { useDeviceStore } from '@/store/modules/device'
 import { isDeviceSelection } from '@/store/selections'
 
+/** A row of the fan dialog: 1 on, 0 off. */
+export type FanRowId = 0 | 1
+
 export interface FanChoice {
   deviceStatus: { fan: { set: boolean } }
 }

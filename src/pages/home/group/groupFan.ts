@@ -4,13 +4,7 @@ import type { LightCommand } from '@/mesh'
 import { isSameGroup, type GroupRecord } from '@/store/lists'
 import { isRecord, toLightCommand } from '@/store/records'
 import { isUnavailable } from '../availability'
-
-export type FanRowId = 0 | 1
-
-export const FAN_ROWS = [
-  { id: 1, label: 'home.common.fan.on' },
-  { id: 0, label: 'home.common.fan.off' },
-] as const
+import type { FanRowId } from '../fanTarget'
 
 /** The marked row: the fan as the group records it set; off for a group without members. */
 export function recordedFan(selection: unknown): FanRowId {
