@@ -4,7 +4,7 @@ import { deviceRecord, moduleInfo, type DeviceRecord } from '@/store/records'
 import { backKeyStep, BACK_KEY_WINDOW_MS } from './backKey'
 import { cardDescription, cardReadings, pictureOf, GENERIC_PICTURE } from './lightCard'
 import { menuItemDisabled, MENU_ITEMS } from './lightMenu'
-import { addAction, startTab } from './tabs'
+import { addAction, startTab, tabKeyTarget } from './tabs'
 import { dealAnswers, moduleQueries, runUpdateCheck, type UpdateCheckDeps } from './updateCheck'
 
 function light(over: Partial<DeviceRecord> & { productNumber?: string; modules?: number } = {}): DeviceRecord {
@@ -33,6 +33,19 @@ describe('which tab shows on arrival', () => {
     { left: 'bogus', shown: 'device' },
   ])('left "$left" shows $shown', ({ left, shown }) => {
     expect(startTab(left)).toBe(shown)
+  })
+})
+
+describe('keys in a tab bar', () => {
+  it.each([
+    { key: 'ArrowRight', from: 1, to: 2 },
+    { key: 'ArrowRight', from: 2, to: 0 },
+    { key: 'ArrowLeft', from: 0, to: 2 },
+    { key: 'Home', from: 2, to: 0 },
+    { key: 'End', from: 0, to: 2 },
+    { key: 'ArrowDown', from: 1, to: null },
+  ])('$key from tab $from goes to $to of three', ({ key, from, to }) => {
+    expect(tabKeyTarget(key, from, 3)).toBe(to)
   })
 })
 

@@ -17,6 +17,15 @@ export function isTabId(value: unknown): value is TabId {
   return typeof value === 'string' && (TAB_IDS as readonly string[]).includes(value)
 }
 
+/** The tab an arrow, Home or End key moves to in a bar of `count` tabs, wrapping round; null for any other key. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  if (key === 'ArrowRight') return (index + 1) % count
+  if (key === 'ArrowLeft') return (index + count - 1) % count
+  if (key === 'Home') return 0
+  if (key === 'End') return count - 1
+  return null
+}
+
 /** The tab shown on arrival: the one left on another page, else Device. */
 export function startTab(leaveTabIdx: unknown): TabId {
   return isTabId(leaveTabIdx) ? leaveTabIdx : 'device'
