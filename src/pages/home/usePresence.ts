@@ -30,6 +30,43 @@ export interface PresenceOptions {
 
 const ignore = () => undefined
 
+/**
+ * A light picker's answers to failures: a toast when the mesh will not start (after `onInit`), else a
+ * message whose button tries again, and whose other answer closes the picker.
+ */
+export function usePickerFailures(close: () => void, onInit?: () => void): (failure: PresenceFailure, retry: PresenceRetry) => void {
+  const { t } = useI18n()
+  const toast = useToast()
+  const message = useMessage()
+  return (failure, retry) => {
+    switch (failure.kind) {
+      case 'init':
+        onInit?.()
+        toast(reasonText(failure.reason) || t('requestDefault'))
+        break
+      case 'refused':
+      case 'error':
+        message({ type: 'alert', message: t('ble.getDeviceListError'), callback: () => close() })
+        break
+      case 'timeout':
+        message({
+          type: 'confirm',
+          message: t('timeout'),
+          confirm: t('timeoutBtn'),
+          callback: (answer) => (answer === 'confirm' ? retry.read() : close()),
+        })
+        break
+      case 'watchRefused':
+        message({
+          type: 'confirm',
+          message: t('ble.watchError'),
+          callback: (answer) => (answer === 'confirm' ? retry.watch() : close()),
+        })
+        break
+    }
+  }
+}
+
 /** The home tabs' answers to failures: a toast, or a message whose button tries again. */
 export function useHomeFailures(): (failure: PresenceFailure, retry: PresenceRetry) => void {
   const { t } = useI18n()
