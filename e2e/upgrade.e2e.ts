@@ -61,10 +61,12 @@ describe('upgrading a light\'s firmware', () => {
 
     const after = (await virtualLight(page, address)).modules.map((module) => [module.firmwareVersion, module.firmwareSerialNo, module.bleMacAddress])
     expect(after.map(([version]) => version)).toEqual(['0105', '0203', '0110'])
+    // The reports of the modules go out together, so they may reach the service in any order.
     const reports = (await cloudState()).updateReports
-    expect(reports.map((report) => [report.device_id, report.update_firmware_sn, report.update_firmware_result])).toEqual(
-      after.map(([, serial, module]) => [module.replaceAll(':', '-'), serial, 1]),
+    const sorted = <T,>(rows: T[]) => [...rows].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))
+    expect(sorted(reports.map((report) => [report.device_id, report.update_firmware_sn, report.update_firmware_result]))).toEqual(
+      sorted(after.map(([, serial, module]) => [module.replaceAll(':', '-'), serial, 1])),
     )
-    expect(reports.map((report) => report.current_firmware_sn)).toEqual(['FW0364M1V0102', 'FW0364M2V0201', 'FW0364M3V0110'])
+    expect(sorted(reports.map((report) => report.current_firmware_sn))).toEqual(['FW0364M1V0102', 'FW0364M2V0201', 'FW0364M3V0110'])
   })
 })
