@@ -44,7 +44,7 @@ async function openHome(options: { system?: 'android' | 'ios'; groups?: number; 
 
 const tab = (name: string) => page.findAll('[role="tab"]').find((item) => item.text() === name)!
 const selected = () => page.findAll('[role="tab"]').filter((item) => item.attributes('aria-selected') === 'true').map((item) => item.text())
-const addButton = () => page.find('.home-page__add')
+const addButton = () => page.find('.add-button')
 const meshOperations = () => mesh.control.calls().map((call) => call.operation)
 
 beforeEach(() => {

@@ -25,7 +25,7 @@ async function sceneTabWith(count: number) {
   await advance(300)
   await page.findAll('[role="tab"]').find((tab) => tab.text() === 'Scene')!.trigger('click')
   await advance(300)
-  await page.find('.home-page__add').trigger('click')
+  await page.find('.add-button').trigger('click')
   await advance(100)
 }
 
