@@ -15,7 +15,8 @@ export { default as KsBtn } from './KsBtn.vue'
 export { default as KsCard } from './KsCard.vue'
 export { default as KsModal } from './KsModal.vue'
 export { default as KsProgress } from './KsProgress.vue'
-export { default as KsSlider } from './KsSlider.vue'
 export { default as SafeHtml } from './SafeHtml.vue'
 export { default as Scroll } from './Scroll.vue'
 export { default as SwitchBtn } from './SwitchBtn.vue'
+// KsSlider is imported by its path (`@/kit/KsSlider.vue`): exported here it would pull the control kit's
+// slider into the start chunk, and only the settings sheet uses it.
