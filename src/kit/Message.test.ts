@@ -1,3 +1,5 @@
+// The tests mount small host apps of their own beside the box under test.
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { Message, useMessage } from './Message'
