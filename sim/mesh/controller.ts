@@ -79,6 +79,12 @@ export function createController(world: World): Kestrova {
     return light
   }
 
+  /** What every light command checks first: an injected answer, the mesh up, the light provisioned. */
+  function reachLight(entry: Entry, btAddr: unknown): VirtualLight | BridgeResult {
+    if (entry.result) return entry.result
+    return meshGate() ?? meshLight(btAddr)
+  }
+
   /** Error, silence or a drop that takes the place of the command's own work. */
   function faulted(entry: Entry, fail: (reason: string) => void, light?: VirtualLight): BridgeResult | undefined {
     const fault = entry.fault
@@ -249,10 +255,7 @@ export function createController(world: World): Kestrova {
     deleteDevice(args) {
       const { deviceId } = record(args)
       const entry = enterSync('deleteDevice', args)
-      if (entry.result) return entry.result
-      const gate = meshGate()
-      if (gate) return gate
-      const light = meshLight(deviceId)
+      const light = reachLight(entry, deviceId)
       if (!('btAddr' in light)) return light
       if (entry.fault?.kind !== 'silent') {
         world.reach(() => {
@@ -266,10 +269,7 @@ export function createController(world: World): Kestrova {
     lightControl(args) {
       const { btAddr, enable, fan, lm, cct, success, error } = record(args)
       const entry = enter('lightControl', args)
-      if (entry.result) return entry.result
-      const gate = meshGate()
-      if (gate) return gate
-      const light = meshLight(btAddr)
+      const light = reachLight(entry, btAddr)
       if (!('btAddr' in light)) return light
       if (typeof enable !== 'boolean') return invalid('enable must be true or false')
       if (typeof fan !== 'boolean') return invalid('fan must be true or false')
@@ -300,10 +300,7 @@ export function createController(world: World): Kestrova {
     effectControl(args) {
       const { btAddr, index, lm, cct, speed, running, trig, success, error } = record(args)
       const entry = enter('effectControl', args)
-      if (entry.result) return entry.result
-      const gate = meshGate()
-      if (gate) return gate
-      const light = meshLight(btAddr)
+      const light = reachLight(entry, btAddr)
       if (!('btAddr' in light)) return light
       if (!Number.isInteger(index) || !isLevel(index, 1, EFFECT_NAMES.length)) {
         return invalid(`index ${String(index)} is not 1-${EFFECT_NAMES.length}`)
@@ -348,10 +345,7 @@ export function createController(world: World): Kestrova {
     powerOff(args) {
       const { btAddr } = record(args)
       const entry = enterSync('powerOff', args)
-      if (entry.result) return entry.result
-      const gate = meshGate()
-      if (gate) return gate
-      const light = meshLight(btAddr)
+      const light = reachLight(entry, btAddr)
       if (!('btAddr' in light)) return light
       if (!world.connected(light)) return refused(REASON.disconnected)
       if (entry.fault?.kind === 'silent') return accepted()
@@ -371,10 +365,7 @@ export function createController(world: World): Kestrova {
     callMe(args) {
       const { btAddr, frequency, duration, success, error } = record(args)
       const entry = enter('callMe', args)
-      if (entry.result) return entry.result
-      const gate = meshGate()
-      if (gate) return gate
-      const light = meshLight(btAddr)
+      const light = reachLight(entry, btAddr)
       if (!('btAddr' in light)) return light
       if (!isLevel(frequency, 1, 20)) return invalid(`frequency ${String(frequency)} is not 1-20`)
       if (!isLevel(duration, 0.1, CALL_DURATION_MAX_S)) return invalid(`duration ${String(duration)} is not a few seconds`)
