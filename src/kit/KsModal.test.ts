@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import KsModal from './KsModal.vue'
-import { kitTestI18n } from './testI18n'
+import { kitTestI18n } from '@/testing/kitI18n'
 import { MODAL_BOX_SHOW_DELAY_MS, MODAL_LAYER_REMOVE_DELAY_MS } from './timings'
 
 let i18n: ReturnType<typeof kitTestI18n>

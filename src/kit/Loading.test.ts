@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { Loading, useLoading } from './Loading'
 import { setKitAppContext } from './host'
-import { kitTestI18n } from './testI18n'
+import { kitTestI18n } from '@/testing/kitI18n'
 
 const overlay = () => document.body.querySelector<HTMLElement>('.ks-loading')
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { Message, useMessage } from './Message'
 import { setKitAppContext } from './host'
-import { kitTestI18n } from './testI18n'
+import { kitTestI18n } from '@/testing/kitI18n'
 import { MESSAGE_CALLBACK_DELAY_MS } from './timings'
 
 let i18n: ReturnType<typeof kitTestI18n>

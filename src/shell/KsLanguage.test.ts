@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchOfficialWebsite } from '@/cloud/endpoints'
 import { useSystemStore } from '@/store/modules/system'
 import { $local } from '@/store/persist'
-import { byRole, installFakePlus, isShown, mountApp, PHONE_DE_DE, resetDom, settle, stubCloudEnv, type FakePlus } from './testHarness'
+import { byRole, installFakePlus, isShown, mountApp, PHONE_DE_DE, resetDom, settle, stubCloudEnv, type FakePlus } from '@/testing/shell'
 
 vi.mock('@/cloud/endpoints', () => ({ fetchOfficialWebsite: vi.fn(), requestToken: vi.fn() }))
 

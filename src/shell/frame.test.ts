@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType } from 'vue-router'
 import { appRoutes } from './routes'
 import { goBack, pushPath, resolveRelative, setSceneSettingTitle, useAppRouter } from './navigation'
-import { byRole, installFakePlus, isShown, mountApp, resetDom, routesWithStandInScreens, settle, type FakePlus } from './testHarness'
+import { byRole, installFakePlus, isShown, mountApp, resetDom, routesWithStandInScreens, settle, type FakePlus } from '@/testing/shell'
 
 let phone: FakePlus
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { connectedFirst, storedDeviceList, switchedOn, withEffectReport } from './lists'
 import { defaultEffectSet } from './records'
-import { addr, scene } from './test-kit'
+import { addr, scene } from '@/testing/store'
 
 describe('reachable lights first', () => {
   it('keeps the order inside each part', () => {

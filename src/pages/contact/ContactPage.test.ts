@@ -9,7 +9,7 @@ import { requestToken, sendFeedback } from '@/cloud/endpoints'
 import { createAppI18n } from '@/core/install/i18n'
 import { buildCatalogue } from '@/lang'
 import { createAppRouter, useAppRouter } from '@/shell/navigation'
-import { toastTexts } from '@/shell/testHarness'
+import { toastTexts } from '@/testing/shell'
 import { useUserStore } from '@/store/modules/user'
 import ContactPage from './ContactPage.vue'
 

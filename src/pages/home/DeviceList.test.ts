@@ -4,7 +4,7 @@ import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import type { LightSpec, VirtualMesh } from '../../../sim/mesh'
 import DeviceList from './DeviceList.vue'
-import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from './testing'
+import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { installFakePlus, type FakePlus } from '@/shell/testHarness'
+import { installFakePlus, type FakePlus } from '@/testing/shell'
 import { $local } from '@/store/persist'
 import { allGroup, groupRecord } from '@/store/lists'
 import { moduleInfo } from '@/store/records'
@@ -9,7 +9,7 @@ import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import type { VirtualMesh } from '../../../sim/mesh'
 import HomePage from './HomePage.vue'
-import { bodyText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp } from './testing'
+import { bodyText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
 
 const cloud = vi.hoisted(() => ({ hasNew: false, newerThan: '' }))
 vi.mock('@/cloud/endpoints', async (original) => ({

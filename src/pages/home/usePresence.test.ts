@@ -6,7 +6,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { usePresence, type PresenceTab } from './usePresence'
-import { cleanUp, installMesh, knownLights, mountWithApp, seedStore } from './testing'
+import { cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 
 const CONNECTION: WatchReport[] = [{ btAddr: 'AA', connected: false }]
 const STATUS: WatchReport[] = [{ btAddr: 'AA', deviceStatus: { lm: 5 } }]

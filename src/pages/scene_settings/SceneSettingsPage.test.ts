@@ -6,8 +6,8 @@ import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
 import type { VirtualMesh } from '../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '../home/testing'
-import { advance, openScenePage, sceneCards, storedScene } from './testing'
+import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import { advance, openScenePage, sceneCards, storedScene } from '@/testing/sceneSettings'
 
 let mesh: VirtualMesh
 let page: VueWrapper

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
-import { bodyText, buttonByText, cleanUp } from '../home/testing'
-import { callsOf, fingerDown, fingerMove, fingerUp, measureTrack, sheetShown, showTab, slider, tab } from '../home/settings/testing'
-import { advance, openScenePage, sceneCards, storedScene, type ScenePage } from './testing'
+import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import { callsOf, fingerDown, fingerMove, fingerUp, measureTrack, sheetShown, showTab, slider, tab } from '@/testing/settings'
+import { advance, openScenePage, sceneCards, storedScene, type ScenePage } from '@/testing/sceneSettings'
 
 let open: ScenePage
 

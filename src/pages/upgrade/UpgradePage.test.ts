@@ -10,7 +10,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useUserStore } from '@/store/modules/user'
 import { deviceRecord, moduleInfo } from '@/store/records'
 import UpgradePage from './UpgradePage.vue'
-import { cleanUpPage, handPhone, mountUpgradePage, type HandPhone } from './testing'
+import { cleanUpPage, handPhone, mountUpgradePage, type HandPhone } from '@/testing/upgrade'
 
 vi.mock('@/cloud/endpoints', async (original) => ({
   ...(await original<typeof import('@/cloud/endpoints')>()),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moduleInfo } from '@/store/records'
 import { buildPlan, type UpgradeStep } from './plan'
 import { createUpgradeRun, DOWNLOAD_STALL_MS, INSTALL_STALL_MS, upgradeState, type RunEnd, type UpgradeState } from './run'
-import { handPhone, upgradeAll, type HandPhone } from './testing'
+import { handPhone, upgradeAll, type HandPhone } from '@/testing/upgrade'
 
 const LIGHT = 'AA:BB:CC:DD:EE:10'
 const START_TIMEOUT_MS = 3000

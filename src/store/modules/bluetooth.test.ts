@@ -4,7 +4,7 @@ import { useBluetoothStore } from './bluetooth'
 import { useDeviceStore } from './device'
 import { useGroupStore } from './group'
 import { useSceneStore } from './scene'
-import { REFUSAL, fakeController, group, light, removeController, scene, stored, storeRaw } from '../test-kit'
+import { REFUSAL, fakeController, group, light, removeController, scene, stored, storeRaw } from '@/testing/store'
 import { STORAGE_KEY } from '../persist'
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useGroupStore, ALL_GROUP_KEPT } from './group'
 import { useSceneStore } from './scene'
 import { useSystemStore } from './system'
-import { ERROR_REASON, REFUSAL, addr, fakeController, group, light, phoneEntry, plain, removeController, scene, status, stored, storeRaw } from '../test-kit'
+import { ERROR_REASON, REFUSAL, addr, fakeController, group, light, phoneEntry, plain, removeController, scene, status, stored, storeRaw } from '@/testing/store'
 import { defaultDeviceStatus, defaultEffectSet } from '../records'
 import { allGroup, type GroupRecord } from '../lists'
 

@@ -6,7 +6,7 @@ import { useBluetoothStore } from './bluetooth'
 import { useDeviceStore, type DeviceSelection } from './device'
 import { useGroupStore } from './group'
 import { useSceneStore } from './scene'
-import { addr, fakeController, phoneEntry, plain, stored } from '../test-kit'
+import { addr, fakeController, phoneEntry, plain, stored } from '@/testing/store'
 import { allGroup, type GroupRecord, type SceneRecord } from '../lists'
 import type { DeviceRecord } from '../records'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSceneStore } from './scene'
-import { ERROR_REASON, REFUSAL, SUCCESS_VALUE, addr, fakeController, light, phoneEntry, plain, removeController, scene, status, stored, storeRaw } from '../test-kit'
+import { ERROR_REASON, REFUSAL, SUCCESS_VALUE, addr, fakeController, light, phoneEntry, plain, removeController, scene, status, stored, storeRaw } from '@/testing/store'
 import { defaultDeviceStatus, defaultEffectSet } from '../records'
 import type { SceneRecord } from '../lists'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installFakePlus } from '@/shell/testHarness'
+import { installFakePlus } from '@/testing/shell'
 import { allGroup, type GroupRecord } from '@/store/lists'
 import { $local } from '@/store/persist'
 import { useGroupStore } from '@/store/modules/group'
@@ -9,7 +9,7 @@ import { defaultEffectSet, type DeviceRecord, type DeviceStatus } from '@/store/
 import type { LightSpec, VirtualMesh } from '../../../../sim/mesh'
 import GroupList from '../GroupList.vue'
 import HomePage from '../HomePage.vue'
-import { bodyText, buttonByText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp, seedStore } from '../testing'
+import { bodyText, buttonByText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 

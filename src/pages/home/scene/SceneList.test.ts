@@ -7,7 +7,7 @@ import type { SceneRecord } from '@/store/lists'
 import { useSceneStore } from '@/store/modules/scene'
 import type { VirtualMesh } from '../../../../sim/mesh'
 import SceneList from '../SceneList.vue'
-import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '../testing'
+import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installFakePlus } from '@/shell/testHarness'
+import { installFakePlus } from '@/testing/shell'
 import { $local } from '@/store/persist'
 import { sceneRecord } from '@/store/lists'
 import HomePage from '../HomePage.vue'
-import { bodyText, cleanUp, homeRouter, installMesh, mountWithApp } from '../testing'
+import { bodyText, cleanUp, homeRouter, installMesh, mountWithApp } from '@/testing/home'
 
 vi.mock('@/cloud/endpoints', async (original) => ({
   ...(await original<typeof import('@/cloud/endpoints')>()),

@@ -3,8 +3,8 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { isDeviceSelection } from '@/store/selections'
 import type { LightSpec } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '../testing'
-import { GROUP_NAME, LATENCY_MS, advance, callsOf, openSheet, pressed, showTab, tab, type OpenSheet } from './testing'
+import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import { GROUP_NAME, LATENCY_MS, advance, callsOf, openSheet, pressed, showTab, tab, type OpenSheet } from '@/testing/settings'
 
 const LIGHT: LightSpec = { model: 'KesBrenn', power: 'mains' }
 

@@ -5,7 +5,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import type { LightSpec } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '../testing'
+import { bodyText, buttonByText, cleanUp } from '@/testing/home'
 import {
   GROUP_NAME,
   LATENCY_MS,
@@ -21,7 +21,7 @@ import {
   sheetShown,
   slider,
   type OpenSheet,
-} from './testing'
+} from '@/testing/settings'
 
 const ONE_PACK: LightSpec = { model: 'KesTolva', power: 'battery', packs: 1, fan: true, lm: 30, cct: 4300 }
 const MAINS: LightSpec = { model: 'KesBrenn', power: 'mains', fan: false, lm: 10, cct: 3900 }

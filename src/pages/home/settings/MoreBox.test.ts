@@ -7,8 +7,8 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useUserStore } from '@/store/modules/user'
 import type { LightCommand } from '@/mesh'
 import type { LightSpec } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '../testing'
-import { LATENCY_MS, advance, callsOf, openSheet, pressed, sheetShown, showTab, type OpenSheet } from './testing'
+import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import { LATENCY_MS, advance, callsOf, openSheet, pressed, sheetShown, showTab, type OpenSheet } from '@/testing/settings'
 
 const cloud = vi.hoisted(() => ({ answers: [] as Array<{ hasNew: boolean } | Error | 'token'> }))
 vi.mock('@/cloud/endpoints', async (original) => ({

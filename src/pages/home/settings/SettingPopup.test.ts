@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import type { LightSpec } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '../testing'
-import { advance, openSheet, sheet, sheetShown, showTab, tab, type OpenSheet } from './testing'
+import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import { advance, openSheet, sheet, sheetShown, showTab, tab, type OpenSheet } from '@/testing/settings'
 
 const LIGHT: LightSpec = { model: 'KesBrenn', power: 'mains' }
 

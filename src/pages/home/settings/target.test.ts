@@ -9,7 +9,7 @@ import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord } from '@/store/records'
 import type { LightSpec, VirtualMesh } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp, installMesh, mountWithApp } from '../testing'
+import { bodyText, buttonByText, cleanUp, installMesh, mountWithApp } from '@/testing/home'
 import SettingPopup from './SettingPopup.vue'
 import { sceneTarget } from './target'
 import {
@@ -26,7 +26,7 @@ import {
   showTab,
   slider,
   type OpenSheet,
-} from './testing'
+} from '@/testing/settings'
 
 const LIGHT: LightSpec = { model: 'KesBrenn', power: 'mains', fan: false }
 const SCENE = 'Interview'

@@ -1,9 +1,9 @@
 // Fixtures and a small stand-in controller for the store tests; the app never imports this file.
 import { vi } from 'vitest'
 import type { Kestrova } from '@/mesh'
-import { STORAGE_KEY } from './persist'
-import { deviceRecord, type DeviceRecord, type DeviceStatus } from './records'
-import type { GroupRecord, SceneRecord } from './lists'
+import { STORAGE_KEY } from '@/store/persist'
+import { deviceRecord, type DeviceRecord, type DeviceStatus } from '@/store/records'
+import type { GroupRecord, SceneRecord } from '@/store/lists'
 
 /** How the stand-in answers a command: at once through its result, then later through a callback. */
 export type Answer = 'success' | 'error' | 'refuse' | 'throw' | 'silent'

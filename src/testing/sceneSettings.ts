@@ -8,9 +8,9 @@ import { useAppRouter } from '@/shell/navigation'
 import { sceneRecord, type SceneRecord } from '@/store/lists'
 import { useSceneStore } from '@/store/modules/scene'
 import type { DeviceRecord } from '@/store/records'
-import type { LightSpec, VirtualMesh } from '../../../sim/mesh'
-import { installMesh, knownLights, mountWithApp, seedStore } from '../home/testing'
-import SceneSettingsPage from './SceneSettingsPage.vue'
+import type { LightSpec, VirtualMesh } from '../../sim/mesh'
+import { installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import SceneSettingsPage from '@/pages/scene_settings/SceneSettingsPage.vue'
 
 export const SCENE_NAME = 'Stage'
 
