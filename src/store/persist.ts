@@ -9,9 +9,20 @@ export const UNREADABLE_SUFFIX = '.unreadable'
 
 export type StoredObject = Record<string, unknown>
 
+/** Text the app could not use, kept so the user's work can still be brought back. */
+export interface AsideCopy {
+  /** When it was kept (ms since the epoch; 0 when not known). */
+  savedAt: number
+  text: string
+}
+
 export interface RecordStore {
   get<T = unknown>(name: string): T | undefined
   set(name: string, value: unknown): void
+  /** Keeps `text` aside before the next write replaces what it came from. */
+  keepAside(text: string): void
+  /** The copies kept aside, newest first. */
+  asideCopies(): AsideCopy[]
 }
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem'>
@@ -79,6 +90,18 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       if (value === undefined) delete object[name]
       else object[name] = value
       write(object)
+    },
+    keepAside(text: string): void {
+      unreadable = text
+    },
+    asideCopies(): AsideCopy[] {
+      let text: string | null = null
+      try {
+        text = resolve()?.getItem(key + UNREADABLE_SUFFIX) ?? null
+      } catch {
+        text = null
+      }
+      return text === null ? [] : [{ savedAt: 0, text }]
     },
   }
 }
