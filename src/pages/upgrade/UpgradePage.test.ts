@@ -128,10 +128,27 @@ describe('opening the page', () => {
     expect(upgradeButton().disabled).toBe(false)
   })
 
-  it('draws the service\'s notes without anything that could run', async () => {
+  it('draws the service\'s notes without anything that could run or fetch', async () => {
     await openPage()
-    expect(page.find('img').exists()).toBe(true)
-    expect(page.find('img').attributes('onerror')).toBeUndefined()
+    expect(page.find('img').exists()).toBe(false)
+    expect(page.find('[onerror]').exists()).toBe(false)
+  })
+
+  it('opens a link of the notes in the in-app browser and stays on the page', async () => {
+    const openWeb = vi.fn(() => ({ code: 1, data: null }))
+    vi.stubGlobal('plus', { runtime: { openWeb } })
+    latest.mockImplementation(async (query) => {
+      const answer = offer(query)
+      answer.list[0].memo_en = '<p>See <a href="https://maker.example.com/notes">the notes</a> or <a href="http://plain.example.com/">this</a></p>'
+      return answer
+    })
+    await openPage()
+    const links = page.findAll('a')
+    expect(links.map((link) => link.text())).toEqual(['the notes', 'the notes'])
+    await links[0].trigger('click')
+    expect(openWeb).toHaveBeenCalledWith('https://maker.example.com/notes', expect.objectContaining({ title: expect.objectContaining({ text: 'Firmware upgrade' }) }))
+    expect(router.currentRoute.value.path).toBe('/upgrade')
+    vi.unstubAllGlobals()
   })
 
   it.each([

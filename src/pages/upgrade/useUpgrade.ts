@@ -7,6 +7,7 @@ import { cloneDeep } from 'lodash-es'
 import { fetchLatestFirmware, reportUpdateResult } from '@/cloud/endpoints'
 import { useLoading, useMessage, useToast, type MessageBoxHandle, type MessageOptions } from '@/kit'
 import { kestrova } from '@/mesh'
+import { openInBrowser } from '@/shell/inAppBrowser'
 import { goBack } from '@/shell/navigation'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
@@ -136,6 +137,12 @@ export function useUpgrade() {
     }
   }
 
+  /** A link in the release notes opens in the phone's in-app browser; the app's page stays. */
+  function openLink(address: string) {
+    const result = openInBrowser(address, t('routerName.upgrade'))
+    if (result.code !== 1) toast(t('requestDefault'))
+  }
+
   function upgrade() {
     if (!querying) run.start()
   }
@@ -161,5 +168,5 @@ export function useUpgrade() {
     void device.resetChangeDevices()
   })
 
-  return { state, versions, notes, popup, query, upgrade }
+  return { state, versions, notes, popup, query, upgrade, openLink }
 }
