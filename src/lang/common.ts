@@ -72,6 +72,10 @@ export const cloudDE: typeof cloudEN = {
   timeout: 'Der Dienst hat nicht rechtzeitig geantwortet, bitte erneut versuchen.',
 }
 
+export const consoleLoadFailEN = 'The debug console could not be loaded, please try again.'
+export const consoleLoadFailZH = '调试控制台加载失败，请重试。'
+export const consoleLoadFailDE = 'Die Debug-Konsole konnte nicht geladen werden, bitte erneut versuchen.'
+
 export const feedBackEN = 'Submitted successfully!'
 export const feedBackZH = '提交成功！'
 export const feedBackDE = 'Erfolgreich gesendet!'
