@@ -410,3 +410,12 @@ describe('resetting', () => {
     expect((store.changeScene as { deviceList: { isChoose: boolean }[] }).deviceList[0].isChoose).toBe(false)
   })
 })
+
+describe('removing a scene leaves the others switched as they were', () => {
+  it('keeps scene A on when scene B is removed', async () => {
+    const store = storeWith([scene('A', [], { isCheck: true }), scene('B')])
+    await store.chooseScene({ scene: store.sceneList[1], type: 'more' })
+    await store.removeScene()
+    expect(onScenes(persistedScenes())).toEqual(['A'])
+  })
+})
