@@ -23,7 +23,7 @@ export interface RecordStore {
   keepAside(text: string): void
   /** The copies kept aside, newest first. */
   asideCopies(): AsideCopy[]
-  /** True when the last read found text under the key that is not a record of the app's. */
+  /** True when the text under the key is not a record of the app's (and no write has replaced it). */
   readUnreadable(): boolean
 }
 
@@ -99,7 +99,10 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     keepAside(text: string): void {
       unreadable = text
     },
-    readUnreadable: () => lastReadUnreadable,
+    readUnreadable(): boolean {
+      read()
+      return lastReadUnreadable
+    },
     asideCopies(): AsideCopy[] {
       let text: string | null
       try {
