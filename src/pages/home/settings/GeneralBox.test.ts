@@ -260,10 +260,11 @@ describe('a group of connected lights', () => {
     open = await openSheet(GROUP, 'group')
     const thumb = slider('INT')
     await fingerDown(thumb, 0)
+    // From the first light's own 30 %, 33 further.
     await fingerMove(thumb, 33)
     await advance(200 + LATENCY_MS)
     const members = () => useGroupStore().groupList.find((group) => group.groupName === GROUP_NAME)!.deviceList
-    expect(members().map((member) => member.deviceStatus.lm)).toEqual([33, 33])
+    expect(members().map((member) => member.deviceStatus.lm)).toEqual([63, 63])
     await fingerUp(thumb)
   })
 
@@ -273,7 +274,8 @@ describe('a group of connected lights', () => {
     buttonByText('25%').click()
     await advance(LATENCY_MS)
     expect(bodyText()).toContain('Set failed, please try again.')
-    expect(intText()).toBe('0%')
+    // Back to what the first light really has: the command to it was the one that failed.
+    expect(intText()).toBe('30%')
     expect(() => buttonByText('Call')).toThrow()
   })
 })
