@@ -227,6 +227,26 @@ describe('Call', () => {
   })
 })
 
+describe('a capped intensity', () => {
+  const track = () => slider('INT').closest<HTMLElement>('.van-slider')!
+
+  it.each([
+    { way: 'a tap on the track at 70', act: () => track().dispatchEvent(new MouseEvent('click', { clientX: 70, bubbles: true })) },
+    { way: 'the End key', act: () => press(slider('INT'), 'End') },
+  ])('after $way leaves the slider at the value the light got', async ({ act }) => {
+    open = await openSheet([{ ...ONE_PACK, lm: 40 }])
+    // The platform slider ignores an event stamped no later than its listener was attached.
+    await advance(1)
+    await act()
+    await flushPromises()
+    await advance(LATENCY_MS)
+    expect(sent().at(-1)).toMatchObject({ lm: 40 })
+    expect(intText()).toBe('40%')
+    expect(slider('INT').getAttribute('aria-valuetext')).toBe('40 %')
+    expect(slider('INT').getAttribute('aria-valuenow')).toBe('40')
+  })
+})
+
 describe('a light that drops out', () => {
   it('is told and closes the sheet, the choice cleared', async () => {
     open = await openSheet([MAINS])
