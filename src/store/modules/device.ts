@@ -4,7 +4,7 @@ import { $local } from '../persist'
 import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
-import { addressesOf, connectedFirst, storedDeviceList, uniqueByAddress, withAllGroupFirst, withEffectReport, withoutLoops } from '../lists'
+import { addressesOf, connectedFirst, listedEffects, storedDeviceList, uniqueByAddress, withAllGroupFirst, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
 import {
   deviceSelection,
@@ -80,6 +80,8 @@ export const useDeviceStore = defineStore('device', {
         return
       }
       const heldBy = new Map(held.map((light) => [light.btAddr, light]))
+      const listedEffectsOf = new Map<string, ReturnType<typeof listedEffects>>()
+      for (const entry of entries as unknown[]) if (hasAddress(entry) && !listedEffectsOf.has(entry.btAddr)) listedEffectsOf.set(entry.btAddr, listedEffects(entry))
       const merged = new Map(mergePhoneDevices(listing.entries, held).map((light) => [light.btAddr, light]))
       const kept: DeviceRecord[] = []
       for (const address of listing.order) {
@@ -96,7 +98,7 @@ export const useDeviceStore = defineStore('device', {
             deviceName: mine.deviceName || address,
             uuid: mine.uuid,
             isNeedUpdate: mine.isNeedUpdate,
-            deviceEffect: cloneDeep(mine.deviceEffect),
+            deviceEffect: listedEffectsOf.get(address) ?? cloneDeep(mine.deviceEffect),
             connected: true,
             isChoose: false,
           })
@@ -110,7 +112,8 @@ export const useDeviceStore = defineStore('device', {
       if (selection) {
         const chosen = list.find((light) => light.btAddr === selection?.btAddrs)
         if (chosen?.connected) {
-          selection = { ...selection, deviceStatus: cloneDeep(chosen.deviceStatus) }
+          const effects = listedEffectsOf.get(chosen.btAddr)
+          selection = { ...selection, deviceStatus: cloneDeep(chosen.deviceStatus), ...(effects ? { deviceEffect: cloneDeep(effects) } : {}) }
           chosen.isChoose = true
           this.SET_DEVICESTATUSNOTICE(this.deviceStatusNotice + 1)
         } else if (chosen) {
