@@ -6,6 +6,7 @@ import { storedOr, isList } from '../start-values'
 import { defaultDeviceStatus, defaultEffectSet, deviceStatus, hundredsFromKelvin, isRecord, toDeviceStatus, type DeviceRecord } from '../records'
 import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
 import { connectionReports, readPhoneList, statusReports } from '../reports'
+import { heldSpelling } from '../addresses'
 import { groupSelection, isGroupSelection, type EmptyRecord, type GroupSelection } from '../selections'
 import { sendLightControl } from '../commands'
 import { useSceneStore } from './scene'
@@ -69,7 +70,7 @@ export const useGroupStore = defineStore('group', {
     },
 
     async updateGroupDeviceOnlineStatus(entries: unknown) {
-      const listing = readPhoneList(entries)
+      const listing = readPhoneList(entries, heldSpelling(this.groupList.flatMap((group) => group.deviceList)))
       if (!listing) return
       // A listed light's state as it is now: the group's sheet and commands start from what each light really does.
       const live = new Map(listing.entries.map((entry) => [entry.btAddr, toDeviceStatus(entry.deviceStatus, true)]))
@@ -93,7 +94,7 @@ export const useGroupStore = defineStore('group', {
     },
 
     async updateDeviceConnected(reports: unknown) {
-      const valid = connectionReports(reports)
+      const valid = connectionReports(reports, heldSpelling(this.groupList.flatMap((group) => group.deviceList)))
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
       const groups = copyOf(this.groupList).map((group) => ({
@@ -112,7 +113,7 @@ export const useGroupStore = defineStore('group', {
 
     /** Status reports on the Group tab: members follow what their lights report. */
     async updateDeviceStatus(reports: unknown) {
-      const reported = new Map(statusReports(reports).map((report) => [report.btAddr, report.deviceStatus]))
+      const reported = new Map(statusReports(reports, heldSpelling(this.groupList.flatMap((group) => group.deviceList))).map((report) => [report.btAddr, report.deviceStatus]))
       if (reported.size === 0) return
       let changed = false
       const groups = this.groupList.map((group) => {

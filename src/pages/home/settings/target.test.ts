@@ -9,7 +9,7 @@ import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord } from '@/store/records'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
-import { bodyText, buttonByText, cleanUp, installMesh, mountBeside, mountWithApp } from '@/testing/home'
+import { bodyText, buttonByText, installMesh, mountBeside, mountWithApp } from '@/testing/home'
 import GroupFan from '../group/GroupFan.vue'
 import SettingPopup from './SettingPopup.vue'
 import { sceneTarget } from './target'
@@ -36,7 +36,6 @@ let open: OpenSheet | undefined
 let unmount: (() => void) | undefined
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
   measureTrack()
 })
@@ -46,7 +45,6 @@ afterEach(() => {
   open = undefined
   unmount?.()
   unmount = undefined
-  cleanUp()
 })
 
 describe('a group`s commands', () => {
