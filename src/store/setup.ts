@@ -75,7 +75,7 @@ export interface SetUpFile extends SetUp {
   savedAt: string
 }
 
-/** Why a file was refused; each has its one-line text under "menu.setup.reason". */
+/** Why a file was refused; the menu shows each as a one-line text of its own. */
 export type SetUpFault =
   | 'tooLarge'
   | 'notJson'
