@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $local, $session, STORAGE_KEY, UNREADABLE_SUFFIX, createRecordStore } from './persist'
 
 /** A storage double that can refuse writes, as a full or locked web view storage does. */
@@ -111,10 +111,6 @@ describe('a storage that refuses writes', () => {
 })
 
 describe('the two records of the web view', () => {
-  afterEach(() => {
-    localStorage.clear()
-    sessionStorage.clear()
-  })
 
   it('keep local and session data apart under the same key', () => {
     $local.set('language', 'de')

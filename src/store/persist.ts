@@ -95,7 +95,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       unreadable = text
     },
     asideCopies(): AsideCopy[] {
-      let text: string | null = null
+      let text: string | null
       try {
         text = resolve()?.getItem(key + UNREADABLE_SUFFIX) ?? null
       } catch {

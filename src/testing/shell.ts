@@ -76,7 +76,6 @@ export async function mountApp(path = '', locale = 'en'): Promise<MountedApp> {
   useAppRouter(router)
   const Root = defineComponent({ render: () => h('div', { id: 'app' }, [h(RouterView)]) })
   const wrapper = mount(Root, { global: { plugins: [pinia, i18n, router] }, attachTo: document.body })
-  mounted.push(wrapper)
   await router.isReady()
   await settle()
   return { wrapper, router, pinia, i18n }
@@ -87,16 +86,6 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 5; round += 1) await flushPromises()
 }
 
-const mounted: VueWrapper[] = []
-
-/** Unmounts what the test mounted (so no late timer patches a cleared page) and clears page and storage. */
-export function resetDom(): void {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount()
-  document.body.innerHTML = ''
-  delete globalThis.plus
-  localStorage.clear()
-  sessionStorage.clear()
-}
 
 /** A control found the way a person finds it: by role and accessible name. */
 export function byRole(role: string, name?: string): HTMLElement | undefined {

@@ -8,7 +8,6 @@ import { defaultDeviceStatus, defaultEffectSet } from '../records'
 import { allGroup, type GroupRecord } from '../lists'
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
   fakeController()
 })

@@ -6,7 +6,6 @@ import { defaultDeviceStatus, defaultEffectSet } from '../records'
 import type { SceneRecord } from '../lists'
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
   fakeController()
 })
