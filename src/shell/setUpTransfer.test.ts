@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Message, setKitAppContext } from '@/kit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setKitAppContext } from '@/kit'
 import type { Kestrova } from '@/mesh'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
@@ -7,7 +7,7 @@ import { useGroupStore } from '@/store/modules/group'
 import { createRecordStore, STORAGE_KEY, UNREADABLE_SUFFIX } from '@/store/persist'
 import { checkSetUp, writeSetUp, type SetUp } from '@/store/setup'
 import { addr, group, light } from '@/testing/store'
-import { byRole, installFakePlus, mountApp, resetDom, settle, stubCloudEnv } from '@/testing/shell'
+import { byRole, installFakePlus, mountApp, settle, stubCloudEnv } from '@/testing/shell'
 
 vi.mock('@/cloud/endpoints', () => ({ fetchOfficialWebsite: vi.fn(() => new Promise(() => {})), requestToken: vi.fn() }))
 
@@ -65,13 +65,6 @@ beforeEach(() => {
   stubCloudEnv()
   exitMesh = vi.fn(() => ({ code: 1, data: '' }))
   globalThis.kestrova = { exitMesh } as unknown as Kestrova
-})
-afterEach(() => {
-  Message.closeAll()
-  setKitAppContext(null)
-  vi.unstubAllGlobals()
-  vi.unstubAllEnvs()
-  resetDom()
 })
 
 describe('sharing the set-up', () => {
