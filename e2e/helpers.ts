@@ -179,8 +179,28 @@ export function heardEvents(app: Frame): Promise<Array<{ type: string; detail: u
 
 /** The phone widths every screen is pictured at. */
 export const PHONE_WIDTHS = [375, 320] as const
-/** Time for the app to lay itself out again at a new frame width. */
-export const RELAYOUT_MS = 300
+
+/**
+ * Resolves once nothing in the frame moves: no finite animation or transition running for three
+ * drawn frames in a row. Three, because a transition starts two frames after its element appears.
+ * Spinners run forever and do not count.
+ */
+export async function stillFrame(frame: Frame): Promise<void> {
+  await frame.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const moving = () =>
+          document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity)
+        let calm = 0
+        const check = () => {
+          calm = moving() ? 0 : calm + 1
+          if (calm >= 3) resolve()
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+  )
+}
 
 /** The phone's screen as pictures under e2e/screenshots/, `<name>-<width>.png`, at each phone width. */
 export async function phoneShots(page: Page, name: string): Promise<void> {
@@ -191,7 +211,10 @@ export async function phoneShots(page: Page, name: string): Promise<void> {
       frame.style.width = `${w}px`
       frame.width = String(w)
     }, width)
-    await page.waitForTimeout(RELAYOUT_MS)
+    // The app lays itself out again on the resize that follows; frames drawn after it show that.
+    const app = appFrame(page)
+    await expect.poll(() => app.evaluate(() => window.innerWidth)).toBe(width)
+    await stillFrame(app)
     await page.locator('iframe[name="app"]').screenshot({ path: `${SCREENSHOT_DIR}${name}-${width}.png` })
   }
 }
