@@ -181,25 +181,22 @@ export function heardEvents(app: Frame): Promise<Array<{ type: string; detail: u
 export const PHONE_WIDTHS = [375, 320] as const
 
 /**
- * Resolves once nothing in the frame moves: no finite animation or transition running for three
- * drawn frames in a row. Three, because a transition starts two frames after its element appears.
- * Spinners run forever and do not count.
+ * Resolves once what was moving in the frame has come to rest: three drawn frames first (a
+ * transition starts two frames after its element appears, and a resize is handled before the next
+ * frame), then the end of every animation or transition running then. What starts later, such as
+ * the next step of a progress bar, is not waited for; spinners run forever and do not count.
  */
 export async function stillFrame(frame: Frame): Promise<void> {
-  await frame.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const moving = () =>
-          document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity)
-        let calm = 0
-        const check = () => {
-          calm = moving() ? 0 : calm + 1
-          if (calm >= 3) resolve()
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }),
-  )
+  await frame.evaluate(async () => {
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    for (let i = 0; i < 3; i += 1) await drawn()
+    const running = document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity)
+    // A transition replaced by the next one is cancelled: that ends it too.
+    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)))
+    await drawn()
+  })
 }
 
 /** The phone's screen as pictures under e2e/screenshots/, `<name>-<width>.png`, at each phone width. */
