@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppWindow } from '../shell'
 import { Demo, MESH_KEY, PHONE_KEY, STARTING_LIGHTS } from './demo'
 
@@ -9,18 +9,11 @@ function demo(lights = STARTING_LIGHTS) {
   return made
 }
 
-beforeEach(() => {
-  localStorage.clear()
-})
-
 afterEach(() => {
   for (const made of demos.splice(0)) {
     made.phone.detach()
     made.mesh.control.dispose()
   }
-  vi.useRealTimers()
-  globalThis.plus = undefined
-  globalThis.kestrova = undefined
 })
 
 describe('what a reload of the demo keeps', () => {
@@ -92,5 +85,35 @@ describe('the app ending itself', () => {
     vi.runAllTimers()
     expect(frame.getAttribute('src')).toBe('about:blank')
     expect(world.phone.state.closed).toBe(true)
+  })
+})
+
+describe('a second phone beside the first', () => {
+  it('keeps its web storage apart from the first phone and puts it away when closed', () => {
+    const made = demo()
+    const { phone } = made.openSecondPhone()
+    expect(made.openSecondPhone().phone).toBe(phone)
+    const win = { navigator: {}, document: { readyState: 'loading' }, addEventListener: () => {}, removeEventListener: () => {} } as unknown as AppWindow
+    phone.attach(win)
+    const storage = (win as unknown as { localStorage: Storage }).localStorage
+    storage.setItem('_KESTROVA_PROD_STORAGE_', '{"deviceList":[]}')
+    expect(localStorage.getItem('_KESTROVA_PROD_STORAGE_')).toBeNull()
+    expect(storage.getItem('_KESTROVA_PROD_STORAGE_')).toBe('{"deviceList":[]}')
+    expect(storage.length).toBe(1)
+    expect((globalThis as Record<string, unknown>)['__virtualPhone:2']).toBe(phone)
+
+    made.closeSecondPhone()
+    expect(made.second).toBeNull()
+    expect((globalThis as Record<string, unknown>)['__virtualPhone:2']).toBeUndefined()
+    expect(made.openSecondPhone().phone.attached).toBe(false)
+    made.closeSecondPhone()
+  })
+
+  it('hears the radio switched on the shared mesh', () => {
+    const made = demo()
+    const { phone } = made.openSecondPhone()
+    made.mesh.control.setBluetooth(false)
+    expect(phone.state.bluetooth).toBe(false)
+    made.closeSecondPhone()
   })
 })

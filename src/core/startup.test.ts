@@ -22,13 +22,10 @@ const agents = {
 
 let stop: (() => void) | undefined
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
-  globalThis.plus = undefined
 })
 afterEach(() => {
   stop?.()
-  globalThis.plus = undefined
 })
 
 describe('when the root view is mounted', () => {
@@ -37,6 +34,7 @@ describe('when the root view is mounted', () => {
     const queryToken = vi.spyOn(user, 'queryToken').mockRejectedValue('offline')
     stop = onRootMounted()
     expect(queryToken).toHaveBeenCalledTimes(1)
+    expect(queryToken).toHaveBeenCalledWith({ showLoading: false })
     stop()
     user.SET_ACCESSTOKEN('held')
     stop = onRootMounted()

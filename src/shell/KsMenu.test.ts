@@ -4,7 +4,7 @@ import { fetchOfficialWebsite, requestToken } from '@/cloud/endpoints'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { goBack } from './navigation'
-import { byRole, installFakePlus, isShown, mountApp, resetDom, settle, stubCloudEnv, TEST_BASE_URL, toastTexts, type FakePlus } from '@/testing/shell'
+import { byRole, installFakePlus, isShown, mountApp, settle, stubCloudEnv, TEST_BASE_URL, toastTexts, type FakePlus } from '@/testing/shell'
 
 // No original module: it reaches the user store, which must see these stand-ins too.
 vi.mock('@/cloud/endpoints', () => ({ fetchOfficialWebsite: vi.fn(), requestToken: vi.fn() }))
@@ -28,7 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllEnvs()
-  resetDom()
 })
 
 /** The app on the home screen with the stores as given, before the menu is created. */
@@ -55,16 +54,16 @@ async function tap(name: string) {
 const versionLine = () => menu()!.querySelector<HTMLElement>('.ks-config-btn')!
 
 describe('the menu', () => {
-  it('lists its four entries in order, each with a hidden icon, in the current language', async () => {
+  it('lists its entries in order, each with a hidden icon, in the current language', async () => {
     const { i18n } = await home()
     await openMenu()
     const panel = menu()!
     const entries = () => Array.from(panel.querySelectorAll('nav button'))
-    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Privacy policy', 'About us', 'Contact us', 'Language'])
+    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Privacy policy', 'About us', 'Contact us', 'Share set-up', 'Open set-up', 'Language'])
     expect(entries().every((entry) => entry.querySelector('svg')?.getAttribute('aria-hidden') === 'true')).toBe(true)
     i18n.global.locale.value = 'de'
     await settle()
-    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Datenschutzerklärung', 'Über uns', 'Kontakt', 'Sprache'])
+    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Datenschutzerklärung', 'Über uns', 'Kontakt', 'Einrichtung teilen', 'Einrichtung öffnen', 'Sprache'])
     expect(panel.getAttribute('aria-label')).toBe('Menü')
   })
 

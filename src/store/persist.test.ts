@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $local, $session, STORAGE_KEY, UNREADABLE_SUFFIX, createRecordStore } from './persist'
 
 /** A storage double that can refuse writes, as a full or locked web view storage does. */
@@ -63,7 +63,9 @@ describe('unreadable stored text', () => {
     const storage = memoryStorage({ [STORAGE_KEY]: text })
     const store = createRecordStore(storage, STORAGE_KEY)
     expect(store.get('deviceList')).toBeUndefined()
+    expect(store.readUnreadable()).toBe(true)
     store.set('language', 'en')
+    expect(store.readUnreadable()).toBe(false)
     expect(storage.items.get(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(text)
     expect(stored(storage)).toEqual({ language: 'en' })
     expect(log).toHaveBeenCalledTimes(1)
@@ -111,10 +113,6 @@ describe('a storage that refuses writes', () => {
 })
 
 describe('the two records of the web view', () => {
-  afterEach(() => {
-    localStorage.clear()
-    sessionStorage.clear()
-  })
 
   it('keep local and session data apart under the same key', () => {
     $local.set('language', 'de')

@@ -1,12 +1,12 @@
 // Test helpers for the home page: the app's plugins, a memory router, and a virtual mesh of
 // lights already in the mesh and known to the store.
 import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { vi } from 'vitest'
+
 import { createAppI18n } from '@/core/install/i18n'
-import { setKitAppContext, Message, Loading } from '@/kit'
+import { setKitAppContext } from '@/kit'
 import { buildCatalogue } from '@/lang'
 import { useAppRouter } from '@/shell/navigation'
 import { useDeviceStore } from '@/store/modules/device'
@@ -47,6 +47,13 @@ export async function mountWithApp(component: Component, options: { props?: Reco
   return { wrapper, router, pinia }
 }
 
+/** Mounts one more component beside the one mounted last, on the same store. */
+export function mountBeside(component: Component, props?: Record<string, unknown>): VueWrapper {
+  const pinia = getActivePinia()
+  if (!pinia) throw new Error('Nothing is mounted yet')
+  return mount(component, { props, attachTo: document.body, global: { plugins: [pinia, createAppI18n(buildCatalogue(), 'en'), kitContext] } })
+}
+
 /** A virtual mesh holding these lights, already added, installed as the phone's controller. */
 export function installMesh(specs: LightSpec[]): VirtualMesh {
   const mesh = createVirtualMesh({ lights: specs.map((spec) => ({ provisioned: true, ...spec })), latency: 10 })
@@ -74,11 +81,3 @@ export function buttonByText(text: string, root: ParentNode = document.body): HT
   return button
 }
 
-/** Leaves no box, overlay or timer of one test for the next. */
-export function cleanUp(): void {
-  Message.closeAll()
-  while (Loading.count > 0) Loading.hide()
-  document.body.innerHTML = ''
-  delete globalThis.kestrova
-  vi.useRealTimers()
-}

@@ -9,9 +9,9 @@ import { defaultEffectSet, type DeviceRecord, type DeviceStatus } from '@/store/
 import type { LightSpec, VirtualMesh } from '@/testing/world'
 import GroupList from '../GroupList.vue'
 import HomePage from '../HomePage.vue'
-import { bodyText, buttonByText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import { bodyText, buttonByText, homeRouter, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import { advance, dialog } from '@/testing/dom'
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 const THREE: LightSpec[] = [{ model: 'KesTolva' }, { model: 'KesBrenn' }, { model: 'KesOstra' }]
 
@@ -54,15 +54,13 @@ const openMenu = async (name: string) => {
   await card(name).find('.home-card__more').trigger('click')
   await advance(50)
 }
-const dialog = (title: string) =>
-  [...document.body.querySelectorAll<HTMLElement>('.ks-modal [role="dialog"]')].find((box) => box.querySelector('h2')?.textContent?.trim() === title) ?? null
 const message = () => document.body.querySelector<HTMLElement>('.ks-message [role="dialog"]')
 /** Answers the open message box and waits for its callback. */
 async function answer(button: string) {
   buttonByText(button, message()!).click()
   await advance(350)
 }
-async function press(box: HTMLElement | null, text: string) {
+async function press(box: HTMLElement | undefined, text: string) {
   buttonByText(text, box!).click()
   await advance(50)
 }
@@ -88,14 +86,11 @@ const operations = () => mesh.control.calls().map((call) => call.operation)
 const lightCommands = () => mesh.control.calls().filter((call) => call.operation === 'lightControl').map((call) => call.args as Record<string, unknown>)
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   list?.unmount()
-  cleanUp()
-  delete globalThis.plus
 })
 
 describe('the group cards', () => {
@@ -129,6 +124,14 @@ describe('a tap on a group card', () => {
     expect(useSystemStore().settingType).toBe('group')
     expect(useGroupStore().changeGroupType).toBe('other')
     expect(card('Studio').classes()).toContain('ks-card--active')
+    expect(bodyText()).toContain('Lights out of reach, left as they are: 2')
+  })
+
+  it('says nothing about reach for a group whose lights are all connected', async () => {
+    await showTab((lights) => [allOf([]), group('Studio', lights.map((light) => member(light)))])
+    await openCard('Studio')
+    expect(list.emitted('set')).toHaveLength(1)
+    expect(bodyText()).not.toContain('out of reach')
   })
 
   it('refuses a group whose lights are all disconnected', async () => {
@@ -153,7 +156,7 @@ describe('a tap on a group card', () => {
     await openCard('Empty')
     await answer('Confirm')
     await advance(100)
-    expect(dialog('Select Device')).not.toBeNull()
+    expect(dialog('Select Device')).toBeDefined()
     expect(rows().map((row) => row.check)).toEqual([false, false, false])
     await toggle('Light 2')
     await press(dialog('Select Device'), 'Confirm')
@@ -165,7 +168,7 @@ describe('a tap on a group card', () => {
     await showTab(() => [allOf([]), group('Empty')])
     await openCard('Empty')
     await answer('Cancel')
-    expect(dialog('Select Device')).toBeNull()
+    expect(dialog('Select Device')).toBeUndefined()
     expect(useGroupStore().changeGroup).toEqual({})
   })
 })
@@ -190,8 +193,8 @@ describe('the group menu', () => {
     ])
     buttonByText('Fan mode', dialog('Far')!).click()
     await advance(50)
-    expect(dialog('Far')).not.toBeNull()
-    expect(dialog('Fan Mode')).toBeNull()
+    expect(dialog('Far')).toBeDefined()
+    expect(dialog('Fan Mode')).toBeUndefined()
   })
 
   it('clears the chosen group when tapped outside', async () => {
@@ -200,7 +203,7 @@ describe('the group menu', () => {
     expect(useGroupStore().changeGroup).toMatchObject({ groupName: 'Studio' })
     dialog('Studio')!.parentElement!.click()
     await advance(300)
-    expect(dialog('Studio')).toBeNull()
+    expect(dialog('Studio')).toBeUndefined()
     expect(useGroupStore().changeGroup).toEqual({})
   })
 
@@ -242,8 +245,8 @@ describe('the group name dialog', () => {
     await typeName(typed, 'New Group')
     await press(dialog('New Group'), 'Confirm')
     expect(bodyText()).toContain(toast)
-    expect(dialog('New Group')).not.toBeNull()
-    expect(dialog('Select Device')).toBeNull()
+    expect(dialog('New Group')).toBeDefined()
+    expect(dialog('Select Device')).toBeUndefined()
   })
 
   it('renames through the menu; its own name is refused as taken', async () => {
@@ -257,7 +260,7 @@ describe('the group name dialog', () => {
     await press(dialog('Edit group name'), 'Confirm')
     await advance(300)
     expect(groups().map((item) => item.groupName)).toEqual(['ALL', 'Desk left', 'Wall'])
-    expect(dialog('Edit group name')).toBeNull()
+    expect(dialog('Edit group name')).toBeUndefined()
     expect(useGroupStore().changeGroup).toEqual({})
   })
 
@@ -344,8 +347,9 @@ describe('the light picker', () => {
     await advance(200)
     const pair = groups()[1]
     expect(pair.deviceList.map((light) => light.btAddr)).toEqual([known[0].btAddr, known[1].btAddr])
-    expect(pair.deviceList.map((light) => light.deviceStatus)).toEqual([held, held])
     expect(pair.deviceList.map((light) => light.deviceEffect.flash.terminalEffectInt)).toEqual([7, 7])
+    // The tab's read that follows gives each member its light's own state.
+    expect(pair.deviceList.map((light) => light.deviceStatus.lm)).toEqual(known.slice(0, 2).map((light) => mesh.control.light(light.btAddr)!.lm))
     expect(useGroupStore().changeGroup).toEqual({})
   })
 
@@ -384,7 +388,7 @@ describe('the light picker', () => {
     expect(bodyText()).toContain('Get device list failed, please try again!')
     await answer('Confirm')
     await advance(250)
-    expect(dialog('Select Device')).toBeNull()
+    expect(dialog('Select Device')).toBeUndefined()
     expect(groups()[1].deviceList).toHaveLength(1)
   })
 
@@ -411,20 +415,25 @@ describe('the group fan dialog', () => {
     mesh.control.clearCalls()
   }
 
-  it('sends to each connected member and records the new fan for all three', async () => {
+  it('sends each connected member its own state with the new fan, and records the fan for those it reached', async () => {
     await openFan()
     expect(radios()).toEqual([
       ['Power On', 'true'],
       ['Power Off', 'false'],
     ])
+    mesh.control.setLight(known[2].btAddr, { lm: 20, cct: 3000 })
+    await advance(50)
     await press(dialog('Fan Mode'), 'Power Off')
+    // The record said 60 %/4300 K; each light gets what it really has.
     expect(lightCommands()).toEqual([
-      { btAddr: known[0].btAddr, enable: true, lm: 60, cct: 43, fan: false },
-      { btAddr: known[2].btAddr, enable: true, lm: 60, cct: 43, fan: false },
+      { btAddr: known[0].btAddr, enable: true, lm: 50, cct: 56, fan: false },
+      { btAddr: known[2].btAddr, enable: true, lm: 20, cct: 30, fan: false },
     ])
     await advance(200)
-    expect(dialog('Fan Mode')).toBeNull()
-    expect(groups()[1].deviceList.map((light) => light.deviceStatus.fan)).toEqual(Array(3).fill({ set: false, actual: false }))
+    expect(dialog('Fan Mode')).toBeUndefined()
+    // The member out of reach keeps its record; the others follow their lights' reports.
+    expect(groups()[1].deviceList.map((light) => light.deviceStatus.fan.set)).toEqual([false, true, false])
+    expect(groups()[1].deviceList[1].deviceStatus).toEqual(fanOn)
     expect(useGroupStore().changeGroup).toEqual({})
   })
 
@@ -435,7 +444,9 @@ describe('the group fan dialog', () => {
     await advance(200)
     expect(bodyText()).toContain('Setting failed, please try again.')
     expect(radios()[0]).toEqual(['Power On', 'true'])
-    expect(groups()[1].deviceList.every((light) => light.deviceStatus.fan.set)).toBe(true)
+    // The record follows each light: the one that failed keeps its fan, the other reports its change.
+    expect(groups()[1].deviceList.map((light) => light.deviceStatus.fan.set)).toEqual(known.map((light) => mesh.control.light(light.btAddr)!.fan.set))
+    expect(groups()[1].deviceList[0].deviceStatus.fan.set).toBe(true)
   })
 
   it('gives up after 3000 ms without an answer: toast, dialog closed, choice cleared', async () => {
@@ -443,12 +454,14 @@ describe('the group fan dialog', () => {
     mesh.control.fault('lightControl', { kind: 'silent' })
     await press(dialog('Fan Mode'), 'Power Off')
     await advance(2900)
-    expect(dialog('Fan Mode')).not.toBeNull()
+    expect(dialog('Fan Mode')).toBeDefined()
     await advance(400)
     expect(bodyText()).toContain('Operation timeout, please try again')
-    expect(dialog('Fan Mode')).toBeNull()
+    expect(dialog('Fan Mode')).toBeUndefined()
     expect(useGroupStore().changeGroup).toEqual({})
-    expect(groups()[1].deviceList.every((light) => light.deviceStatus.fan.set)).toBe(true)
+    // The record follows each light: the one that failed keeps its fan, the other reports its change.
+    expect(groups()[1].deviceList.map((light) => light.deviceStatus.fan.set)).toEqual(known.map((light) => mesh.control.light(light.btAddr)!.fan.set))
+    expect(groups()[1].deviceList[0].deviceStatus.fan.set).toBe(true)
   })
 
   it('does nothing for the row already marked', async () => {
@@ -485,6 +498,6 @@ describe('at most ten groups, the group of all lights included', () => {
     await list.find('button[aria-label="New Group"]').trigger('click')
     await advance(50)
     expect(bodyText()).toContain('You can set up to 10 groups')
-    expect(dialog('New Group')).toBeNull()
+    expect(dialog('New Group')).toBeUndefined()
   })
 })
