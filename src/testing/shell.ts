@@ -9,7 +9,8 @@ import type { BridgeResult, OpenWebOptions } from '@/bridge/plus'
 import { createAppI18n } from '@/core/install/i18n'
 import { buildCatalogue } from '@/lang'
 import { createAppRouter, useAppRouter } from '@/shell/navigation'
-import { appRoutes, CONFIG_PATH } from '@/shell/routes'
+import { CONFIG_PATH } from '@/shell/routeNames'
+import { appRoutes } from '@/shell/routes'
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8787'
 /** The phone's own value of the German language constant. */

@@ -184,6 +184,7 @@ export function usePresence(tab: PresenceTab, hooks: PresenceHooks = {}) {
       present: (entries) => group.updateGroupDeviceOnlineStatus(entries),
       onReports: (kind, reports) => {
         if (kind === 'connection') group.updateDeviceConnected(reports).catch(ignore)
+        else if (kind === 'status') group.updateDeviceStatus(reports).catch(ignore)
       },
     },
     scene: {

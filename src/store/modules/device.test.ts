@@ -85,6 +85,23 @@ describe('fetching the list from the phone', () => {
     expect(held.deviceInfo[0].productNumber).toBe('0372')
   })
 
+  it.each([
+    { what: 'carries none', deviceEffect: {}, checked: 'explosion', loop: false },
+    { what: 'is not a record', deviceEffect: 'pulse', checked: 'explosion', loop: false },
+    { what: 'runs Pulse in a loop', deviceEffect: { pulse: { terminalEffectCheck: true, terminalLoop: true, terminalEffectInt: 5 } }, checked: 'pulse', loop: true },
+    { what: 'ran Pulse once', deviceEffect: { pulse: { terminalEffectCheck: true } }, checked: 'pulse', loop: false },
+  ])('takes the effect the phone lists when it $what, else keeps the held one', async ({ deviceEffect, checked, loop }) => {
+    const mine = light({ n: 1 })
+    mine.deviceEffect.explosion.terminalEffectCheck = true
+    const { device } = start([mine])
+    await device.chooseDevice({ settingDevices: mine, type: 'device' })
+    await device.deviceToUpDateDeviceList([phoneEntry(1, { deviceEffect })])
+    const effects = persisted().deviceList[0].deviceEffect
+    const marked = Object.entries(effects).filter(([, setting]) => setting.terminalEffectCheck)
+    expect(marked.map(([name, setting]) => [name, setting.terminalLoop])).toEqual([[checked, loop]])
+    expect((device.changeDevices as DeviceSelection).deviceEffect[checked as 'pulse'].terminalEffectCheck).toBe(true)
+  })
+
   it('names a light still named by its address after its model', async () => {
     const { device } = start([light({ n: 0xab, deviceName: addr(0xab) })])
     await device.deviceToUpDateDeviceList([phoneEntry(0xab)])
@@ -119,6 +136,13 @@ describe('fetching the list from the phone', () => {
       [addr(1), true, true, 50],
       [addr(2), true, false, 30],
     ])
+  })
+
+  it('takes a held light listed in another case for that light: kept, connected, spelled as held', async () => {
+    const { device } = start([light({ n: 1, connected: false })])
+    await device.deviceToUpDateDeviceList([phoneEntry(1, { btAddr: addr(1).toLowerCase() })])
+    expect(controller.deleteDevice).not.toHaveBeenCalled()
+    expect(persisted().deviceList.map((l) => [l.btAddr, l.connected])).toEqual([[addr(1), true]])
   })
 
   it('lists a light the phone repeats once', async () => {
@@ -172,6 +196,13 @@ describe('adding lights', () => {
     expect(addresses(members)).toEqual([addr(1), addr(2)])
     expect(members[1].deviceStatus.lm).toBe(65)
     expect(persisted().deviceList[1].deviceStatus.lm).toBe(0)
+  })
+
+  it('does not add a held light again when its address comes in another case', async () => {
+    const { device, group } = start([light({ n: 1 })])
+    await device.addDevice([newLight(1), { ...newLight(1), btAddr: addr(1).toLowerCase() }].map((one) => ({ ...one, btAddr: one.btAddr.toLowerCase() })))
+    expect(addresses(device.deviceList)).toEqual([addr(1)])
+    expect(addresses(group.groupList[0].deviceList)).toEqual([addr(1)])
   })
 
   it('changes nothing, not even a write, for lights already held or without address', async () => {
@@ -232,12 +263,22 @@ describe('status reports', () => {
     { what: 'no address', report: { deviceStatus: { lm: 5 } } },
     { what: 'an address not held', report: { btAddr: addr(7), deviceStatus: { lm: 5 } } },
     { what: 'not a record', report: null },
+    { what: 'an intensity out of range', report: { btAddr: addr(1), deviceStatus: { lm: 1e308 } } },
+    { what: 'a colour temperature out of range', report: { btAddr: addr(1), deviceStatus: { cct: -1 } } },
+    { what: 'a battery level out of range', report: { btAddr: addr(1), deviceStatus: { battery: { level: 250 } } } },
   ])('changes nothing, writes nothing and keeps the scene on for a report with $what', async ({ report }) => {
     const { device, scene: scenes } = start([light({ n: 1 })], undefined, [scene('S', [light({ n: 1 })], { isCheck: true })])
     const before = raw()
     await expect(device.updateDeviceStatus([report])).resolves.toBeUndefined()
     expect(raw()).toBe(before)
     expect(scenes.sceneList[0].isCheck).toBe(true)
+  })
+
+  it('gives a report in another case to the light it names', async () => {
+    const { device } = start([light({ n: 1 })])
+    await device.updateDeviceStatus([{ btAddr: addr(1).toLowerCase(), deviceStatus: { lm: 9 } }])
+    await device.updateDeviceConnected([{ btAddr: addr(1).toLowerCase(), connected: true }])
+    expect(persisted().deviceList.map((l) => [l.btAddr, l.deviceStatus.lm, l.connected])).toEqual([[addr(1), 9, true]])
   })
 
   it('still applies the rest of a batch with a malformed report', async () => {
@@ -321,7 +362,7 @@ describe('removing a light', () => {
   it.each([
     { what: 'refuses', prepare: () => (controller.state.answer = 'refuse'), reason: REFUSAL },
     { what: 'throws', prepare: () => (controller.state.answer = 'throw'), reason: 'controller crashed' },
-    { what: 'is missing', prepare: () => removeController(), reason: 'The mesh controller is not available' },
+    { what: 'is missing', prepare: () => removeController(), reason: 'ble.controllerMissing' },
   ])('keeps every list and empties the selection when the controller $what', async ({ prepare, reason }) => {
     const { device } = await chosen(true)
     const lists = plain({ d: persisted().deviceList.map((l) => l.btAddr), g: persisted().groupList, s: persisted().sceneList })

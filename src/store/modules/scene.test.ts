@@ -165,7 +165,7 @@ describe('sending a scene light its state', () => {
 
   it('fails with a reason when there is no controller', async () => {
     removeController()
-    await expect(useSceneStore().sendLightGeneral(light())).rejects.toThrow(/not available/)
+    await expect(useSceneStore().sendLightGeneral(light())).rejects.toThrow('ble.controllerMissing')
   })
 
   it('fails without a call for a record without address', async () => {
@@ -408,5 +408,14 @@ describe('resetting', () => {
     await store.resetChangeDevices()
     expect(store.changeSceneDevice).toEqual({})
     expect((store.changeScene as { deviceList: { isChoose: boolean }[] }).deviceList[0].isChoose).toBe(false)
+  })
+})
+
+describe('removing a scene leaves the others switched as they were', () => {
+  it('keeps scene A on when scene B is removed', async () => {
+    const store = storeWith([scene('A', [], { isCheck: true }), scene('B')])
+    await store.chooseScene({ scene: store.sceneList[1], type: 'more' })
+    await store.removeScene()
+    expect(onScenes(persistedScenes())).toEqual(['A'])
   })
 })
