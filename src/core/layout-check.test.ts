@@ -108,15 +108,16 @@ describe('a bad entry is dropped and the rest kept', () => {
 })
 
 describe('the record is made consistent at start', () => {
-  it('drops members that are no held light, spells members as the list does, and completes the group of all lights first', () => {
+  it('takes back a light only a group holds, spells members as the list does, once each, and completes the group of all lights first', () => {
     const stores = startWith({
       deviceList: rig().deviceList,
-      groupList: [group('Back', [light({ n: 2 }), light({ n: 9 })]), all([{ ...light({ n: 1 }), btAddr: addr(1).toLowerCase() }])],
-      sceneList: [{ ...rig().sceneList[0], deviceList: [light({ n: 9 }), light({ n: 1 }), light({ n: 1 })] }],
+      groupList: [group('Back', [light({ n: 2 }), light({ n: 9, deviceName: 'Rim' })]), all([{ ...light({ n: 1 }), btAddr: addr(1).toLowerCase() }])],
+      sceneList: [{ ...rig().sceneList[0], deviceList: [light({ n: 1 }), light({ n: 1 })] }],
     })
+    expect(stores.device.deviceList.map((one) => [one.deviceName, one.connected])).toEqual([['Key', false], ['Fill', false], ['Rim', false]])
     expect(stores.group.groupList.map((one) => [one.groupId, addresses(one.deviceList)])).toEqual([
-      ['all', [addr(1), addr(2)]],
-      ['', [addr(2)]],
+      ['all', [addr(1), addr(2), addr(9)]],
+      ['', [addr(2), addr(9)]],
     ])
     expect(addresses(stores.scene.sceneList[0].deviceList)).toEqual([addr(1)])
     expect((stored().groupList as unknown[]).length).toBe(2)

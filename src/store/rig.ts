@@ -41,19 +41,18 @@ function heldMembers(members: readonly DeviceRecord[], held: { has(address: stri
 }
 
 /**
- * The rig made consistent. With `recover`, a light that only a group or scene still holds (its
- * entry in the device list was lost) is taken back into the list, offline, from its first copy.
+ * The rig made consistent. A light that only a group or scene still holds (its entry in the device
+ * list was lost) is taken back into the list, offline, from its first copy: dropped instead, it
+ * would be removed from the mesh at the next list read.
  */
-export function settledRig(rig: Rig, recover: boolean): Rig {
+export function settledRig(rig: Rig): Rig {
   let deviceList = rig.deviceList
-  if (recover) {
-    const known = addressSet(deviceList.map((light) => light.btAddr))
-    const copies = [...rig.groupList, ...rig.sceneList].flatMap((holder) => holder.deviceList)
-    const back = uniqueByAddress(copies.filter((member) => !known.has(member.btAddr))).map((member) =>
-      deviceRecord({ ...member, connected: false, isChoose: false }),
-    )
-    if (back.length > 0) deviceList = [...deviceList, ...back]
-  }
+  const known = addressSet(deviceList.map((light) => light.btAddr))
+  const copies = [...rig.groupList, ...rig.sceneList].flatMap((holder) => holder.deviceList)
+  const back = uniqueByAddress(copies.filter((member) => !known.has(member.btAddr))).map((member) =>
+    deviceRecord({ ...member, connected: false, isChoose: false }),
+  )
+  if (back.length > 0) deviceList = [...deviceList, ...back]
   const held = addressSet(deviceList.map((light) => light.btAddr))
   const spell = heldSpelling(deviceList)
   const settle = <T extends GroupRecord | SceneRecord>(holder: T): T => {
