@@ -42,6 +42,7 @@ describe('a record not read whole keeps the lights the phone lists', () => {
     { what: 'a device list that is a record', text: JSON.stringify({ deviceList: { btAddr: addr(1) } }) },
     { what: 'a device list that is a number', text: JSON.stringify({ deviceList: 7 }) },
     { what: 'an entry that is not a light', text: JSON.stringify({ deviceList: [null] }) },
+    { what: 'a mesh without a device list', text: JSON.stringify({ meshInfo: { meshId: 'm' } }) },
     { what: 'an earlier layout', text: JSON.stringify({ deviceList: [{ btAddr: addr(5), deviceInfo: { productNumber: '0364' } }] }) },
   ])('$what: listed lights stay in the mesh and are shown with automatic names', async ({ text }) => {
     const { device, group } = startOn(text)

@@ -61,7 +61,7 @@ export function checkStoredLayout(): void {
     group.SET_GROUPLIST([allGroup()])
     return
   }
-  const lost = lightsLost({ unreadable, deviceList: stored.deviceList })
+  const lost = lightsLost({ unreadable, deviceList: stored.deviceList, meshInfo: $local.get('meshInfo') })
   if (lost) device.SET_ADOPTLISTED(true)
   const held = { deviceList: device.deviceList, groupList: group.groupList, sceneList: scene.sceneList }
   const settled = settledRig(held)

@@ -17,17 +17,20 @@ export interface StoredLights {
   unreadable: boolean
   /** The stored value under "deviceList", as found. */
   deviceList: unknown
+  /** The stored value under "meshInfo", as found. */
+  meshInfo: unknown
 }
 
 /**
- * True when the stored lights were not read whole: unreadable text, a device list of another type,
- * or entries that are not lights. The lights the phone lists may then be the user's own.
+ * True when the stored lights were not read whole: unreadable text, a device list missing beside
+ * a mesh or of another type, or entries that are not lights. The lights the phone lists may then
+ * be the user's own.
  */
 export function lightsLost(stored: StoredLights): boolean {
   if (stored.unreadable) return true
   const { deviceList } = stored
-  // Start values count these as nothing stored; the app itself never stores them.
-  if (deviceList === undefined) return false
+  // The first list read after the mesh is set up stores the list: a mesh without one lost it.
+  if (deviceList === undefined) return stored.meshInfo !== undefined
   if (!Array.isArray(deviceList)) return true
   return deviceList.some((entry) => !hasAddress(entry))
 }
