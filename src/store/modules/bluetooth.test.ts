@@ -8,7 +8,6 @@ import { REFUSAL, fakeController, group, light, removeController, scene, stored,
 import { STORAGE_KEY } from '../persist'
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
 })
 

@@ -12,7 +12,6 @@ import type { GroupRecord, SceneRecord } from '../lists'
 let controller: ReturnType<typeof fakeController>
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
   controller = fakeController()
 })
