@@ -147,12 +147,13 @@ describe('the cloud fault matrix', () => {
     expect(mesh.control.light(light.btAddr)).toMatchObject({ lm: 20, cct: 3200 })
   })
 
-  it('asks for a token a bounded number of times when every token is refused', async () => {
+  it.each(Object.keys(CALLS) as (keyof typeof CALLS)[])('%s renews a refused token once, not in a loop', async (call) => {
     emulator.control.set({ rejectTokens: true })
+    emulator.control.clearRecords()
     useUserStore().SET_ACCESSTOKEN('expired-token')
-    await Promise.allSettled(Object.values(CALLS).map((call) => call()))
-    const tokenRequests = emulator.control.snapshot().requests.filter((request) => request.path.endsWith('/auth/token')).length
-    expect(tokenRequests).toBeLessThanOrEqual(Object.keys(CALLS).length * 2)
+    await Promise.allSettled([CALLS[call]()])
+    const tokenRequests = emulator.control.snapshot().requests.filter((request) => request.operation === 'requestToken')
+    expect(tokenRequests).toHaveLength(1)
   })
 
   it('works through once the faults are off', async () => {
