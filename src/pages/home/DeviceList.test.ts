@@ -224,6 +224,22 @@ describe('renaming a light', () => {
     expect(store().deviceList[0].isChoose).toBe(false)
   })
 
+  it('closes without a change when the light\'s own name is confirmed', async () => {
+    await showList(TWO_LIGHTS)
+    const names = store().deviceList.map((light) => light.deviceName)
+    const actions: string[] = []
+    store().$onAction(({ name }) => void actions.push(name))
+    const input = await openRename()
+    input.value = ` ${names[0]} `
+    input.dispatchEvent(new Event('input'))
+    buttonByText('Confirm').click()
+    await advance(300)
+    expect(document.body.querySelector('input[type="text"]')).toBeNull()
+    expect(actions).not.toContain('updateDeviceName')
+    expect(store().deviceList.map((light) => light.deviceName)).toEqual(names)
+    expect(store().changeDevices).toEqual({})
+  })
+
   it('refuses an empty name with a toast and stays open', async () => {
     await showList(TWO_LIGHTS)
     const input = await openRename()

@@ -331,6 +331,25 @@ describe('the scene menu', () => {
     expect(store().changeScene).toEqual({})
   })
 
+  it('closes without a change when its own name is confirmed', async () => {
+    await showTab(() => [sceneOf('Stage', []), sceneOf('Desk', [])])
+    const actions: string[] = []
+    store().$onAction(({ name }) => void actions.push(name))
+    await openMenu('Stage')
+    buttonByText('Rename scene').click()
+    await advance(100)
+    const input = dialog('Edit scene name')!.querySelector('input')!
+    input.value = ' Stage  '
+    input.dispatchEvent(new Event('input'))
+    buttonByText('Confirm', dialog('Edit scene name')).click()
+    await advance(400)
+    expect(dialog('Edit scene name')).toBeUndefined()
+    expect(bodyText()).not.toContain('The scene name already exists.')
+    expect(actions).not.toContain('createOrUpdateScene')
+    expect(store().sceneList.map((item) => item.sceneName)).toEqual(['Stage', 'Desk'])
+    expect(store().changeScene).toEqual({})
+  })
+
   it('deletes the scene after the question', async () => {
     await showTab(() => [sceneOf('Stage', []), sceneOf('Desk', [])])
     await openMenu('Stage')
