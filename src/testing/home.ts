@@ -11,7 +11,7 @@ import { buildCatalogue } from '@/lang'
 import { useAppRouter } from '@/shell/navigation'
 import { useDeviceStore } from '@/store/modules/device'
 import { deviceRecord, type DeviceRecord } from '@/store/records'
-import { createVirtualMesh, type LightSpec, type VirtualMesh } from '../../sim/mesh'
+import { createVirtualMesh, type LightSpec, type VirtualMesh } from './world'
 
 export const kitContext = { install: (app: { _context: Parameters<typeof setKitAppContext>[0] }) => setKitAppContext(app._context) }
 

@@ -8,7 +8,7 @@ import { useAppRouter } from '@/shell/navigation'
 import { sceneRecord, type SceneRecord } from '@/store/lists'
 import { useSceneStore } from '@/store/modules/scene'
 import type { DeviceRecord } from '@/store/records'
-import type { LightSpec, VirtualMesh } from '../../sim/mesh'
+import type { LightSpec, VirtualMesh } from './world'
 import { installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 import SceneSettingsPage from '@/pages/scene_settings/SceneSettingsPage.vue'
 

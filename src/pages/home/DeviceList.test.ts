@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
-import type { LightSpec, VirtualMesh } from '../../../sim/mesh'
+import type { LightSpec, VirtualMesh } from '@/testing/world'
 import DeviceList from './DeviceList.vue'
 import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 

@@ -7,7 +7,7 @@ import { allGroup, groupRecord } from '@/store/lists'
 import { moduleInfo } from '@/store/records'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
-import type { VirtualMesh } from '../../../sim/mesh'
+import type { VirtualMesh } from '@/testing/world'
 import HomePage from './HomePage.vue'
 import { bodyText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
 

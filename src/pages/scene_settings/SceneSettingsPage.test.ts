@@ -5,7 +5,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
-import type { VirtualMesh } from '../../../sim/mesh'
+import type { VirtualMesh } from '@/testing/world'
 import { bodyText, buttonByText, cleanUp } from '@/testing/home'
 import { advance, openScenePage, sceneCards, storedScene } from '@/testing/sceneSettings'
 

@@ -5,7 +5,7 @@ import { $local } from '@/store/persist'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
 import type { SceneRecord } from '@/store/lists'
 import { useSceneStore } from '@/store/modules/scene'
-import type { VirtualMesh } from '../../../../sim/mesh'
+import type { VirtualMesh } from '@/testing/world'
 import SceneList from '../SceneList.vue'
 import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { isDeviceSelection } from '@/store/selections'
-import type { LightSpec } from '../../../../sim/mesh'
+import type { LightSpec } from '@/testing/world'
 import { bodyText, buttonByText, cleanUp } from '@/testing/home'
 import { GROUP_NAME, LATENCY_MS, advance, callsOf, openSheet, pressed, showTab, tab, type OpenSheet } from '@/testing/settings'
 

@@ -4,7 +4,7 @@ import type { LightCommand } from '@/mesh'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
-import type { LightSpec } from '../../../../sim/mesh'
+import type { LightSpec } from '@/testing/world'
 import { bodyText, buttonByText, cleanUp } from '@/testing/home'
 import {
   GROUP_NAME,

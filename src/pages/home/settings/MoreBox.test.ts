@@ -6,7 +6,7 @@ import { useAppRouter } from '@/shell/navigation'
 import { useDeviceStore } from '@/store/modules/device'
 import { useUserStore } from '@/store/modules/user'
 import type { LightCommand } from '@/mesh'
-import type { LightSpec } from '../../../../sim/mesh'
+import type { LightSpec } from '@/testing/world'
 import { bodyText, buttonByText, cleanUp } from '@/testing/home'
 import { LATENCY_MS, advance, callsOf, openSheet, pressed, sheetShown, showTab, type OpenSheet } from '@/testing/settings'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
-import type { LightSpec } from '../../../../sim/mesh'
+import type { LightSpec } from '@/testing/world'
 import { bodyText, buttonByText, cleanUp } from '@/testing/home'
 import { advance, openSheet, sheet, sheetShown, showTab, tab, type OpenSheet } from '@/testing/settings'
 

@@ -1,0 +1,28 @@
+// Every test starts in a clean world and leaves none of its own behind: no mounted component,
+// open box, overlay, virtual phone or mesh, stored record, fake timer or stubbed global.
+import { enableAutoUnmount } from '@vue/test-utils'
+import { setActivePinia } from 'pinia'
+import { afterEach, vi } from 'vitest'
+import { setKitAppContext } from '@/kit/host'
+import { Loading } from '@/kit/Loading'
+import { Message } from '@/kit/Message'
+import { disposeAllMeshes, disposeAllPhones } from './world'
+
+enableAutoUnmount(afterEach)
+
+afterEach(() => {
+  disposeAllPhones()
+  disposeAllMeshes()
+  Message.closeAll()
+  while (Loading.count > 0) Loading.hide()
+  setKitAppContext(null)
+  setActivePinia(undefined)
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
+  delete globalThis.plus
+  delete globalThis.kestrova
+  globalThis.localStorage?.clear()
+  globalThis.sessionStorage?.clear()
+  vi.useRealTimers()
+  vi.unstubAllEnvs()
+  vi.unstubAllGlobals()
+})
