@@ -58,6 +58,21 @@ describe('the Device tab after a read', () => {
     expect(mesh.control.mesh().watches).toEqual([])
   })
 
+  it('says how to fill an empty tab, and its button opens the add-lights dialog', async () => {
+    await showList([])
+    expect(list.text()).toContain('Switch your lights on close to the phone, then tap + to find and add them.')
+    buttonByText('Search for lights', list.element as HTMLElement).click()
+    await advance(100)
+    expect(dialog()?.textContent).toContain('Add Lights')
+    expect(mesh.control.calls().filter((call) => call.operation === 'startScan')).toHaveLength(1)
+  })
+
+  it('has no empty-list message or button once a light is known', async () => {
+    await showList(TWO_LIGHTS)
+    expect(list.text()).not.toContain('No devices')
+    expect(list.findAll('button').map((button) => button.text())).not.toContain('Search for lights')
+  })
+
   it('watches every known light once and follows a light going out of range and back', async () => {
     await showList(TWO_LIGHTS)
     expect(mesh.control.mesh().watches).toHaveLength(1)

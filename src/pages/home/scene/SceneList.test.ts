@@ -371,6 +371,23 @@ describe('the scene menu', () => {
   })
 })
 
+describe('an empty Scene tab', () => {
+  it('says what scenes are for, and its button opens the new-scene dialog', async () => {
+    await showTab(() => [])
+    expect(list.text()).toContain('No scenes yet')
+    expect(list.text()).toContain('A scene keeps the values of several lights and switches them all on at one touch.')
+    buttonByText('Create a scene', list.element as HTMLElement).click()
+    await advance(100)
+    expect(dialog('New Scene')!.querySelector('input')!.value).toBe('Scene01')
+  })
+
+  it('shows the cards instead once a scene exists', async () => {
+    await showTab(() => [sceneOf('Stage', [])])
+    expect(list.text()).not.toContain('No scenes yet')
+    expect(card('Stage').exists()).toBe(true)
+  })
+})
+
 describe('the new-scene dialog', () => {
   async function openAdd(scenes: SceneRecord[]) {
     await showTab(() => scenes, { closeOnRead: false })
