@@ -5,6 +5,7 @@ export { Toast, prepareToasts, useToast, type ToastHandle, type ToastService } f
 export type { ToastArgument, ToastOptions, ToastPosition } from './toastOptions'
 export { layoutUnit, watchLayoutUnit } from './layoutUnit'
 export { setKitAppContext } from './host'
+export { backKeyTakenByLayer, closeTopLayer, useBackLayer } from './backLayers'
 export type { ScrollPosition } from './scroller'
 
 /** Class on the root element that lets the debug console show. */
