@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $local, $session, STORAGE_KEY, UNREADABLE_SUFFIX, createRecordStore } from './persist'
 
 /** A storage double that can refuse writes, as a full or locked web view storage does. */
@@ -63,7 +63,9 @@ describe('unreadable stored text', () => {
     const storage = memoryStorage({ [STORAGE_KEY]: text })
     const store = createRecordStore(storage, STORAGE_KEY)
     expect(store.get('deviceList')).toBeUndefined()
+    expect(store.readUnreadable()).toBe(true)
     store.set('language', 'en')
+    expect(store.readUnreadable()).toBe(false)
     expect(storage.items.get(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(text)
     expect(stored(storage)).toEqual({ language: 'en' })
     expect(log).toHaveBeenCalledTimes(1)
@@ -111,10 +113,6 @@ describe('a storage that refuses writes', () => {
 })
 
 describe('the two records of the web view', () => {
-  afterEach(() => {
-    localStorage.clear()
-    sessionStorage.clear()
-  })
 
   it('keep local and session data apart under the same key', () => {
     $local.set('language', 'de')
@@ -122,5 +120,38 @@ describe('the two records of the web view', () => {
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!)).toEqual({ language: 'de' })
     expect(JSON.parse(sessionStorage.getItem(STORAGE_KEY)!)).toEqual({ configData: [{ name: 'debug', value: true }] })
     expect($local.get('configData')).toBeUndefined()
+  })
+})
+
+describe('unreadable text when the storage refuses to keep it aside', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+
+  /** Refuses the aside copy only, as a storage that is nearly full may. */
+  function refusingAside(text: string) {
+    const storage = memoryStorage({ [STORAGE_KEY]: text })
+    const accept = storage.setItem.bind(storage)
+    const state = { refuseAside: true }
+    storage.setItem = (key: string, value: string) => {
+      if (state.refuseAside && key === STORAGE_KEY + UNREADABLE_SUFFIX) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      accept(key, value)
+    }
+    return { storage, state }
+  }
+
+  it('leaves the old text under the main key, then keeps it aside and writes once it can', () => {
+    const text = '{"deviceList": [ broken'
+    const { storage, state } = refusingAside(text)
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('language', 'en')
+    expect(storage.items.get(STORAGE_KEY)).toBe(text)
+    expect(storage.items.has(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(false)
+    expect(store.get('language')).toBe('en')
+
+    state.refuseAside = false
+    store.set('language', 'de')
+    expect(storage.items.get(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(text)
+    expect(stored(storage)).toEqual({ language: 'de' })
   })
 })

@@ -23,6 +23,8 @@ export interface RecordStore {
   keepAside(text: string): void
   /** The copies kept aside, newest first. */
   asideCopies(): AsideCopy[]
+  /** True when the text under the key is not a record of the app's (and no write has replaced it). */
+  readUnreadable(): boolean
 }
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem'>
@@ -35,6 +37,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   // The object of a refused write, the truth until a write succeeds.
   let pending: StoredObject | null = null
   let unreadable: string | null = null
+  let lastReadUnreadable = false
 
   const resolve = (): StorageLike | undefined => {
     try {
@@ -52,6 +55,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     } catch {
       raw = null
     }
+    lastReadUnreadable = false
     if (raw === null) return {}
     try {
       const parsed: unknown = JSON.parse(raw)
@@ -60,6 +64,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       // not JSON: handled below like JSON that is not an object
     }
     unreadable = raw
+    lastReadUnreadable = true
     return {}
   }
 
@@ -94,8 +99,12 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     keepAside(text: string): void {
       unreadable = text
     },
+    readUnreadable(): boolean {
+      read()
+      return lastReadUnreadable
+    },
     asideCopies(): AsideCopy[] {
-      let text: string | null = null
+      let text: string | null
       try {
         text = resolve()?.getItem(key + UNREADABLE_SUFFIX) ?? null
       } catch {

@@ -9,7 +9,8 @@ import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import type { VirtualMesh } from '@/testing/world'
 import HomePage from './HomePage.vue'
-import { bodyText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
+import { bodyText, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
+import { advance } from '@/testing/dom'
 import { sheetShown } from '@/testing/settings'
 
 const cloud = vi.hoisted(() => ({ hasNew: false, newerThan: '' }))
@@ -20,7 +21,6 @@ vi.mock('@/cloud/endpoints', async (original) => ({
   })),
 }))
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 let mesh: VirtualMesh
 let page: VueWrapper
@@ -49,7 +49,6 @@ const addButton = () => page.find('.add-button')
 const meshOperations = () => mesh.control.calls().map((call) => call.operation)
 
 beforeEach(() => {
-  localStorage.clear()
   cloud.hasNew = false
   cloud.newerThan = ''
   vi.useFakeTimers()
@@ -57,8 +56,6 @@ beforeEach(() => {
 
 afterEach(() => {
   page?.unmount()
-  cleanUp()
-  delete globalThis.plus
 })
 
 describe('the tab shown', () => {

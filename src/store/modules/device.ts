@@ -4,8 +4,9 @@ import { $local } from '../persist'
 import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
-import { addressesOf, connectedFirst, storedDeviceList, uniqueByAddress, withAllGroupFirst, withEffectReport, withoutLoops } from '../lists'
+import { addressesOf, connectedFirst, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
+import { addressSet, heldSpelling } from '../addresses'
 import {
   deviceSelection,
   isGeneralChange,
@@ -33,6 +34,11 @@ export const useDeviceStore = defineStore('device', {
     changeType: '',
     changeDevices: {} as DeviceSelection | EmptyRecord,
     deviceStatusNotice: 0,
+    // The record was not read whole at start: a listed light the app does not hold may be one of
+    // the user's, so it is taken in instead of removed from the mesh (for this run).
+    adoptListed: false,
+    // Lights the user removed while away during such a run: those still leave the mesh when seen.
+    removedAway: [] as string[],
   }),
   actions: {
     SET_DEVICELIST(deviceList: DeviceRecord[]) {
@@ -47,6 +53,12 @@ export const useDeviceStore = defineStore('device', {
     },
     SET_DEVICESTATUSNOTICE(deviceStatusNotice: number) {
       this.deviceStatusNotice = deviceStatusNotice
+    },
+    SET_ADOPTLISTED(adoptListed: boolean) {
+      this.adoptListed = adoptListed
+    },
+    SET_REMOVEDAWAY(removedAway: string[]) {
+      this.removedAway = removedAway
     },
 
     async resetDeviceList() {
@@ -69,7 +81,7 @@ export const useDeviceStore = defineStore('device', {
     },
 
     async deviceToUpDateDeviceList(entries: unknown) {
-      const listing = readPhoneList(entries)
+      const listing = readPhoneList(entries, heldSpelling(this.deviceList))
       if (!listing) return
       const held = copyOf(this.deviceList).map((light) => ({ ...light, isChoose: false }))
       let selection = toDeviceSelection(this.changeDevices)
@@ -82,9 +94,16 @@ export const useDeviceStore = defineStore('device', {
       const heldBy = new Map(held.map((light) => [light.btAddr, light]))
       const merged = new Map(mergePhoneDevices(listing.entries, held).map((light) => [light.btAddr, light]))
       const kept: DeviceRecord[] = []
+      const adopted: DeviceRecord[] = []
+      const removedAway = addressSet(this.removedAway)
       for (const address of listing.order) {
-        const mine = heldBy.get(address)
+        let mine = heldBy.get(address)
         const listed = merged.get(address)
+        if (!mine && listed && this.adoptListed && !removedAway.has(address)) {
+          // Named by its address until its modules name it, as a newly added light is.
+          mine = { ...listed, deviceName: address, isNeedUpdate: false }
+          adopted.push(mine)
+        }
         if (!mine) {
           // A light only joins through addDevice: one the app does not hold leaves the mesh.
           if (listed) callNow((controller) => controller.deleteDevice({ deviceId: address }))
@@ -122,7 +141,9 @@ export const useDeviceStore = defineStore('device', {
       await this.updateNewDeviceName()
       const groups = useGroupStore()
       const modules = new Map(this.deviceList.map((light) => [light.btAddr, light.deviceInfo]))
-      const updated = copyOf(groups.groupList).map((group) => ({
+      const adoptedAddresses = addressSet(addressesOf(adopted))
+      const taken = adopted.length > 0 ? withAllGroupMembers(groups.groupList, this.deviceList.filter((light) => adoptedAddresses.has(light.btAddr))) : groups.groupList
+      const updated = copyOf(taken).map((group) => ({
         ...group,
         deviceList: group.deviceList.map((member) => {
           const deviceInfo = modules.get(member.btAddr)
@@ -133,7 +154,7 @@ export const useDeviceStore = defineStore('device', {
     },
 
     async addDevice(records: NewLight[]) {
-      const heldAddresses = new Set(addressesOf(this.deviceList))
+      const heldAddresses = addressSet(addressesOf(this.deviceList))
       const fresh = uniqueByAddress((Array.isArray(records) ? records : []).filter(hasAddress)).filter((light) => !heldAddresses.has(light.btAddr))
       if (fresh.length === 0) return
       // New lights are named by their address and start offline with default state and effects.
@@ -145,7 +166,7 @@ export const useDeviceStore = defineStore('device', {
       const groups = useGroupStore()
       const list = withAllGroupFirst(copyOf(groups.groupList))
       const all = list[0]
-      const inAll = new Set(addressesOf(all.deviceList))
+      const inAll = addressSet(addressesOf(all.deviceList))
       const first = all.deviceList[0]
       const members = cloneDeep(added.filter((light) => !inAll.has(light.btAddr))).map((light) =>
         first
@@ -169,7 +190,7 @@ export const useDeviceStore = defineStore('device', {
 
     async updateDeviceStatus(reports: unknown) {
       const heldAddresses = new Set(addressesOf(this.deviceList))
-      const valid = statusReports(reports).filter((report) => heldAddresses.has(report.btAddr))
+      const valid = statusReports(reports, heldSpelling(this.deviceList)).filter((report) => heldAddresses.has(report.btAddr))
       if (valid.length === 0) return
       const list = copyOf(this.deviceList)
       let selection = toDeviceSelection(this.changeDevices)
@@ -198,7 +219,7 @@ export const useDeviceStore = defineStore('device', {
 
     async updateDeviceInfo(reports: unknown) {
       const heldAddresses = new Set(addressesOf(this.deviceList))
-      const valid = statusReports(reports).filter((report) => report.deviceInfo && heldAddresses.has(report.btAddr))
+      const valid = statusReports(reports, heldSpelling(this.deviceList)).filter((report) => report.deviceInfo && heldAddresses.has(report.btAddr))
       if (valid.length === 0) return
       const list = copyOf(this.deviceList)
       for (const report of valid) {
@@ -211,7 +232,7 @@ export const useDeviceStore = defineStore('device', {
 
     async updateDeviceConnected(reports: unknown) {
       const heldAddresses = new Set(addressesOf(this.deviceList))
-      const valid = connectionReports(reports).filter((report) => heldAddresses.has(report.btAddr))
+      const valid = connectionReports(reports, heldSpelling(this.deviceList)).filter((report) => heldAddresses.has(report.btAddr))
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
       const list = connectedFirst(copyOf(this.deviceList).map((light) => ({ ...light, connected: reported.get(light.btAddr) ?? light.connected })))
@@ -225,7 +246,7 @@ export const useDeviceStore = defineStore('device', {
 
     async updateDeviceEffect(reports: unknown) {
       const heldAddresses = new Set(addressesOf(this.deviceList))
-      const valid = effectReports(reports).filter((report) => heldAddresses.has(report.btAddr))
+      const valid = effectReports(reports, heldSpelling(this.deviceList)).filter((report) => heldAddresses.has(report.btAddr))
       if (valid.length === 0) return
       const list = copyOf(this.deviceList)
       for (const report of valid) {
@@ -274,6 +295,8 @@ export const useDeviceStore = defineStore('device', {
           await this.resetChangeDevices()
           throw outcome.reason
         }
+      } else if (this.adoptListed) {
+        this.SET_REMOVEDAWAY([...this.removedAway, address])
       }
       const without = (members: DeviceRecord[]) => members.filter((member) => member.btAddr !== address)
       const groups = useGroupStore()
@@ -326,8 +349,9 @@ export const useDeviceStore = defineStore('device', {
 
     async changeUpdateState(items: { btAddr: string; isUpdate: boolean }[]) {
       const updates = new Map<string, boolean>()
+      const spelled = heldSpelling(this.deviceList)
       for (const item of Array.isArray(items) ? items : []) {
-        if (hasAddress(item) && typeof item.isUpdate === 'boolean') updates.set(item.btAddr, item.isUpdate)
+        if (hasAddress(item) && typeof item.isUpdate === 'boolean') updates.set(spelled(item.btAddr), item.isUpdate)
       }
       this.SET_DEVICELIST(copyOf(this.deviceList).map((light) => ({ ...light, isNeedUpdate: updates.get(light.btAddr) ?? light.isNeedUpdate })))
     },
