@@ -91,6 +91,16 @@ describe('sharing the set-up', () => {
     expect(check.ok && check.setUp.lights.map((l) => l.deviceName)).toEqual(['Mine'])
   })
 
+  it('shares nothing the other phone would refuse, and says why', async () => {
+    const share = vi.fn()
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
+    await home({ ...mine(), deviceList: [light({ n: 1, deviceName: '<b>Key</b>' })] })
+    await fromMenu('Share set-up')
+    await tap('Share')
+    await vi.waitFor(() => expect(dialogText()).toMatch(/^The set-up was not shared: a name in it/))
+    expect(share).not.toHaveBeenCalled()
+  })
+
   it('saves it as a download where there is no share sheet', async () => {
     const created = vi.fn((_blob: Blob) => 'blob:setup')
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() }))

@@ -38,8 +38,14 @@ export function useSetUpTransfer() {
   async function share(): Promise<void> {
     const answer = await Message.confirm(t('menu.setup.shareWarning'), { confirm: t('menu.setup.share') })
     if (answer !== 'confirm') return
+    const text = setup.shareText()
+    // A file the other phone would refuse helps nobody: say so here instead.
+    if (!checkSetUp(text).ok) {
+      await Message.alert(t('menu.setup.shareRefused'))
+      return
+    }
     try {
-      await shareFile(setup.shareText(), SETUP_FILE_NAME, SETUP_MIME)
+      await shareFile(text, SETUP_FILE_NAME, SETUP_MIME)
     } catch (error) {
       console.log(`Sharing the set-up failed: ${error instanceof Error ? error.message : String(error)}`)
       Toast(t('menu.setup.shareFailed'))

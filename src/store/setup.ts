@@ -13,7 +13,8 @@ export const MAX_LIGHTS = 1000
 /** The user's own groups: the group of all lights makes the tenth and is rebuilt from the lights. */
 export const MAX_GROUPS = 9
 export const MAX_SCENES = 10
-export const MAX_NAME_LENGTH = 64
+// The name dialogs set no limit; this is far above any name a card can show.
+export const MAX_NAME_LENGTH = 256
 /** Far above what 1000 lights in 10 scenes take; a bigger file is not one of ours. */
 export const MAX_FILE_CHARS = 4_000_000
 const MAX_ID_LENGTH = 64
