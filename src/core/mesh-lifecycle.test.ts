@@ -91,6 +91,17 @@ describe('going to the background', () => {
     expect(useSystemStore().refresh).toBe(false)
     expect(useBluetoothStore().$state.isInitMesh).toBe(true)
   })
+
+  it('stays in the mesh while a firmware upgrade runs, so the install is not broken off', () => {
+    const mesh = fakeMesh()
+    globalThis.kestrova = mesh as never
+    useSystemStore().SET_UPGRADING(true)
+    onBackground()
+    expect(mesh.exitMesh).not.toHaveBeenCalled()
+    useSystemStore().SET_UPGRADING(false)
+    onBackground()
+    expect(mesh.exitMesh).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('Bluetooth switched off and on', () => {

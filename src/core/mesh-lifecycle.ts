@@ -54,8 +54,10 @@ export function bluetoothCheck(context: LifecycleContext): void {
 }
 
 export function onBackground(): void {
-  call((mesh) => mesh.exitMesh())
-  useSystemStore().SET_REFRESH(false)
+  const system = useSystemStore()
+  // Leaving the mesh mid-upgrade would break the install off half-way; the run goes on instead.
+  if (!system.upgrading) call((mesh) => mesh.exitMesh())
+  system.SET_REFRESH(false)
 }
 
 /**

@@ -362,7 +362,7 @@ describe('removing a light', () => {
   it.each([
     { what: 'refuses', prepare: () => (controller.state.answer = 'refuse'), reason: REFUSAL },
     { what: 'throws', prepare: () => (controller.state.answer = 'throw'), reason: 'controller crashed' },
-    { what: 'is missing', prepare: () => removeController(), reason: 'The mesh controller is not available' },
+    { what: 'is missing', prepare: () => removeController(), reason: 'ble.controllerMissing' },
   ])('keeps every list and empties the selection when the controller $what', async ({ prepare, reason }) => {
     const { device } = await chosen(true)
     const lists = plain({ d: persisted().deviceList.map((l) => l.btAddr), g: persisted().groupList, s: persisted().sceneList })

@@ -253,7 +253,7 @@ describe('general commands to a group light', () => {
 
   it('fails with a reason when the controller is missing', async () => {
     removeController()
-    await expect(useGroupStore().setLightGeneral({ id: addr(1), int: 1, cct: 2700, sleep: true })).rejects.toThrow(/not available/)
+    await expect(useGroupStore().setLightGeneral({ id: addr(1), int: 1, cct: 2700, sleep: true })).rejects.toThrow('ble.controllerMissing')
   })
 })
 
