@@ -71,6 +71,7 @@ async function tapInDialog(name: string, button: string) {
   ;[...box.querySelectorAll('button')].find((item) => item.textContent?.trim() === button)!.click()
   await advance(300)
 }
+const popupTime = () => dialog('Upgrading firmware')?.querySelector('.upgrade-popup__time')?.textContent?.trim()
 const progressBar = () => dialog('Upgrading firmware')?.querySelector('[role="progressbar"]')
 
 async function tapUpgrade() {
@@ -219,7 +220,17 @@ describe('an upgrade run on the page', () => {
     await advance(0)
     expect(progressBar()?.getAttribute('aria-valuenow')).toBe('25')
     expect(progressBar()?.textContent).toContain('25%')
-    expect(dialog('Upgrading firmware')?.querySelector('.upgrade-popup__time')?.textContent?.trim()).toBe('3s to complete')
+    expect(popupTime()).toBe('3s to complete')
+
+    // Installing: the install's own pace counts, a quarter of it in one second leaves three.
+    phone.downloads[0].completed({ success: true, data: PATHS })
+    await advance(0)
+    phone.starts[0].success({ bleId: 1 })
+    await advance(1000)
+    phone.installs[0].progress({ progress: 0.5 })
+    await advance(0)
+    expect(progressBar()?.getAttribute('aria-valuenow')).toBe('63')
+    expect(popupTime()).toBe('3s to complete')
 
     await runToTheEnd()
     expect(report.mock.calls.map(([body]) => body)).toEqual([

@@ -144,7 +144,16 @@ describe('progress and countdown', () => {
     { name: 'the end', done: 1, elapsedMs: 5000, time: 0 },
   ])('the countdown for $name says $time s', ({ done, elapsedMs, time }) => {
     expect(remainingSeconds(done, elapsedMs)).toBe(time)
-    expect(popupProgress(done, done, elapsedMs).time).toBe(time)
+  })
+
+  it.each([
+    { name: 'downloading: the whole run\'s pace', download: 0.5, upgrade: 0, pace: { sinceOpenMs: 1000, sinceInstallMs: 0 }, time: 3 },
+    // Downloads done in 0.2 s, then a fifth installed in 1 s: 4 s to go, not the 0.3 s the whole run's pace says.
+    { name: 'installing: the install\'s own pace', download: 1, upgrade: 0.2, pace: { sinceOpenMs: 1200, sinceInstallMs: 1000 }, time: 4 },
+    { name: 'installing, nothing installed yet', download: 1, upgrade: 0, pace: { sinceOpenMs: 800, sinceInstallMs: 300 }, time: 1 },
+    { name: 'nothing measured', download: 0, upgrade: 0, pace: undefined, time: 30 },
+  ])('the popup counts down at $name', ({ download, upgrade, pace, time }) => {
+    expect(popupProgress(download, upgrade, pace).time).toBe(time)
   })
 
   it('never passes 100 %', () => {

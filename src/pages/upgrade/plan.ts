@@ -168,12 +168,24 @@ export function remainingSeconds(done: number, elapsedMs: number): number {
   return Math.ceil((elapsedMs * (1 - done)) / done / 1000)
 }
 
-/** Downloading and installing weigh half each; the countdown follows the pace measured so far. */
-export function popupProgress(download: number, upgrade: number, elapsedMs = 0): PopupProgress {
+/** Time measured up to the latest progress report: from the popup's opening, and from the end of the downloads. */
+export interface MeasuredPace {
+  sinceOpenMs: number
+  /** 0 while downloading. */
+  sinceInstallMs: number
+}
+
+/**
+ * Downloading and installing weigh half each in the percentage. The countdown follows the pace
+ * measured so far: once installing, the install's own pace (downloads are far quicker, so the
+ * whole run's pace would promise too little); before, the whole run's.
+ */
+export function popupProgress(download: number, upgrade: number, pace: MeasuredPace = { sinceOpenMs: 0, sinceInstallMs: 0 }): PopupProgress {
   const done = Math.min(1, Math.max(0, (download + upgrade) / 2))
   // 0.07 * 100 is 7.000000000000001 in floating point: rounding first keeps ceil honest.
   const nowProgress = Math.min(100, Math.ceil(Math.round(done * 100 * 1e6) / 1e6))
-  return { nowProgress, time: remainingSeconds(done, elapsedMs) }
+  const time = upgrade > 0 && pace.sinceInstallMs > 0 ? remainingSeconds(upgrade, pace.sinceInstallMs) : remainingSeconds(done, pace.sinceOpenMs)
+  return { nowProgress, time }
 }
 
 /** The result box's two paragraphs, from the app's own texts. */

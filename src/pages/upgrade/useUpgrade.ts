@@ -13,7 +13,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { toDeviceSelection } from '@/store/selections'
-import { buildPlan, moduleVersions, popupProgress, releaseNotes, resultMarkup } from './plan'
+import { buildPlan, moduleVersions, popupProgress, releaseNotes, resultMarkup, type MeasuredPace } from './plan'
 import { queryFirmware, reportResults } from './query'
 import { createUpgradeRun, upgradeState, type RunEnd } from './run'
 
@@ -35,21 +35,27 @@ export function useUpgrade() {
   const versions = computed(() => moduleVersions(selection.value?.deviceInfo ?? [], state.updateMap.steps, answered.value))
   const notes = computed(() => releaseNotes(state.versionInfo, locale.value))
 
-  // The countdown follows the pace measured from the popup's opening to the latest progress report.
+  // The countdown follows the pace measured up to the latest progress report.
   let openedAt = 0
-  const measuredMs = ref(0)
+  let installFrom = 0
+  const pace = ref<MeasuredPace>({ sinceOpenMs: 0, sinceInstallMs: 0 })
   watch(
     () => state.inUpgrade.show,
     (shown) => {
       openedAt = Date.now()
-      if (shown) measuredMs.value = 0
+      installFrom = 0
+      if (shown) pace.value = { sinceOpenMs: 0, sinceInstallMs: 0 }
     },
   )
   watch(
     () => [state.progress.download, state.progress.upgrade],
-    () => (measuredMs.value = Date.now() - openedAt),
+    ([download]) => {
+      const now = Date.now()
+      if (download === 1 && installFrom === 0) installFrom = now
+      pace.value = { sinceOpenMs: now - openedAt, sinceInstallMs: installFrom === 0 ? 0 : now - installFrom }
+    },
   )
-  const popup = computed(() => popupProgress(state.progress.download, state.progress.upgrade, measuredMs.value))
+  const popup = computed(() => popupProgress(state.progress.download, state.progress.upgrade, pace.value))
 
   // The phone's back key works under every box and popup: nothing may act for a page that is gone.
   let left = false

@@ -34,6 +34,14 @@ describe('the sheet`s tabs', () => {
     expect(panels()).toEqual(['.more-box'])
   })
 
+  it.each([
+    { mode: 'device' as const, title: (): string => useDeviceStore().deviceList[0].deviceName },
+    { mode: 'group' as const, title: (): string => 'Key' },
+  ])('shows in its title the $mode being set', async ({ mode, title }) => {
+    open = await openSheet([LIGHT], mode)
+    expect(sheet()?.querySelector('h2')?.textContent?.trim()).toBe(title())
+  })
+
   it('moves between tabs with the arrow keys', async () => {
     open = await openSheet([LIGHT])
     tab('CCT').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }))
