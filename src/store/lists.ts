@@ -2,7 +2,7 @@
 import { cloneDeep } from 'lodash-es'
 import type { EffectStatus } from '@/mesh'
 import { addressKey } from './addresses'
-import { deviceRecord, fromTerminalList, hasAddress, isRecord, toEffectSet, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
+import { deviceRecord, fromTerminalList, hasAddress, isRecord, statusInRange, toEffectSet, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
 
 export const ALL_GROUP_ID = 'all'
 export const ALL_GROUP_NAME = 'ALL'
@@ -66,7 +66,13 @@ export function uniqueByAddress<T extends { btAddr: string }>(lights: readonly T
 
 export function storedDeviceList(value: unknown): DeviceRecord[] {
   if (!Array.isArray(value)) return []
-  return uniqueByAddress(value.filter(hasAddress).map((light) => deviceRecord(light as Partial<DeviceRecord> & { btAddr: string })))
+  return uniqueByAddress(
+    value.filter(hasAddress).map((light) => {
+      const record = deviceRecord(light as Partial<DeviceRecord> & { btAddr: string })
+      const deviceStatus = statusInRange(record.deviceStatus)
+      return deviceStatus === record.deviceStatus ? record : { ...record, deviceStatus }
+    }),
+  )
 }
 
 export function storedGroup(value: Record<string, unknown>): GroupRecord {

@@ -55,6 +55,21 @@ describe('the Device tab after a read', () => {
     expect(mesh.control.mesh().watches).toEqual([])
   })
 
+  it('says how to fill an empty tab, and its button opens the add-lights dialog', async () => {
+    await showList([])
+    expect(list.text()).toContain('Switch your lights on close to the phone, then tap + to find and add them.')
+    buttonByText('Search for lights', list.element as HTMLElement).click()
+    await advance(100)
+    expect(dialog()?.textContent).toContain('Add Lights')
+    expect(mesh.control.calls().filter((call) => call.operation === 'startScan')).toHaveLength(1)
+  })
+
+  it('has no empty-list message or button once a light is known', async () => {
+    await showList(TWO_LIGHTS)
+    expect(list.text()).not.toContain('No devices')
+    expect(list.findAll('button').map((button) => button.text())).not.toContain('Search for lights')
+  })
+
   it('watches every known light once and follows a light going out of range and back', async () => {
     await showList(TWO_LIGHTS)
     expect(mesh.control.mesh().watches).toHaveLength(1)
@@ -219,6 +234,22 @@ describe('renaming a light', () => {
     await advance(300)
     expect(store().deviceList[0].deviceName).toBe(long)
     expect(store().deviceList[0].isChoose).toBe(false)
+  })
+
+  it('closes without a change when the light\'s own name is confirmed', async () => {
+    await showList(TWO_LIGHTS)
+    const names = store().deviceList.map((light) => light.deviceName)
+    const actions: string[] = []
+    store().$onAction(({ name }) => void actions.push(name))
+    const input = await openRename()
+    input.value = ` ${names[0]} `
+    input.dispatchEvent(new Event('input'))
+    buttonByText('Confirm').click()
+    await advance(300)
+    expect(document.body.querySelector('input[type="text"]')).toBeNull()
+    expect(actions).not.toContain('updateDeviceName')
+    expect(store().deviceList.map((light) => light.deviceName)).toEqual(names)
+    expect(store().changeDevices).toEqual({})
   })
 
   it('refuses an empty name with a toast and stays open', async () => {
