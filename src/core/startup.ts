@@ -96,8 +96,9 @@ const backKey = () => goBack()
 export function onRootMounted(): () => void {
   const user = useUserStore()
   const system = useSystemStore()
-  // A failed token request is retried by the first request that needs one.
-  if (!user.accessToken) user.queryToken().catch(() => undefined)
+  // No overlay: the lights never wait for the cloud. A failure here is retried by the first
+  // screen that needs the cloud (its request goes without a token and is renewed).
+  if (!user.accessToken) user.queryToken({ showLoading: false }).catch(() => undefined)
   document.addEventListener(PHONE_EVENT.BACK_KEY, backKey)
   const platform = detectPlatform()
   if (platform) system.SET_DEVICESYSTEM(platform)
