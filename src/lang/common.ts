@@ -76,6 +76,29 @@ export const addModalDE: typeof addModalEN = {
   title: 'Leuchten hinzufügen',
 }
 
+// Failures of the way to the cloud service; the technical detail goes to the console.
+export const cloudEN = {
+  network: 'No connection to the service, please check the network and try again.',
+  status: 'The service is not available right now, please try again later.',
+  timeout: 'The service did not answer in time, please try again.',
+}
+
+export const cloudZH: typeof cloudEN = {
+  network: '无法连接服务，请检查网络后重试。',
+  status: '服务暂时不可用，请稍后重试。',
+  timeout: '服务响应超时，请重试。',
+}
+
+export const cloudDE: typeof cloudEN = {
+  network: 'Keine Verbindung zum Dienst, bitte Netzwerk prüfen und erneut versuchen.',
+  status: 'Der Dienst ist gerade nicht erreichbar, bitte später erneut versuchen.',
+  timeout: 'Der Dienst hat nicht rechtzeitig geantwortet, bitte erneut versuchen.',
+}
+
+export const consoleLoadFailEN = 'The debug console could not be loaded, please try again.'
+export const consoleLoadFailZH = '调试控制台加载失败，请重试。'
+export const consoleLoadFailDE = 'Die Debug-Konsole konnte nicht geladen werden, bitte erneut versuchen.'
+
 export const feedBackEN = 'Submitted successfully!'
 export const feedBackZH = '提交成功！'
 export const feedBackDE = 'Erfolgreich gesendet!'

@@ -3,6 +3,9 @@
 export const homeEN = {
   common: {
     card: {
+      asleep: 'Asleep',
+      effectRunning: 'Effect running',
+      fanOff: 'Fan off',
       offlineLabel: 'Disconnected',
       onlineLabel: 'Connected',
     },
@@ -89,6 +92,7 @@ export const homeEN = {
     },
     groupSetting: {
       hasOffLineTips: 'Unable to set because not all devices are connected.',
+      partOffLineTips: 'Lights out of reach, left as they are:',
     },
     noDevice: 'No device in this group yet, add devices now?',
     setting: {
@@ -161,6 +165,9 @@ export const homeEN = {
 export const homeZH: typeof homeEN = {
   common: {
     card: {
+      asleep: '休眠中',
+      effectRunning: '特效运行中',
+      fanOff: '风扇已关闭',
       offlineLabel: '已断开',
       onlineLabel: '已连接',
     },
@@ -247,6 +254,7 @@ export const homeZH: typeof homeEN = {
     },
     groupSetting: {
       hasOffLineTips: '部分设备未连接，无法设置。',
+      partOffLineTips: '无法连接的灯（保持原状）：',
     },
     noDevice: '该分组暂无设备，是否立即添加？',
     setting: {
@@ -317,6 +325,9 @@ export const homeZH: typeof homeEN = {
 export const homeDE: typeof homeEN = {
   common: {
     card: {
+      asleep: 'Im Ruhezustand',
+      effectRunning: 'Effekt läuft',
+      fanOff: 'Lüfter aus',
       offlineLabel: 'Getrennt',
       onlineLabel: 'Verbunden',
     },
@@ -403,6 +414,7 @@ export const homeDE: typeof homeEN = {
     },
     groupSetting: {
       hasOffLineTips: 'Einstellen nicht möglich, da nicht alle Geräte verbunden sind.',
+      partOffLineTips: 'Nicht erreichbare Leuchten, bleiben unverändert:',
     },
     noDevice: 'Diese Gruppe enthält noch keine Geräte. Jetzt hinzufügen?',
     setting: {

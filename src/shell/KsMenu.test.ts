@@ -54,16 +54,16 @@ async function tap(name: string) {
 const versionLine = () => menu()!.querySelector<HTMLElement>('.ks-config-btn')!
 
 describe('the menu', () => {
-  it('lists its four entries in order, each with a hidden icon, in the current language', async () => {
+  it('lists its entries in order, each with a hidden icon, in the current language', async () => {
     const { i18n } = await home()
     await openMenu()
     const panel = menu()!
     const entries = () => Array.from(panel.querySelectorAll('nav button'))
-    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Privacy policy', 'About us', 'Contact us', 'Language'])
+    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Privacy policy', 'About us', 'Contact us', 'Share set-up', 'Open set-up', 'Language'])
     expect(entries().every((entry) => entry.querySelector('svg')?.getAttribute('aria-hidden') === 'true')).toBe(true)
     i18n.global.locale.value = 'de'
     await settle()
-    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Datenschutzerklärung', 'Über uns', 'Kontakt', 'Sprache'])
+    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Datenschutzerklärung', 'Über uns', 'Kontakt', 'Einrichtung teilen', 'Einrichtung öffnen', 'Sprache'])
     expect(panel.getAttribute('aria-label')).toBe('Menü')
   })
 

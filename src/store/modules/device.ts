@@ -4,9 +4,9 @@ import { $local } from '../persist'
 import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
-import { addressesOf, connectedFirst, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
+import { addressesOf, connectedFirst, listedEffects, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
-import { addressSet, heldSpelling } from '../addresses'
+import { addressKey, addressSet, heldSpelling } from '../addresses'
 import {
   deviceSelection,
   isGeneralChange,
@@ -92,6 +92,10 @@ export const useDeviceStore = defineStore('device', {
         return
       }
       const heldBy = new Map(held.map((light) => [light.btAddr, light]))
+      const listedEffectsOf = new Map<string, ReturnType<typeof listedEffects>>()
+      for (const entry of entries as unknown[]) {
+        if (hasAddress(entry) && !listedEffectsOf.has(addressKey(entry.btAddr))) listedEffectsOf.set(addressKey(entry.btAddr), listedEffects(entry))
+      }
       const merged = new Map(mergePhoneDevices(listing.entries, held).map((light) => [light.btAddr, light]))
       const kept: DeviceRecord[] = []
       const adopted: DeviceRecord[] = []
@@ -115,7 +119,7 @@ export const useDeviceStore = defineStore('device', {
             deviceName: mine.deviceName || address,
             uuid: mine.uuid,
             isNeedUpdate: mine.isNeedUpdate,
-            deviceEffect: cloneDeep(mine.deviceEffect),
+            deviceEffect: listedEffectsOf.get(addressKey(address)) ?? cloneDeep(mine.deviceEffect),
             connected: true,
             isChoose: false,
           })
@@ -129,7 +133,8 @@ export const useDeviceStore = defineStore('device', {
       if (selection) {
         const chosen = list.find((light) => light.btAddr === selection?.btAddrs)
         if (chosen?.connected) {
-          selection = { ...selection, deviceStatus: cloneDeep(chosen.deviceStatus) }
+          const effects = listedEffectsOf.get(addressKey(chosen.btAddr))
+          selection = { ...selection, deviceStatus: cloneDeep(chosen.deviceStatus), ...(effects ? { deviceEffect: cloneDeep(effects) } : {}) }
           chosen.isChoose = true
           this.SET_DEVICESTATUSNOTICE(this.deviceStatusNotice + 1)
         } else if (chosen) {

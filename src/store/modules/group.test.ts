@@ -75,6 +75,31 @@ describe('members following the phone list', () => {
   })
 })
 
+describe('members following what their lights do', () => {
+  it('gives listed members their light`s present state and leaves the others` records alone', async () => {
+    const held = status({ lm: 0, cct: 2700 })
+    const store = storeWith([all([light({ n: 1, deviceStatus: held }), light({ n: 2, deviceStatus: held })]), group('A', [light({ n: 1, deviceStatus: held })])])
+    await store.updateGroupDeviceOnlineStatus([phoneEntry(1)])
+    const live = { enable: true, lm: 30, cct: 5500, fan: { set: true, actual: true }, battery: { plugin: false, level: 60, type: 2 } }
+    expect(persistedGroups().map((g) => g.deviceList.map((m) => m.deviceStatus))).toEqual([[live, held], [live]])
+  })
+
+  it('takes status reports into every group holding the light, and writes nothing for a report that repeats the record', async () => {
+    const store = storeWith([all([light({ n: 1 }), light({ n: 2 })]), group('A', [light({ n: 2 })])])
+    await store.updateDeviceStatus([{ btAddr: addr(2), deviceStatus: { enable: true, lm: 64, cct: 32, fan: { set: false, actual: false } } }])
+    expect(persistedGroups().map((g) => g.deviceList.map((m) => [m.deviceStatus.lm, m.deviceStatus.cct]))).toEqual([
+      [
+        [light({ n: 1 }).deviceStatus.lm, light({ n: 1 }).deviceStatus.cct],
+        [64, 3200],
+      ],
+      [[64, 3200]],
+    ])
+    const before = localStorage.getItem('_KESTROVA_PROD_STORAGE_')
+    await store.updateDeviceStatus([{ btAddr: addr(2), deviceStatus: { enable: true, lm: 64, cct: 32, fan: { set: false, actual: false } } }, { btAddr: addr(9), deviceStatus: {} }])
+    expect(localStorage.getItem('_KESTROVA_PROD_STORAGE_')).toBe(before)
+  })
+})
+
 describe('connection reports on the group tab', () => {
   it('updates the member in every group, recomputes the selection and persists', async () => {
     const store = storeWith([all([light({ n: 1, connected: true }), light({ n: 2, connected: true })]), group('A', [light({ n: 2, connected: true })])])
@@ -228,7 +253,7 @@ describe('general commands to a group light', () => {
 
   it('fails with a reason when the controller is missing', async () => {
     removeController()
-    await expect(useGroupStore().setLightGeneral({ id: addr(1), int: 1, cct: 2700, sleep: true })).rejects.toThrow(/not available/)
+    await expect(useGroupStore().setLightGeneral({ id: addr(1), int: 1, cct: 2700, sleep: true })).rejects.toThrow('ble.controllerMissing')
   })
 })
 

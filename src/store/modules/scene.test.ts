@@ -165,7 +165,7 @@ describe('sending a scene light its state', () => {
 
   it('fails with a reason when there is no controller', async () => {
     removeController()
-    await expect(useSceneStore().sendLightGeneral(light())).rejects.toThrow(/not available/)
+    await expect(useSceneStore().sendLightGeneral(light())).rejects.toThrow('ble.controllerMissing')
   })
 
   it('fails without a call for a record without address', async () => {

@@ -237,6 +237,26 @@ describe('Call', () => {
   })
 })
 
+describe('a capped intensity', () => {
+  const track = () => slider('INT').closest<HTMLElement>('.van-slider')!
+
+  it.each([
+    { way: 'a tap on the track at 70', act: () => track().dispatchEvent(new MouseEvent('click', { clientX: 70, bubbles: true })) },
+    { way: 'the End key', act: () => press(slider('INT'), 'End') },
+  ])('after $way leaves the slider at the value the light got', async ({ act }) => {
+    open = await openSheet([{ ...ONE_PACK, lm: 40 }])
+    // The platform slider ignores an event stamped no later than its listener was attached.
+    await advance(1)
+    await act()
+    await flushPromises()
+    await advance(LATENCY_MS)
+    expect(sent().at(-1)).toMatchObject({ lm: 40 })
+    expect(intText()).toBe('40%')
+    expect(slider('INT').getAttribute('aria-valuetext')).toBe('40 %')
+    expect(slider('INT').getAttribute('aria-valuenow')).toBe('40')
+  })
+})
+
 describe('a light that drops out', () => {
   it('is told and closes the sheet, the choice cleared', async () => {
     open = await openSheet([MAINS])
@@ -270,10 +290,11 @@ describe('a group of connected lights', () => {
     open = await openSheet(GROUP, 'group')
     const thumb = slider('INT')
     await fingerDown(thumb, 0)
+    // From the first light's own 30 %, 33 further.
     await fingerMove(thumb, 33)
     await advance(200 + LATENCY_MS)
     const members = () => useGroupStore().groupList.find((group) => group.groupName === GROUP_NAME)!.deviceList
-    expect(members().map((member) => member.deviceStatus.lm)).toEqual([33, 33])
+    expect(members().map((member) => member.deviceStatus.lm)).toEqual([63, 63])
     await fingerUp(thumb)
   })
 
@@ -283,7 +304,8 @@ describe('a group of connected lights', () => {
     buttonByText('25%').click()
     await advance(LATENCY_MS)
     expect(bodyText()).toContain('Set failed, please try again.')
-    expect(intText()).toBe('0%')
+    // Back to what the first light really has: the command to it was the one that failed.
+    expect(intText()).toBe('30%')
     expect(() => buttonByText('Call')).toThrow()
   })
 })
