@@ -2,7 +2,7 @@
 // events, and tell the phone the platform's needs and the app's language.
 import { goBack, useAppRouter } from '@/shell/navigation'
 import { i18n } from './install/i18n'
-import { Toast } from '@/kit'
+import { Toast, backKeyTakenByLayer } from '@/kit'
 import { setLanguage } from '@/bridge/app'
 import { detectPlatform } from './platform'
 import { isEarlierLayout } from './layout-check'
@@ -90,7 +90,10 @@ export function onRootCreated(context = lifecycleContext()): () => void {
 }
 
 const noContextMenu = (event: Event) => event.preventDefault()
-const backKey = () => goBack()
+// An open sheet, dialog, menu or picker closes first; only a bare page steps back.
+const backKey = (event: Event) => {
+  if (!backKeyTakenByLayer(event)) goBack()
+}
 
 /** Root view mounted: token, back key, platform, context menu, and the phone's side once ready. */
 export function onRootMounted(): () => void {

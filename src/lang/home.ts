@@ -26,6 +26,10 @@ export const homeEN = {
   },
   device: {
     noDevice: 'No devices',
+    noDeviceAdd: 'Search for lights',
+    noDeviceTips: 'Switch your lights on close to the phone, then tap + to find and add them.',
+    noMatch: 'No light has this name.',
+    search: 'Find a light by name',
     setting: {
       fan: 'Fan mode',
       remove: 'Delete device',
@@ -123,6 +127,9 @@ export const homeEN = {
     updateLoadingText: 'Firmware checking...',
   },
   scene: {
+    noScene: 'No scenes yet',
+    noSceneAdd: 'Create a scene',
+    noSceneTips: 'A scene keeps the values of several lights and switches them all on at one touch.',
     sceneCount: 'You can set up to 10 scenes',
     sceneName: {
       addTitle: 'New Scene',
@@ -139,6 +146,9 @@ export const homeEN = {
       hasOffLineTips: 'This scene cannot be activated, please make sure all devices are connected.',
       noCheck:
         'The paramaeter can be modified only after the scene is activated, confirm to activate this scene and apply the values to all relevant lights? ',
+      noDevice: 'No lights in this scene yet',
+      noDeviceAdd: 'Add lights to this scene',
+      noDeviceTips: 'Each light you add keeps the values you set for it here; switching the scene on applies them.',
       openFailed: 'Please make sure all lights in this scene are connected and try to active the scene again.',
       openNever: 'Never ask me again',
       openTips: 'Confirm to active this scene and apply the values to all relevant lights? ',
@@ -178,6 +188,10 @@ export const homeZH: typeof homeEN = {
   },
   device: {
     noDevice: '暂无设备',
+    noDeviceAdd: '搜索灯具',
+    noDeviceTips: '请在手机附近打开灯具电源，然后点击 + 搜索并添加。',
+    noMatch: '没有名称匹配的灯具。',
+    search: '按名称查找灯具',
     setting: {
       fan: '风扇模式',
       remove: '删除设备',
@@ -274,6 +288,9 @@ export const homeZH: typeof homeEN = {
     updateLoadingText: '正在检查固件...',
   },
   scene: {
+    noScene: '暂无场景',
+    noSceneAdd: '创建场景',
+    noSceneTips: '场景保存多个灯具的设置，一键即可全部应用。',
     sceneCount: '最多可创建 10 个场景',
     sceneName: {
       addTitle: '新建场景',
@@ -289,6 +306,9 @@ export const homeZH: typeof homeEN = {
       backTips: '请确保该场景中的所有灯具均已连接，然后重新激活场景。',
       hasOffLineTips: '无法激活该场景，请确保所有设备均已连接。',
       noCheck: '场景激活后才能修改参数。确定激活该场景，并将参数应用到所有相关灯具吗？',
+      noDevice: '该场景暂无灯具',
+      noDeviceAdd: '为场景添加灯具',
+      noDeviceTips: '添加的每个灯具都会保存您在此设置的数值，开启场景时即应用这些数值。',
       openFailed: '请确保该场景中的所有灯具均已连接，然后重新激活场景。',
       openNever: '不再提示',
       openTips: '确定激活该场景，并将参数应用到所有相关灯具吗？',
@@ -328,6 +348,10 @@ export const homeDE: typeof homeEN = {
   },
   device: {
     noDevice: 'Keine Geräte',
+    noDeviceAdd: 'Leuchten suchen',
+    noDeviceTips: 'Schalten Sie Ihre Leuchten nah am Telefon ein und tippen Sie auf +, um sie zu finden und hinzuzufügen.',
+    noMatch: 'Keine Leuchte hat diesen Namen.',
+    search: 'Leuchte nach Namen suchen',
     setting: {
       fan: 'Lüftermodus',
       remove: 'Gerät löschen',
@@ -425,6 +449,9 @@ export const homeDE: typeof homeEN = {
     updateLoadingText: 'Firmware wird geprüft...',
   },
   scene: {
+    noScene: 'Noch keine Szenen',
+    noSceneAdd: 'Szene erstellen',
+    noSceneTips: 'Eine Szene speichert die Werte mehrerer Leuchten und schaltet sie alle mit einem Tipp ein.',
     sceneCount: 'Es sind höchstens 10 Szenen möglich',
     sceneName: {
       addTitle: 'Neue Szene',
@@ -441,6 +468,9 @@ export const homeDE: typeof homeEN = {
       hasOffLineTips: 'Diese Szene kann nicht aktiviert werden. Bitte stellen Sie sicher, dass alle Geräte verbunden sind.',
       noCheck:
         'Die Werte lassen sich erst nach dem Aktivieren der Szene ändern. Szene jetzt aktivieren und die Werte auf alle zugehörigen Leuchten anwenden?',
+      noDevice: 'Noch keine Leuchten in dieser Szene',
+      noDeviceAdd: 'Leuchten zur Szene hinzufügen',
+      noDeviceTips: 'Jede hinzugefügte Leuchte behält die Werte, die Sie hier einstellen; beim Einschalten der Szene werden sie angewendet.',
       openFailed: 'Bitte stellen Sie sicher, dass alle Leuchten dieser Szene verbunden sind, und aktivieren Sie die Szene erneut.',
       openNever: 'Nicht mehr fragen',
       openTips: 'Szene aktivieren und die Werte auf alle zugehörigen Leuchten anwenden?',

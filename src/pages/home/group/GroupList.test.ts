@@ -249,11 +249,28 @@ describe('the group name dialog', () => {
     expect(dialog('Select Device')).toBeUndefined()
   })
 
-  it('renames through the menu; its own name is refused as taken', async () => {
+  it('confirming its own name closes the dialog and changes nothing', async () => {
     await showTab(() => [allOf([]), group('Desk'), group('Wall')])
+    const actions: string[] = []
+    useGroupStore().$onAction(({ name }) => void actions.push(name))
     await openMenu('Desk')
     await press(dialog('Desk'), 'Rename group')
     expect(nameField('Edit group name')).toBe('Desk')
+    await typeName('  Desk ', 'Edit group name')
+    await press(dialog('Edit group name'), 'Confirm')
+    await advance(300)
+    expect(dialog('Edit group name')).toBeUndefined()
+    expect(bodyText()).not.toContain('The group name already exists.')
+    expect(actions).not.toContain('updateGroupName')
+    expect(groups().map((item) => item.groupName)).toEqual(['ALL', 'Desk', 'Wall'])
+    expect(useGroupStore().changeGroup).toEqual({})
+  })
+
+  it('renames through the menu; another group\'s name is refused as taken', async () => {
+    await showTab(() => [allOf([]), group('Desk'), group('Wall')])
+    await openMenu('Desk')
+    await press(dialog('Desk'), 'Rename group')
+    await typeName('Wall', 'Edit group name')
     await press(dialog('Edit group name'), 'Confirm')
     expect(bodyText()).toContain('The group name already exists.')
     await typeName('  Desk left ', 'Edit group name')

@@ -45,6 +45,15 @@ describe('a typed group name', () => {
   ])('"$typed" gives $result', ({ typed, result }) => {
     expect(checkGroupName(typed, held)).toEqual(result)
   })
+
+  it.each([
+    { typed: ' Studio ', current: 'Studio', result: { ok: true, name: 'Studio', unchanged: true } },
+    { typed: 'Group01', current: 'Studio', result: { ok: false, key: 'home.group.groupName.nameRepeat' } },
+    { typed: 'studio', current: 'Studio', result: { ok: true, name: 'studio' } },
+    { typed: '  ', current: 'Studio', result: { ok: false, key: 'home.group.groupName.nameEmpty' } },
+  ])('renaming $current to $typed gives $result', ({ typed, current, result }) => {
+    expect(checkGroupName(typed, held, current)).toEqual(result)
+  })
 })
 
 describe('a group card', () => {

@@ -92,6 +92,16 @@ describe('dragging intensity on a light with one battery pack', () => {
   it('with the fan off, tips once per drag and sends the full value', async () => {
     open = await openSheet([{ ...ONE_PACK, fan: false }])
     const thumb = slider('INT')
+    // A new toast replaces the one showing: count the toasts put on screen.
+    const shown = new Set<Element>()
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element)
+            for (const toast of [node, ...node.querySelectorAll('.ks-toast')])
+              if (toast.matches('.ks-toast') && toast.textContent === 'Please turn on the fan') shown.add(toast)
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
     // Each drag moves the thumb 30 from where it is: 30 to 60, then 60 to 90.
     for (let drag = 0; drag < 2; drag += 1) {
       await fingerDown(thumb, 0)
@@ -99,7 +109,9 @@ describe('dragging intensity on a light with one battery pack', () => {
       await fingerMove(thumb, 30)
       await fingerUp(thumb)
     }
-    expect(toasts('Please turn on the fan')).toBe(2)
+    await advance(0)
+    observer.disconnect()
+    expect(shown.size).toBe(2)
     expect(sent().map((command) => command.lm)).toEqual([60, 90])
   })
 })
