@@ -35,6 +35,8 @@ export function prepareToasts(): HTMLElement {
   region.setAttribute('role', 'status')
   region.setAttribute('aria-live', 'polite')
   region.setAttribute('aria-atomic', 'true')
+  // The whole window, letting every tap through: the region is where its toast is drawn.
+  Object.assign(region.style, { position: 'fixed', inset: '0', pointerEvents: 'none' })
   document.body.appendChild(region)
   return region
 }
@@ -54,6 +56,7 @@ export function Toast(arg: ToastArgument): ToastHandle | undefined {
   const parent = prepareToasts()
   removeShown()
   const props = reactive({ ...plan, zIndex: nextNoticeZ(), leaving: false })
+  parent.style.zIndex = String(props.zIndex)
   // A new node for each toast, so the same text twice is heard twice.
   const current: Shown = { host: mountHost(ToastNote, props, parent) }
   shown = current
