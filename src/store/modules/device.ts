@@ -18,8 +18,9 @@ import {
   type GeneralChange,
 } from '../selections'
 import { callNow, sendLightControl } from '../commands'
+import { generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
 import { suggestedName } from '../naming'
-import { generalCommand, selectedFanSet, useGroupStore, type GeneralCommand } from './group'
+import { useGroupStore } from './group'
 import { useSceneStore } from './scene'
 import { useSystemStore } from './system'
 
