@@ -38,6 +38,7 @@ export function checkStoredLayout(): void {
   useDeviceStore().SET_DEVICELIST([])
   useSceneStore().SET_SCENELIST([])
   useGroupStore().SET_GROUPLIST([allGroup()])
+  $local.flush()
 }
 
 /** Root view created: layout check, then the life-cycle and Bluetooth events. */

@@ -2,7 +2,7 @@
 // "Upgrade Now", the result boxes, and what leaving the page ends.
 import { computed, onScopeDispose, reactive } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { fetchLatestFirmware, reportUpdateResult } from '@/cloud/endpoints'
 import { useLoading, useMessage, useToast, type MessageBoxHandle, type MessageOptions } from '@/kit'
 import { kestrova } from '@/mesh'

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { $local } from '../persist'
 import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'

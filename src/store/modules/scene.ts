@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { $local } from '../persist'
 import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
@@ -82,6 +82,7 @@ export const useSceneStore = defineStore('scene', {
     SET_ISNEEDASK(inNeedAsk: boolean) {
       this.inNeedAsk = inNeedAsk
       $local.set('inNeedAsk', inNeedAsk)
+      $local.flush()
     },
     SET_CHANGESCENEDEVICE(changeSceneDevice: SceneDeviceSelection | EmptyRecord) {
       this.changeSceneDevice = changeSceneDevice
