@@ -9,6 +9,7 @@ import { isEarlierLayout } from './layout-check'
 import { phoneLanguageValue } from './language-push'
 import { PHONE_EVENT, bluetoothStateOf, onPlusReady } from './phone-events'
 import { bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './mesh-lifecycle'
+import { keepRecordsOnLeave } from './keepRecords'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { allGroup } from '@/store/lists'
@@ -44,6 +45,7 @@ export function checkStoredLayout(): void {
 /** Root view created: layout check, then the life-cycle and Bluetooth events. */
 export function onRootCreated(context = lifecycleContext()): () => void {
   checkStoredLayout()
+  const stopKeeping = keepRecordsOnLeave(() => context.toast('storageFull'))
   const foreground = () => onPlusReady(() => bluetoothCheck(context))
   const background = () => onBackground()
   const bluetooth = (event: Event) => onBluetoothState(bluetoothStateOf(event), context)
@@ -54,6 +56,7 @@ export function onRootCreated(context = lifecycleContext()): () => void {
     document.removeEventListener(PHONE_EVENT.TO_FOREGROUND, foreground)
     document.removeEventListener(PHONE_EVENT.TO_BACKGROUND, background)
     document.removeEventListener(PHONE_EVENT.BLUETOOTH, bluetooth)
+    stopKeeping()
   }
 }
 

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { installFakePlus, type FakePlus } from '@/testing/shell'
-import { $local } from '@/store/persist'
+import { $local, STORAGE_KEY } from '@/store/persist'
 import { allGroup, groupRecord } from '@/store/lists'
 import { moduleInfo } from '@/store/records'
+import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import type { VirtualMesh } from '../../../sim/mesh'
@@ -120,6 +121,22 @@ describe('the back key', () => {
     expect(exits()).toHaveLength(quits ? 1 : 0)
     expect(meshOperations().includes('exitMesh')).toBe(quits)
     if (quits) expect(exits()[0][4]).toEqual(['_exec_sync_', 1, undefined])
+  })
+
+  it('writes what waits in memory before it quits', async () => {
+    await openHome()
+    const light = mesh.control.lights()[0]
+    const heldLm = () =>
+      (JSON.parse(localStorage.getItem(STORAGE_KEY)!) as { deviceList: { btAddr: string; deviceStatus: { lm: number } }[] }).deviceList.find(
+        (held) => held.btAddr === light.btAddr,
+      )?.deviceStatus.lm
+    const status = { enable: true, lm: 12, cct: 40, fan: { set: false, actual: false }, battery: { plugin: true, level: 35, type: 1 } }
+    await useDeviceStore().updateDeviceStatus([{ btAddr: light.btAddr, deviceStatus: status }])
+    expect(heldLm()).not.toBe(12)
+    press()
+    press()
+    expect(exits()).toHaveLength(1)
+    expect(heldLm()).toBe(12)
   })
 
   it('does nothing on iOS', async () => {
