@@ -10,6 +10,8 @@ import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import type { VirtualMesh } from '../../../sim/mesh'
 import HomePage from './HomePage.vue'
+import DeviceList from './DeviceList.vue'
+import { checkFirmwareUpdate } from '@/cloud/endpoints'
 import { bodyText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
 
 const cloud = vi.hoisted(() => ({ hasNew: false, newerThan: '' }))
@@ -198,6 +200,22 @@ describe('the firmware check on entry', () => {
     await advance(300)
     expect(page.findAll('.light-card')).toHaveLength(2)
     expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(0)
+  })
+
+  it('checks a light when it is added, and its dot appears when the answer arrives, without leaving home', async () => {
+    await openHome()
+    await advance(300)
+    expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(0)
+    const asked = vi.mocked(checkFirmwareUpdate).mock.calls.length
+    cloud.hasNew = true
+    const added = mesh.control.addLight({ model: 'KesOstra', power: 'mains', provisioned: true })
+    await useDeviceStore().addDevice([{ btAddr: added.btAddr }])
+    await (page.findComponent(DeviceList).vm as unknown as { getOnlineDeviceList: () => Promise<void> }).getOnlineDeviceList()
+    await advance(300)
+    const dotted = page.findAll('.light-card').filter((card) => card.find('[data-testid="update-dot"]').exists())
+    expect(dotted.map((card) => card.text())).toEqual([expect.stringContaining('KesOstra')])
+    expect(vi.mocked(checkFirmwareUpdate).mock.calls.length).toBeGreaterThan(asked)
+    expect(useDeviceStore().deviceList.find((light) => light.btAddr === added.btAddr)?.isNeedUpdate).toBe(true)
   })
 
   it('leaves the lights unmarked when nothing is newer', async () => {
