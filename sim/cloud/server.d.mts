@@ -64,6 +64,8 @@ export interface Snapshot {
   feedback: FeedbackRecord[]
   updateReports: UpdateReport[]
   requests: RequestRecord[]
+  /** Answers held back at this moment by the latency or the slow switch. */
+  held: number
 }
 
 export interface EmulatorState {

@@ -172,6 +172,7 @@ export async function startCloudEmulator({
       feedback: service.records.feedback,
       updateReports: service.records.updateReports,
       requests,
+      held: timers.size,
     }
   }
 

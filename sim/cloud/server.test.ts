@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FIRMWARE_CATALOGUE } from './catalogue.mjs'
 import {
   DEFAULT_APP_ID,
@@ -533,7 +533,7 @@ describe('close', () => {
   it('stops at once even while a slow answer is held', async () => {
     emulator.control.set({ slow: true })
     const pending = callOperation('requestToken').catch((error: unknown) => error)
-    await new Promise((done) => setTimeout(done, 50))
+    await vi.waitFor(() => expect(emulator.control.snapshot().held).toBe(1))
     const started = Date.now()
     await emulator.close()
     expect(Date.now() - started).toBeLessThan(1000)

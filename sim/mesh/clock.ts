@@ -16,11 +16,14 @@ export const systemClock: Clock = {
 export class Timers {
   private readonly running = new Map<number, unknown>()
   private next = 1
+  private closed = false
 
   constructor(private readonly clock: Clock) {}
 
   after(ms: number, action: () => void): number {
     const id = this.next++
+    // A closed world keeps its word: nothing it was asked to do later ever happens.
+    if (this.closed) return id
     const handle = this.clock.setTimeout(
       () => {
         this.running.delete(id)
@@ -43,6 +46,12 @@ export class Timers {
   cancelAll(): void {
     for (const handle of this.running.values()) this.clock.clearTimeout(handle)
     this.running.clear()
+  }
+
+  /** Cancels every timer and refuses new ones. */
+  close(): void {
+    this.cancelAll()
+    this.closed = true
   }
 
   now(): number {

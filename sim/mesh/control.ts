@@ -219,7 +219,7 @@ export function createControl(world: World, onBluetooth?: (state: BluetoothState
     },
 
     dispose() {
-      world.timers.cancelAll()
+      world.timers.close()
       world.watches.clear()
       world.scans.clear()
     },

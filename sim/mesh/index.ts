@@ -71,7 +71,15 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
     persist,
   )
   const controller = createController(world)
-  const control = createControl(world, options.onBluetooth)
+  const created = createControl(world, options.onBluetooth)
+  const control: MeshControl = {
+    ...created,
+    dispose() {
+      created.dispose()
+      live.delete(control)
+    },
+  }
+  live.add(control)
 
   if (!restoreSaved(control, options.storage?.getItem(storageKey))) {
     for (const spec of options.lights ?? []) control.addLight(spec)
@@ -87,6 +95,13 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
     },
   }
   return { controller, control, view }
+}
+
+const live = new Set<MeshControl>()
+
+/** Ends every virtual mesh still running: the tests' clean-up, so no world outlives its test. */
+export function disposeAllMeshes(): void {
+  for (const control of [...live]) control.dispose()
 }
 
 function restoreSaved(control: MeshControl, saved: string | null | undefined): boolean {

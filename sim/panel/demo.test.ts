@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppWindow } from '../shell'
 import { Demo, MESH_KEY, PHONE_KEY, STARTING_LIGHTS } from './demo'
 
@@ -9,18 +9,11 @@ function demo(lights = STARTING_LIGHTS) {
   return made
 }
 
-beforeEach(() => {
-  localStorage.clear()
-})
-
 afterEach(() => {
   for (const made of demos.splice(0)) {
     made.phone.detach()
     made.mesh.control.dispose()
   }
-  vi.useRealTimers()
-  globalThis.plus = undefined
-  globalThis.kestrova = undefined
 })
 
 describe('what a reload of the demo keeps', () => {

@@ -39,11 +39,6 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-  globalThis.plus = undefined
-  globalThis.kestrova = undefined
-})
 
 describe('native call with the marker rule', () => {
   it.each([
@@ -356,5 +351,26 @@ describe('downloads and local files', () => {
     start({ fetch: (async () => new Response('gone', { status: 404 })) as unknown as typeof fetch })
     const completion = await new Promise((resolve) => bridge.downloader.createDownload('http://127.0.0.1:9/x', {}, undefined, resolve))
     expect(completion).toEqual({ success: false, data: 'Download failed with HTTP 404' })
+  })
+})
+
+describe('a phone put away', () => {
+  it('lets no timer it started reach the page after it', async () => {
+    const { phone } = start()
+    const heard = vi.fn()
+    document.addEventListener('plusReady', heard)
+    phone.dispose()
+    await vi.advanceTimersByTimeAsync(PLUS_READY_DELAY_MS * 2)
+    document.removeEventListener('plusReady', heard)
+    expect(heard).not.toHaveBeenCalled()
+    expect(phone.state.ready).toBe(false)
+  })
+
+  it('fires no event and starts no timer once put away', () => {
+    const { phone } = start()
+    phone.dispose()
+    expect(phone.pressBack()).toBe(false)
+    expect(phone.toBackground()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

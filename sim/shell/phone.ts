@@ -132,15 +132,18 @@ export class VirtualPhone {
   private readonly services: ServiceTable
   private session: AppSession | null = null
   private seq = 0
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private disposed = false
   private mesh: { controller?: Kestrova; view?: MeshView }
 
   constructor(private readonly options: VirtualPhoneOptions = {}) {
+    livePhones.add(this)
     this.settings = { ...DEFAULT_SETTINGS, ...options.settings }
     this.mesh = { controller: options.controller, view: options.meshView }
     this.services = createServices({
       language: () => this.settings.language,
       bluetoothOn: () => this.state.bluetooth,
-      later: (action) => setTimeout(action, ANSWER_DELAY_MS),
+      later: (action) => this.later(action, ANSWER_DELAY_MS),
       recordExit: (mode, reason) => this.recordExit(mode, reason),
       recordLanguage: (language, opts) => {
         const name = languageName(language)
@@ -179,7 +182,7 @@ export class VirtualPhone {
     if (!this.settings.injectAtReady) install()
 
     const ready = () =>
-      setTimeout(() => {
+      this.later(() => {
         if (!session.alive) return
         if (this.settings.injectAtReady) install()
         this.state.ready = true
@@ -224,8 +227,23 @@ export class VirtualPhone {
     return !!this.session?.alive
   }
 
+  /**
+   * The phone is put away: its page session ends, its timers are cancelled and none starts again,
+   * so nothing of it reaches a page or a test that comes after.
+   */
+  dispose(): void {
+    this.disposed = true
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+    this.session?.end()
+    this.session = null
+    this.listeners.clear()
+    livePhones.delete(this)
+  }
+
   /** Fires a phone event in the app's document; false when no app page is there to get it. */
   fire(name: PhoneEvent | string, detail?: unknown): boolean {
+    if (this.disposed) return false
     const session = this.session
     const delivered = !!session?.alive
     this.push(this.records.events, { at: Date.now(), name, detail, delivered })
@@ -341,7 +359,7 @@ export class VirtualPhone {
       let result: BridgeResult | undefined
       const refusal = this.refusals.get(name) ?? (handler ? undefined : `Unknown action ${name}`)
       if (refusal !== undefined) {
-        if (form === 'async') setTimeout(() => call.error?.(refusal), ANSWER_DELAY_MS)
+        if (form === 'async') this.later(() => call.error?.(refusal), ANSWER_DELAY_MS)
         result = form === 'sync' ? refused(refusal) : undefined
       } else {
         result = handler!(call)
@@ -383,7 +401,7 @@ export class VirtualPhone {
     this.push(this.records.exits, { at: Date.now(), mode, reason })
     const session = this.session
     // The app goes on running until its call returns; the page ends on the next turn.
-    setTimeout(() => {
+    this.later(() => {
       if (mode === EXIT_MODE.EXIT_TO_HOME) {
         this.toBackground()
         return
@@ -393,6 +411,16 @@ export class VirtualPhone {
       this.options.hooks?.onExit?.(mode)
       this.notify()
     }, 0)
+  }
+
+  /** A one-shot timer of this phone's: cancelled by dispose, and silent once the phone is put away. */
+  private later(action: () => void, ms: number): void {
+    if (this.disposed) return
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      if (!this.disposed) action()
+    }, ms)
+    this.timers.add(timer)
   }
 
   private recordCall(name: string, args: unknown, result?: unknown): void {
@@ -413,6 +441,13 @@ export class VirtualPhone {
 
 function maskPassword(args: unknown[]): unknown[] {
   return args.map((value, index) => (index === 2 && value ? '•••' : value))
+}
+
+const livePhones = new Set<VirtualPhone>()
+
+/** Puts away every virtual phone still live: the tests' clean-up between tests. */
+export function disposeAllPhones(): void {
+  for (const phone of [...livePhones]) phone.dispose()
 }
 
 export function createVirtualPhone(options?: VirtualPhoneOptions): VirtualPhone {

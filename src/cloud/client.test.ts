@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   CloudClient,
-  REQUEST_TIMEOUT_MS,
   TransportError,
   type CloudContext,
   type CloudMessageKey,
@@ -176,7 +175,9 @@ describe('time-out', () => {
     vi.useFakeTimers()
   })
 
-  it(`aborts after ${REQUEST_TIMEOUT_MS} ms, fails with the time-out error and releases the overlay`, async () => {
+  // The number the product promises, written out: a test that waits by the constant it checks
+  // cannot notice that constant being wrong.
+  it('aborts after 30 s, fails with the time-out error and releases the overlay', async () => {
     const fetch = installFetch(
       (_url, init) =>
         new Promise<Response>((_resolve, reject) => {
@@ -185,7 +186,7 @@ describe('time-out', () => {
     )
     const { client, overlay } = context()
     const outcome = client.send(request({ showLoading: true })).catch((e: unknown) => e)
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    await vi.advanceTimersByTimeAsync(29_999)
     expect(fetch.mock.calls[0][1].signal?.aborted).toBe(false)
     expect(overlay.hide).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -273,5 +274,20 @@ describe('secrets stay out of the console and out of failures', () => {
     expect(failures).toHaveLength(4)
     expect(seen).not.toContain(SECRET)
     expect(seen).not.toContain(TOKEN)
+  })
+})
+
+describe('the HTTP statuses that carry an answer', () => {
+  it.each([
+    { status: 200, ok: true },
+    { status: 204, ok: true },
+    { status: 299, ok: true },
+    { status: 199, ok: false },
+    { status: 300, ok: false },
+  ])('status $status is read as an answer: $ok', async ({ status, ok }) => {
+    installFetch(async () => answer({ code: 200, data: 'x' }, status))
+    const outcome = context().client.send(request())
+    if (ok) await expect(outcome).resolves.toBe('x')
+    else await expect(outcome).rejects.toMatchObject({ kind: 'status', status })
   })
 })

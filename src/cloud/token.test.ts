@@ -30,7 +30,6 @@ const fakeOverlay = () => ({ show: vi.fn(), hide: vi.fn() })
 let overlay: ReturnType<typeof fakeOverlay>
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
   overlay = fakeOverlay()
   setCloudClient(

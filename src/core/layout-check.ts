@@ -1,8 +1,10 @@
-// Data kept by an earlier app layout cannot be read as lights: the first light's modules tell.
+// Data kept by an earlier app layout cannot be read as lights: there a light held its one module
+// as a single record, where this layout holds a list. A light whose modules are missing or damaged
+// is not of that layout: it keeps its place, and its modules are read again from the phone.
+import { isRecord } from '@/store/records'
 
 /** True when the stored device list comes from an earlier layout and must be discarded. */
 export function isEarlierLayout(deviceList: readonly unknown[]): boolean {
-  if (deviceList.length === 0) return false
-  const first = deviceList[0] as { deviceInfo?: unknown } | null
-  return !first || typeof first !== 'object' || !Array.isArray(first.deviceInfo)
+  const first = deviceList.find(isRecord)
+  return first !== undefined && isRecord(first.deviceInfo)
 }

@@ -30,7 +30,6 @@ function context(route = 'homePage') {
 const light = (btAddr: string) => ({ btAddr, uuid: '', deviceInfo: [], deviceStatus: {}, deviceEffect: {} })
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
 })
 

@@ -21,8 +21,10 @@ describe('stored data of an earlier layout', () => {
     ['no lights', [], false],
     ['lights whose modules are a list', [{ btAddr: 'A', deviceInfo: [] }], false],
     ['a first light whose modules are one record', [{ btAddr: 'A', deviceInfo: { productNumber: '0364' } }], true],
-    ['a first light without modules', [{ btAddr: 'A' }], true],
-    ['a first entry that is not a record', ['A'], true],
+    ['a first light without modules (it is repaired)', [{ btAddr: 'A' }], false],
+    ['a first light whose modules are null (it is repaired)', [{ btAddr: 'A', deviceInfo: null }, { btAddr: 'B', deviceInfo: [] }], false],
+    ['a first entry that is not a record (it is dropped)', [null, { btAddr: 'A', deviceInfo: [] }], false],
+    ['one record of modules after an entry that is not a record', ['A', { btAddr: 'B', deviceInfo: { productNumber: '0364' } }], true],
   ])('%s: discarded = %s', (_case, list, earlier) => {
     expect(isEarlierLayout(list)).toBe(earlier)
   })

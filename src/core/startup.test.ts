@@ -22,13 +22,10 @@ const agents = {
 
 let stop: (() => void) | undefined
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
-  globalThis.plus = undefined
 })
 afterEach(() => {
   stop?.()
-  globalThis.plus = undefined
 })
 
 describe('when the root view is mounted', () => {

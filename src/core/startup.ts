@@ -13,6 +13,8 @@ import { keepRecordsOnLeave } from './keepRecords'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { allGroup } from '@/store/lists'
+import { droppedEntries, lightsLost, settledRig } from '@/store/rig'
+import { sameAs } from '@/store/modules/copy'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
 import { $local } from '@/store/persist'
@@ -31,14 +33,46 @@ export function lifecycleContext(): LifecycleContext {
   }
 }
 
-/** Lights kept by an earlier layout cannot be read: start over with only the group of all lights. */
+/** What is emptied or dropped at start is first kept aside: the user's rig, without the token. */
+const RIG_MEMBERS = ['deviceList', 'groupList', 'sceneList'] as const
+
+/**
+ * The stored rig checked before any screen shows. Lights kept by an earlier layout cannot be read:
+ * start over with only the group of all lights. Otherwise entries that cannot be lights are
+ * dropped, members that are no held light leave their groups and scenes, and the group of all
+ * lights comes first and holds every light. When the lights were not read whole, the lights the
+ * phone lists are taken in rather than removed from the mesh.
+ */
 export function checkStoredLayout(): void {
-  // The stored text, not the held list: the store already reads records into the current form.
-  const stored = $local.get('deviceList')
-  if (!Array.isArray(stored) || !isEarlierLayout(stored)) return
-  useDeviceStore().SET_DEVICELIST([])
-  useSceneStore().SET_SCENELIST([])
-  useGroupStore().SET_GROUPLIST([allGroup()])
+  // The stored text, not the held lists: the store already reads records into the current form.
+  const stored = Object.fromEntries(RIG_MEMBERS.map((name) => [name, $local.get(name)]))
+  const unreadable = $local.readUnreadable()
+  const device = useDeviceStore()
+  const group = useGroupStore()
+  const scene = useSceneStore()
+  const keepAside = () => {
+    // Unreadable text is kept aside by the record store itself at its next write.
+    if (!unreadable) $local.keepAside(JSON.stringify(stored))
+  }
+  if (Array.isArray(stored.deviceList) && isEarlierLayout(stored.deviceList)) {
+    keepAside()
+    device.SET_ADOPTLISTED(true)
+    device.SET_DEVICELIST([])
+    scene.SET_SCENELIST([])
+    group.SET_GROUPLIST([allGroup()])
+    $local.flush()
+    return
+  }
+  const lost = lightsLost({ unreadable, deviceList: stored.deviceList })
+  if (lost) device.SET_ADOPTLISTED(true)
+  const held = { deviceList: device.deviceList, groupList: group.groupList, sceneList: scene.sceneList }
+  const settled = settledRig(held, lost)
+  const changed = RIG_MEMBERS.filter((name) => !sameAs(settled[name], held[name]) || droppedEntries(stored[name], held[name]))
+  if (changed.length === 0) return
+  keepAside()
+  if (changed.includes('deviceList')) device.SET_DEVICELIST(settled.deviceList)
+  if (changed.includes('groupList')) group.SET_GROUPLIST(settled.groupList)
+  if (changed.includes('sceneList')) scene.SET_SCENELIST(settled.sceneList)
   $local.flush()
 }
 

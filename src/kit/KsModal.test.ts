@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import KsModal from './KsModal.vue'
 import { kitTestI18n } from '@/testing/kitI18n'
 import { MODAL_BOX_SHOW_DELAY_MS, MODAL_LAYER_REMOVE_DELAY_MS } from './timings'
+import { dialog } from '@/testing/dom'
 
 let i18n: ReturnType<typeof kitTestI18n>
 
@@ -15,7 +16,6 @@ function modal(props: Record<string, unknown> = {}) {
   })
 }
 
-const dialog = () => document.body.querySelector<HTMLElement>('[role="dialog"]')
 const veil = () => dialog()?.parentElement as HTMLElement
 const buttonNames = () => Array.from(dialog()?.querySelectorAll('button') ?? []).map((b) => b.textContent?.trim())
 const button = (name: string) => Array.from(dialog()!.querySelectorAll('button')).find((b) => b.textContent?.trim() === name)!
@@ -33,7 +33,7 @@ afterEach(() => {
 describe('opening and closing', () => {
   it('draws nothing while hidden', () => {
     modal()
-    expect(dialog()).toBeNull()
+    expect(dialog()).toBeUndefined()
   })
 
   it('shows the veil at once and the box 20 ms later, with focus inside', async () => {
@@ -42,7 +42,7 @@ describe('opening and closing', () => {
     opener.focus()
     const wrapper = modal()
     await wrapper.setProps({ visible: true })
-    expect(dialog()).not.toBeNull()
+    expect(dialog()).toBeDefined()
     expect(isOpen()).toBe(false)
     await vi.advanceTimersByTimeAsync(MODAL_BOX_SHOW_DELAY_MS)
     expect(isOpen()).toBe(true)
@@ -60,9 +60,9 @@ describe('opening and closing', () => {
     expect(isOpen()).toBe(false)
     expect(document.activeElement).toBe(opener)
     await vi.advanceTimersByTimeAsync(MODAL_LAYER_REMOVE_DELAY_MS - 1)
-    expect(dialog()).not.toBeNull()
+    expect(dialog()).toBeDefined()
     await vi.advanceTimersByTimeAsync(1)
-    expect(dialog()).toBeNull()
+    expect(dialog()).toBeUndefined()
   })
 
   it('opens again when shown during the layer removal wait', async () => {
@@ -116,7 +116,7 @@ describe('buttons', () => {
     const wrapper = modal({ visible: true })
     button(name).click()
     expect(wrapper.emitted('handle')).toEqual([[value]])
-    expect(dialog()).not.toBeNull()
+    expect(dialog()).toBeDefined()
   })
 
   it('shows given texts, and the catalogue texts in the current language otherwise', async () => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import KsSlider, { keyedValue } from './KsSlider.vue'
-import { SLIDER_TICK_MS } from './timings'
 
 const INT = { min: 0, max: 100, step: 1 }
 const CCT = { min: 2700, max: 6500, step: 100 }
@@ -91,7 +90,7 @@ describe('keys', () => {
     const mounted = mountSlider()
     wrapper = mounted.wrapper
     thumb().dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }))
-    await vi.advanceTimersByTimeAsync(SLIDER_TICK_MS * 2)
+    await vi.advanceTimersByTimeAsync(400)
     thumb().dispatchEvent(new KeyboardEvent('keyup', { key: 'End', bubbles: true }))
     expect(mounted.heard).toEqual([['dragStart'], ['update', 100], ['tick', 100], ['tick', 100], ['dragEnd'], ['change', 100]])
   })
@@ -193,5 +192,21 @@ describe('setting up', () => {
     wrapper = mounted.wrapper
     await nextTick()
     expect(mounted.heard).toEqual([])
+  })
+})
+
+describe('a mouse press between two steps', () => {
+  // On the 100 px track a pixel of colour temperature is 38 K, so most points lie between steps.
+  it.each([
+    { x: 20, at: 3460, value: 3500 },
+    { x: 17, at: 3346, value: 3300 },
+  ])('at $at K takes the nearest step, $value K', async ({ x, value }) => {
+    const mounted = mountSlider(CCT, 4000, 'K')
+    wrapper = mounted.wrapper
+    await vi.advanceTimersByTimeAsync(10)
+    document.body.querySelector('.van-slider')!.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, clientX: x, bubbles: true, cancelable: true }))
+    window.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse', clientX: x }))
+    await nextTick()
+    expect(mounted.heard.filter((entry) => entry[0] === 'change')).toEqual([['change', value]])
   })
 })

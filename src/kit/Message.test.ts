@@ -6,10 +6,10 @@ import { Message, useMessage } from './Message'
 import { setKitAppContext } from './host'
 import { kitTestI18n } from '@/testing/kitI18n'
 import { MESSAGE_CALLBACK_DELAY_MS } from './timings'
+import { dialogs } from '@/testing/dom'
 
 let i18n: ReturnType<typeof kitTestI18n>
 
-const dialogs = () => Array.from(document.body.querySelectorAll<HTMLElement>('[role="dialog"]'))
 const buttons = (dialog: HTMLElement) => Array.from(dialog.querySelectorAll('button')).map((b) => b.textContent?.trim())
 const button = (dialog: HTMLElement, name: string) =>
   Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent?.trim() === name)!

@@ -53,11 +53,9 @@ describe('installing the lookup', () => {
   let locale: MockInstance<() => string>
 
   beforeEach(() => {
-    localStorage.clear()
     locale = vi.spyOn(navigator, 'language', 'get')
   })
   afterEach(() => {
-    localStorage.clear()
     i18n.global.locale.value = 'en'
   })
 

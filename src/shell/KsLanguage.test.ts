@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchOfficialWebsite } from '@/cloud/endpoints'
 import { useSystemStore } from '@/store/modules/system'
 import { $local } from '@/store/persist'
-import { byRole, installFakePlus, isShown, mountApp, PHONE_DE_DE, resetDom, settle, stubCloudEnv, type FakePlus } from '@/testing/shell'
+import { byRole, installFakePlus, isShown, mountApp, PHONE_DE_DE, settle, stubCloudEnv, type FakePlus } from '@/testing/shell'
 
 vi.mock('@/cloud/endpoints', () => ({ fetchOfficialWebsite: vi.fn(), requestToken: vi.fn() }))
 
@@ -18,7 +18,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllEnvs()
-  resetDom()
 })
 
 /** The app with the picker open, the stores holding `language` and an address. */
@@ -33,6 +32,7 @@ async function picker(language = 'en', locale = 'en') {
   return { ...app, system: useSystemStore() }
 }
 
+/** The picker's own box: the side menu it opens from is a dialog too. */
 const dialog = () => document.querySelector<HTMLElement>('.ks-modal [role="dialog"]') ?? undefined
 const entries = () => Array.from(dialog()?.querySelectorAll<HTMLElement>('button') ?? [])
 const entry = (label: string) => entries().find((button) => button.textContent?.trim() === label)!

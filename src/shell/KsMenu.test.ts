@@ -4,7 +4,7 @@ import { fetchOfficialWebsite, requestToken } from '@/cloud/endpoints'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { goBack } from './navigation'
-import { byRole, installFakePlus, isShown, mountApp, resetDom, settle, stubCloudEnv, TEST_BASE_URL, toastTexts, type FakePlus } from '@/testing/shell'
+import { byRole, installFakePlus, isShown, mountApp, settle, stubCloudEnv, TEST_BASE_URL, toastTexts, type FakePlus } from '@/testing/shell'
 
 // No original module: it reaches the user store, which must see these stand-ins too.
 vi.mock('@/cloud/endpoints', () => ({ fetchOfficialWebsite: vi.fn(), requestToken: vi.fn() }))
@@ -28,7 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllEnvs()
-  resetDom()
 })
 
 /** The app on the home screen with the stores as given, before the menu is created. */

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType } from 'vue-router'
 import { appRoutes } from './routes'
 import { goBack, pushPath, resolveRelative, setSceneSettingTitle, useAppRouter } from './navigation'
-import { byRole, installFakePlus, isShown, mountApp, resetDom, routesWithStandInScreens, settle, type FakePlus } from '@/testing/shell'
+import { byRole, installFakePlus, isShown, mountApp, routesWithStandInScreens, settle, type FakePlus } from '@/testing/shell'
 
 let phone: FakePlus
 
 beforeEach(() => {
   phone = installFakePlus()
-})
-afterEach(() => {
-  resetDom()
 })
 
 const header = () => document.body.querySelector('.app-header')

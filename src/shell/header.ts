@@ -1,5 +1,5 @@
 // What the header shows for a route: which left button, and logo or title text.
-import { ROUTE } from './routes'
+import { ROUTE } from './routeNames'
 
 /** Height of the fixed header, in layout units; screens place their content this far down. */
 export const HEADER_HEIGHT = 0.8

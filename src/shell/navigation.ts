@@ -9,7 +9,8 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
-import { appRoutes, ROUTE } from './routes'
+import { ROUTE } from './routeNames'
+import { appRoutes } from './routes'
 
 export type NavigationOutcome = NavigationFailure | void | undefined
 

@@ -2,18 +2,8 @@
 // the frame, header, side menu and language picker are part of the core and ready at start.
 import type { RouteRecordRaw } from 'vue-router'
 import PageFrame from './PageFrame.vue'
+import { CONFIG_PATH, HOME_PATH, HOME_TITLE, ROUTE } from './routeNames'
 
-export const ROUTE = {
-  HOME: 'homePage',
-  SCENE_SETTING: 'sceneSetting',
-  UPGRADE: 'upgrade',
-  CONTACT: 'contact',
-} as const
-
-export const HOME_PATH = '/homePage'
-export const CONFIG_PATH = '/config'
-/** Never looked up: the header shows the logo on the home screen. */
-export const HOME_TITLE = 'HomePage'
 
 declare module 'vue-router' {
   interface RouteMeta {

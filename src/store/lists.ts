@@ -1,5 +1,7 @@
 // Groups and scenes as records, the stored lists read back, and list rules the stores share.
+import { klona as cloneDeep } from 'klona/json'
 import type { EffectStatus } from '@/mesh'
+import { addressKey } from './addresses'
 import { deviceRecord, fromTerminalList, hasAddress, isRecord, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
 
 export const ALL_GROUP_ID = 'all'
@@ -53,9 +55,13 @@ export function allGroup(): GroupRecord {
 // Stored lists read back. A record the app did not write that way is rebuilt by the constructors;
 // an entry that is not a light (no address) cannot be addressed by anything and is left out.
 
+/** The first record of each light, whatever case its address is spelled in. */
 export function uniqueByAddress<T extends { btAddr: string }>(lights: readonly T[]): T[] {
   const seen = new Set<string>()
-  return lights.filter((light) => !seen.has(light.btAddr) && !!seen.add(light.btAddr))
+  return lights.filter((light) => {
+    const key = addressKey(light.btAddr)
+    return !seen.has(key) && !!seen.add(key)
+  })
 }
 
 export function storedDeviceList(value: unknown): DeviceRecord[] {
@@ -103,6 +109,28 @@ export function withAllGroupFirst(groups: readonly GroupRecord[]): GroupRecord[]
   if (index === 0) return [...groups]
   if (index < 0) return [allGroup(), ...groups]
   return [groups[index], ...groups.slice(0, index), ...groups.slice(index + 1)]
+}
+
+/**
+ * The groups with these lights in the group of all lights (which is made first when missing):
+ * the group is set as one, so a light joining it takes its first member's state and effects; the
+ * first lights of an empty group start with the fan on.
+ */
+export function withAllGroupMembers(groups: readonly GroupRecord[], lights: readonly DeviceRecord[]): GroupRecord[] {
+  const list = withAllGroupFirst(groups)
+  const all = list[0]
+  const inAll = new Set(all.deviceList.map((member) => addressKey(member.btAddr)))
+  const first = all.deviceList[0]
+  const members = uniqueByAddress(lights)
+    .filter((light) => !inAll.has(addressKey(light.btAddr)))
+    .map((light) =>
+      first
+        ? { ...cloneDeep(light), deviceEffect: cloneDeep(first.deviceEffect), deviceStatus: cloneDeep(first.deviceStatus) }
+        : { ...cloneDeep(light), deviceStatus: { ...cloneDeep(light.deviceStatus), fan: { set: true, actual: true } } },
+    )
+  if (members.length === 0) return list
+  list[0] = { ...all, deviceList: [...all.deviceList, ...members] }
+  return list
 }
 
 export function addressesOf(lights: readonly { btAddr: string }[]): string[] {

@@ -136,8 +136,10 @@ describe('kept-aside copies', () => {
     const storage = memoryStorage({ [STORAGE_KEY]: text })
     const store = createRecordStore(storage, STORAGE_KEY)
     expect(store.get('deviceList')).toBeUndefined()
+    expect(store.readUnreadable()).toBe(true)
     store.set('language', 'en')
     store.flush()
+    expect(store.readUnreadable()).toBe(false)
     expect(aside(storage)).toEqual([{ savedAt: expect.any(Number), text }])
     expect(stored(storage)).toEqual({ language: 'en' })
     expect(log).toHaveBeenCalledTimes(1)
@@ -273,5 +275,37 @@ describe('the two records of the web view', () => {
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!)).toEqual({ language: 'de' })
     expect(JSON.parse(sessionStorage.getItem(STORAGE_KEY)!)).toEqual({ configData: [{ name: 'debug', value: true }] })
     expect($local.get('configData')).toBeUndefined()
+  })
+})
+
+describe('unreadable text when the storage refuses to keep it aside', () => {
+  /** Refuses the aside copy only, as a storage that is nearly full may. */
+  function refusingAside(text: string) {
+    const storage = memoryStorage({ [STORAGE_KEY]: text })
+    const accept = storage.setItem.bind(storage)
+    const state = { refuseAside: true }
+    storage.setItem = (key: string, value: string) => {
+      if (state.refuseAside && key === STORAGE_KEY + ASIDE_SUFFIX) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      accept(key, value)
+    }
+    return { storage, state }
+  }
+
+  it('leaves the old text under the main key, then keeps it aside and writes once it can', () => {
+    const text = '{"deviceList": [ broken'
+    const { storage, state } = refusingAside(text)
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('language', 'en')
+    store.flush()
+    expect(storage.items.get(STORAGE_KEY)).toBe(text)
+    expect(storage.items.has(STORAGE_KEY + ASIDE_SUFFIX)).toBe(false)
+    expect(store.get('language')).toBe('en')
+    expect(store.readUnreadable()).toBe(true)
+
+    state.refuseAside = false
+    store.set('language', 'de')
+    store.flush()
+    expect(aside(storage).map((copy: { text: string }) => copy.text)).toEqual([text])
+    expect(stored(storage)).toEqual({ language: 'de' })
   })
 })

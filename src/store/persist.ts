@@ -32,6 +32,8 @@ export interface RecordStore {
   keepAside(text: string): void
   /** The copies kept aside, newest first. */
   asideCopies(): AsideCopy[]
+  /** True when the text under the key is not a record of the app's (and no write has replaced it). */
+  readUnreadable(): boolean
   /** Writes what is pending now (nothing when nothing changed). */
   flush(): void
   /** True while the storage refuses writes and changes are held in memory. */
@@ -62,6 +64,8 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   let known: string | null | undefined
   let dirty = false
   let refused = false
+  // The text under the key could not be read as a record, and no write has replaced it yet.
+  let unreadableUnderKey = false
   let timer: ReturnType<typeof setTimeout> | undefined
   let lastWriteAt = -Infinity
   // Copies waiting to be kept aside by the next write, newest first.
@@ -86,6 +90,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   }
 
   function parse(raw: string | null): StoredObject {
+    unreadableUnderKey = false
     if (raw === null) return {}
     try {
       const parsed: unknown = JSON.parse(raw)
@@ -94,6 +99,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       // not JSON: kept aside below like JSON that is not an object
     }
     waitingAside = [{ savedAt: Date.now(), text: raw }, ...waitingAside]
+    unreadableUnderKey = true
     return {}
   }
 
@@ -158,23 +164,26 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     return true
   }
 
-  function keepWaitingAside(target: StorageLike): void {
-    if (waitingAside.length === 0) return
-    const list = [...waitingAside, ...storedAside(target)].slice(0, MAX_ASIDE_COPIES)
+  /**
+   * Keeps the waiting copies aside, dropping older copies when there is no room. False when even
+   * the waiting ones do not fit: then what they came from must stay under the key.
+   */
+  function keepWaitingAside(target: StorageLike): boolean {
+    if (waitingAside.length === 0) return true
+    const waiting = waitingAside.slice(0, MAX_ASIDE_COPIES)
+    const list = [...waiting, ...storedAside(target)].slice(0, MAX_ASIDE_COPIES)
     for (;;) {
       try {
         storeAside(target, list)
         console.log(`Stored data under ${key} could not be used; kept it aside under ${key}${ASIDE_SUFFIX}`)
-        break
+        waitingAside = []
+        return true
       } catch {
-        if (list.length <= 1) {
-          console.log(`No room to keep aside the stored data under ${key}; the live record goes first`)
-          break
-        }
-        list.pop()
+        if (list.length <= waiting.length) return false
+        const dropped = list.pop()!
+        console.log(`Storage under ${key} is short of space; dropped the kept-aside copy of ${new Date(dropped.savedAt).toISOString()}`)
       }
     }
-    waitingAside = []
   }
 
   function write(): void {
@@ -184,7 +193,8 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     const target = resolve()
     try {
       if (!target) throw new Error('storage unavailable')
-      keepWaitingAside(target)
+      // What is under the key is replaced only once its copy is safe.
+      if (!keepWaitingAside(target)) throw new Error('no room to keep aside what the key holds')
       // Nothing changed: what was read stays under the key until there is something to write.
       if (!dirty) return
       const text = JSON.stringify(object)
@@ -199,6 +209,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       known = text
       dirty = false
       refused = false
+      unreadableUnderKey = false
     } catch (error) {
       console.log(`Saving ${key} failed (${reasonOf(error)}); kept in memory`)
       if (!refused) {
@@ -235,6 +246,10 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       return [...waitingAside, ...kept].slice(0, MAX_ASIDE_COPIES)
     },
     flush: write,
+    readUnreadable(): boolean {
+      load()
+      return unreadableUnderKey
+    },
     holding: () => refused,
     reload(): void {
       cancelTimer()
@@ -242,6 +257,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       known = undefined
       dirty = false
       refused = false
+      unreadableUnderKey = false
       waitingAside = []
     },
     onRefused(listener: () => void): () => void {

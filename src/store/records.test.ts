@@ -253,3 +253,15 @@ describe('record constructors', () => {
     expect(light.deviceStatus.cct).toBe(2700)
   })
 })
+
+describe('colour temperature of the terminal form', () => {
+  it.each([
+    { what: 'a value', given: { terminalCct: 32 }, cct: 3200 },
+    { what: '0', given: { terminalCct: 0 }, cct: 2700 },
+    { what: 'none', given: {}, cct: 2700 },
+    { what: 'a text', given: { terminalCct: '45' }, cct: 2700 },
+    { what: 'not a number', given: { terminalCct: Number.NaN }, cct: 2700 },
+  ])('reads $what as $cct K', ({ given, cct }) => {
+    expect(toDeviceStatus(given, false).cct).toBe(cct)
+  })
+})

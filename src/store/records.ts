@@ -2,6 +2,7 @@
 // Phone entries are outside input: a missing member takes its default and a member of the wrong
 // type counts as missing, so no conversion throws on what the phone sends.
 import type { LightCommand } from '@/mesh'
+import { addressKey } from './addresses'
 
 export type { LightCommand }
 
@@ -307,11 +308,14 @@ export function fromPhoneEntry(entry: Source & { btAddr: string }): DeviceRecord
 export function mergePhoneDevices(entries: unknown, held: readonly Pick<DeviceRecord, 'btAddr' | 'deviceId'>[]): DeviceRecord[] {
   const heldIds = new Map<string, DeviceRecord['deviceId']>()
   for (const light of list(held)) {
-    if (hasAddress(light)) heldIds.set(light.btAddr, identifier(light.deviceId))
+    if (hasAddress(light)) heldIds.set(addressKey(light.btAddr), identifier(light.deviceId))
   }
   return list(entries)
     .filter(hasAddress)
-    .map((entry) => fromPhoneEntry(heldIds.has(entry.btAddr) ? { ...entry, deviceId: heldIds.get(entry.btAddr) } : entry))
+    .map((entry) => {
+      const key = addressKey(entry.btAddr)
+      return fromPhoneEntry(heldIds.has(key) ? { ...entry, deviceId: heldIds.get(key) } : entry)
+    })
 }
 
 export function fromTerminalList(entries: unknown): DeviceRecord[] {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { connectionReports, effectReports, isPhoneEntry, readPhoneList, statusReports } from './reports'
+import { heldSpelling } from './addresses'
 
 const A = '11:22:33:44:55:66'
 const entry = (overrides: Record<string, unknown> = {}) => ({ btAddr: A, deviceInfo: [], deviceStatus: {}, ...overrides })
@@ -57,5 +58,46 @@ describe('reading watch reports', () => {
     { what: 'a running flag as text', effectStatus: { index: 1, lm: 1, cct: 2, speed: 3, running: 'true' }, kept: false },
   ])('effect report with $what: kept $kept', ({ effectStatus, kept }) => {
     expect(effectReports([{ btAddr: A, effectStatus }])).toHaveLength(kept ? 1 : 0)
+  })
+})
+
+describe('values out of their range', () => {
+  const report = (deviceStatus: Record<string, unknown>) => [{ btAddr: A, deviceStatus }]
+  it.each([
+    { what: 'intensity 0', status: { lm: 0 }, kept: true },
+    { what: 'intensity 100', status: { lm: 100 }, kept: true },
+    { what: 'intensity 101', status: { lm: 101 }, kept: false },
+    { what: 'intensity -1', status: { lm: -1 }, kept: false },
+    { what: 'intensity 1e308', status: { lm: 1e308 }, kept: false },
+    { what: 'colour temperature 0 (not set)', status: { cct: 0 }, kept: true },
+    { what: 'colour temperature 2700 K', status: { cct: 27 }, kept: true },
+    { what: 'colour temperature 6500 K', status: { cct: 65 }, kept: true },
+    { what: 'colour temperature 2600 K', status: { cct: 26 }, kept: false },
+    { what: 'colour temperature 6600 K', status: { cct: 66 }, kept: false },
+    { what: 'colour temperature -100 K', status: { cct: -1 }, kept: false },
+    { what: 'colour temperature in kelvin', status: { cct: 5600 }, kept: false },
+    { what: 'battery 100', status: { battery: { level: 100 } }, kept: true },
+    { what: 'battery 101', status: { battery: { level: 101 } }, kept: false },
+    { what: 'battery -5', status: { battery: { level: -5 } }, kept: false },
+  ])('a report with $what: kept $kept, and so is a listed entry', ({ status, kept }) => {
+    expect(statusReports(report(status))).toHaveLength(kept ? 1 : 0)
+    expect(isPhoneEntry(entry({ deviceStatus: status }))).toBe(kept)
+  })
+})
+
+describe('addresses in another case', () => {
+  const held = heldSpelling([{ btAddr: 'AA:BB:CC:DD:EE:0F' }])
+  const lower = 'aa:bb:cc:dd:ee:0f'
+
+  it('reads every kind of answer into the held spelling, and leaves an unknown address as given', () => {
+    expect(readPhoneList([entry({ btAddr: lower }), entry({ btAddr: 'aa:00:00:00:00:01' })], held)?.order).toEqual(['AA:BB:CC:DD:EE:0F', 'aa:00:00:00:00:01'])
+    expect(readPhoneList([entry({ btAddr: lower })], held)?.entries[0].btAddr).toBe('AA:BB:CC:DD:EE:0F')
+    expect(connectionReports([{ btAddr: lower, connected: true }], held)[0].btAddr).toBe('AA:BB:CC:DD:EE:0F')
+    expect(statusReports([{ btAddr: lower, deviceStatus: {} }], held)[0].btAddr).toBe('AA:BB:CC:DD:EE:0F')
+    expect(effectReports([{ btAddr: lower, effectStatus: { index: 1, lm: 1, cct: 1, speed: 1, running: true } }], held)[0].btAddr).toBe('AA:BB:CC:DD:EE:0F')
+  })
+
+  it('lists a light spelled two ways once', () => {
+    expect(readPhoneList([entry({ btAddr: lower }), entry({ btAddr: 'AA:BB:CC:DD:EE:0F' })])?.order).toEqual([lower])
   })
 })

@@ -1,6 +1,9 @@
 // What the phone reports is outside input: an entry that is not what the controller promises is
-// left out whole, so it changes nothing, and the rest of its delivery still applies.
+// left out whole, so it changes nothing, and the rest of its delivery still applies. A value out of
+// its range is not what the controller promises either: kept, it would be shown and sent back.
+// With the held lights' spelling given, addresses come out spelled as the app holds them.
 import type { EffectStatus } from '@/mesh'
+import { addressKey, asGiven, type Spelling } from './addresses'
 import { hasAddress, isRecord, toDeviceStatus, toModuleInfoList, EFFECT_NAMES, type DeviceStatus, type ModuleInfo } from './records'
 
 type Source = Record<string, unknown>
@@ -9,19 +12,25 @@ const isFiniteNumber = (value: unknown): value is number => typeof value === 'nu
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
 /** Absent, or of the kind given. */
 const optional = (value: unknown, kind: (value: unknown) => boolean): boolean => value === undefined || kind(value)
+const within = (low: number, high: number) => (value: unknown): boolean => isFiniteNumber(value) && value >= low && value <= high
+
+/** Percent, for the intensity and the battery's charge. */
+export const isPercent = within(0, 100)
+/** The lights' colour temperatures in the hundreds of kelvin they report: 27 to 65, or 0 for "not set". */
+export const isReportedCct = (value: unknown): boolean => value === 0 || within(27, 65)(value)
 
 /** A status in the phone's form: members may be missing (they take defaults), not of another type. */
 export function isPhoneStatus(value: unknown): value is Source {
   if (!isRecord(value)) return false
   const { enable, lm, cct, fan, battery } = value
-  if (!optional(enable, isBoolean) || !optional(lm, isFiniteNumber) || !optional(cct, isFiniteNumber)) return false
+  if (!optional(enable, isBoolean) || !optional(lm, isPercent) || !optional(cct, isReportedCct)) return false
   if (fan !== undefined) {
     // The running state is read "as a boolean": the phone may send it as a number.
     if (!isRecord(fan) || !optional(fan.set, isBoolean) || !optional(fan.actual, (v) => isBoolean(v) || isFiniteNumber(v))) return false
   }
   if (battery !== undefined) {
     if (!isRecord(battery) || !optional(battery.plugin, isBoolean)) return false
-    if (!optional(battery.level, isFiniteNumber) || !optional(battery.type, isFiniteNumber)) return false
+    if (!optional(battery.level, isPercent) || !optional(battery.type, isFiniteNumber)) return false
   }
   return true
 }
@@ -51,16 +60,16 @@ export interface PhoneListing {
 }
 
 /** The phone's list read, or null when the delivery is not a list at all. */
-export function readPhoneList(entries: unknown): PhoneListing | null {
+export function readPhoneList(entries: unknown, spelling: Spelling = asGiven): PhoneListing | null {
   if (!Array.isArray(entries)) return null
   const listing: PhoneListing = { entries: [], unreadable: new Set(), order: [] }
   const seen = new Set<string>()
   for (const entry of entries as unknown[]) {
-    if (!hasAddress(entry) || seen.has(entry.btAddr)) continue
-    const address = entry.btAddr
-    seen.add(address)
+    if (!hasAddress(entry) || seen.has(addressKey(entry.btAddr))) continue
+    const address = spelling(entry.btAddr)
+    seen.add(addressKey(address))
     listing.order.push(address)
-    if (isPhoneEntry(entry)) listing.entries.push({ ...entry, deviceEffect: {} })
+    if (isPhoneEntry(entry)) listing.entries.push({ ...entry, btAddr: address, deviceEffect: {} })
     else listing.unreadable.add(address)
   }
   return listing
@@ -84,19 +93,19 @@ export interface EffectReport {
 
 const reportList = (reports: unknown): unknown[] => (Array.isArray(reports) ? reports : [])
 
-export function connectionReports(reports: unknown): ConnectionReport[] {
+export function connectionReports(reports: unknown, spelling: Spelling = asGiven): ConnectionReport[] {
   return reportList(reports)
     .filter((report): report is Source & ConnectionReport => hasAddress(report) && isBoolean(report.connected))
-    .map(({ btAddr, connected }) => ({ btAddr, connected }))
+    .map(({ btAddr, connected }) => ({ btAddr: spelling(btAddr), connected }))
 }
 
 /** Status reports converted to the app's form; a report whose modules are unreadable is left out whole. */
-export function statusReports(reports: unknown): StatusReport[] {
+export function statusReports(reports: unknown, spelling: Spelling = asGiven): StatusReport[] {
   const out: StatusReport[] = []
   for (const report of reportList(reports)) {
     if (!hasAddress(report) || !isPhoneStatus(report.deviceStatus)) continue
     if (!optional(report.deviceInfo, isPhoneModuleList)) continue
-    const converted: StatusReport = { btAddr: report.btAddr, deviceStatus: toDeviceStatus(report.deviceStatus, true) }
+    const converted: StatusReport = { btAddr: spelling(report.btAddr), deviceStatus: toDeviceStatus(report.deviceStatus, true) }
     if (report.deviceInfo !== undefined) converted.deviceInfo = toModuleInfoList(report.deviceInfo, true)
     out.push(converted)
   }
@@ -111,8 +120,8 @@ export function isEffectStatus(value: unknown): value is EffectStatus {
   return [value.lm, value.cct, value.speed].every(isFiniteNumber)
 }
 
-export function effectReports(reports: unknown): EffectReport[] {
+export function effectReports(reports: unknown, spelling: Spelling = asGiven): EffectReport[] {
   return reportList(reports)
     .filter((report): report is Source & { btAddr: string; effectStatus: EffectStatus } => hasAddress(report) && isEffectStatus(report.effectStatus))
-    .map(({ btAddr, effectStatus: { index, lm, cct, speed, running } }) => ({ btAddr, effectStatus: { index, lm, cct, speed, running } }))
+    .map(({ btAddr, effectStatus: { index, lm, cct, speed, running } }) => ({ btAddr: spelling(btAddr), effectStatus: { index, lm, cct, speed, running } }))
 }

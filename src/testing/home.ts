@@ -4,14 +4,14 @@ import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { vi } from 'vitest'
+
 import { createAppI18n } from '@/core/install/i18n'
-import { setKitAppContext, Message, Loading } from '@/kit'
+import { setKitAppContext } from '@/kit'
 import { buildCatalogue } from '@/lang'
 import { useAppRouter } from '@/shell/navigation'
 import { useDeviceStore } from '@/store/modules/device'
 import { deviceRecord, type DeviceRecord } from '@/store/records'
-import { createVirtualMesh, type LightSpec, type VirtualMesh } from '../../sim/mesh'
+import { createVirtualMesh, type LightSpec, type VirtualMesh } from './world'
 
 export const kitContext = { install: (app: { _context: Parameters<typeof setKitAppContext>[0] }) => setKitAppContext(app._context) }
 
@@ -74,11 +74,3 @@ export function buttonByText(text: string, root: ParentNode = document.body): HT
   return button
 }
 
-/** Leaves no box, overlay or timer of one test for the next. */
-export function cleanUp(): void {
-  Message.closeAll()
-  while (Loading.count > 0) Loading.hide()
-  document.body.innerHTML = ''
-  delete globalThis.kestrova
-  vi.useRealTimers()
-}

@@ -3,13 +3,15 @@
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { vi } from 'vitest'
+
 import { useAppRouter } from '@/shell/navigation'
 import { sceneRecord, type SceneRecord } from '@/store/lists'
 import { useSceneStore } from '@/store/modules/scene'
 import type { DeviceRecord } from '@/store/records'
-import type { LightSpec, VirtualMesh } from '../../sim/mesh'
-import { installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import type { LightSpec, VirtualMesh } from './world'
+import { installMesh, knownLights, mountWithApp, seedStore } from './home'
+import { advance } from './dom'
+export { advance }
 import SceneSettingsPage from '@/pages/scene_settings/SceneSettingsPage.vue'
 
 export const SCENE_NAME = 'Stage'
@@ -32,7 +34,6 @@ export interface ScenePage {
 
 const Home = defineComponent({ name: 'Home', render: () => h('section', { 'aria-label': 'home' }) })
 
-export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 /** The scene holds the lights `members` picks; `prepare` runs just before the page opens. */
 export async function openScenePage(members: (all: DeviceRecord[]) => DeviceRecord[], prepare?: (mesh: VirtualMesh, lights: DeviceRecord[]) => void): Promise<ScenePage> {

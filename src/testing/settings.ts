@@ -7,8 +7,9 @@ import { vi } from 'vitest'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
-import type { LightSpec, VirtualMesh } from '../../sim/mesh'
-import { installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import type { LightSpec, VirtualMesh } from './world'
+export { advance } from './dom'
+import { installMesh, knownLights, mountWithApp, seedStore } from './home'
 import SettingPopup from '@/pages/home/settings/SettingPopup.vue'
 import { deviceTarget, groupTarget } from '@/pages/home/settings/target'
 
@@ -79,7 +80,6 @@ export function measureTrack(): void {
   })
 }
 
-export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 export function slider(name: 'INT' | 'CCT'): HTMLElement {
   const found = document.body.querySelector<HTMLElement>(`[role="slider"][aria-label="${name}"]`)

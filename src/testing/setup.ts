@@ -1,9 +1,32 @@
-// Runs before every test file: each test starts from what storage holds, not from what the
-// previous test left waiting in the records' memory.
-import { beforeEach } from 'vitest'
+// Every test starts in a clean world and leaves none of its own behind: no mounted component,
+// open box, overlay, virtual phone or mesh, stored record, fake timer or stubbed global.
+import { enableAutoUnmount } from '@vue/test-utils'
+import { setActivePinia } from 'pinia'
+import { afterEach, vi } from 'vitest'
+import { setKitAppContext } from '@/kit/host'
+import { Loading } from '@/kit/Loading'
+import { Message } from '@/kit/Message'
 import { $local, $session } from '@/store/persist'
+import { disposeAllMeshes, disposeAllPhones } from './world'
 
-beforeEach(() => {
+enableAutoUnmount(afterEach)
+
+afterEach(() => {
+  disposeAllPhones()
+  disposeAllMeshes()
+  Message.closeAll()
+  while (Loading.count > 0) Loading.hide()
+  setKitAppContext(null)
+  setActivePinia(undefined)
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
+  delete globalThis.plus
+  delete globalThis.kestrova
+  globalThis.localStorage?.clear()
+  globalThis.sessionStorage?.clear()
+  // What the records held in memory, written or waiting, goes with the storage.
   $local.reload()
   $session.reload()
+  vi.useRealTimers()
+  vi.unstubAllEnvs()
+  vi.unstubAllGlobals()
 })

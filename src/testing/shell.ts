@@ -9,7 +9,8 @@ import type { BridgeResult, OpenWebOptions } from '@/bridge/plus'
 import { createAppI18n } from '@/core/install/i18n'
 import { buildCatalogue } from '@/lang'
 import { createAppRouter, useAppRouter } from '@/shell/navigation'
-import { appRoutes, CONFIG_PATH } from '@/shell/routes'
+import { CONFIG_PATH } from '@/shell/routeNames'
+import { appRoutes } from '@/shell/routes'
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8787'
 /** The phone's own value of the German language constant. */
@@ -76,7 +77,6 @@ export async function mountApp(path = '', locale = 'en'): Promise<MountedApp> {
   useAppRouter(router)
   const Root = defineComponent({ render: () => h('div', { id: 'app' }, [h(RouterView)]) })
   const wrapper = mount(Root, { global: { plugins: [pinia, i18n, router] }, attachTo: document.body })
-  mounted.push(wrapper)
   await router.isReady()
   await settle()
   return { wrapper, router, pinia, i18n }
@@ -87,16 +87,6 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 5; round += 1) await flushPromises()
 }
 
-const mounted: VueWrapper[] = []
-
-/** Unmounts what the test mounted (so no late timer patches a cleared page) and clears page and storage. */
-export function resetDom(): void {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount()
-  document.body.innerHTML = ''
-  delete globalThis.plus
-  localStorage.clear()
-  sessionStorage.clear()
-}
 
 /** A control found the way a person finds it: by role and accessible name. */
 export function byRole(role: string, name?: string): HTMLElement | undefined {

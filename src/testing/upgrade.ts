@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { vi } from 'vitest'
 import { createAppI18n } from '@/core/install/i18n'
-import { Loading, Message, setKitAppContext } from '@/kit'
+import { setKitAppContext } from '@/kit'
 import { buildCatalogue } from '@/lang'
 import type { BridgeResult, Completion, DownloadProgress, Kestrova, PhoneModuleInfo } from '@/mesh'
 import { useAppRouter } from '@/shell/navigation'
@@ -86,10 +86,3 @@ export async function mountUpgradePage(page: Component, language = 'en') {
 
 const StandIn = defineComponent({ name: 'StandIn', render: () => h('section', { 'aria-label': 'home' }) })
 
-/** Leaves no box, overlay or toast of one test for the next. */
-export function cleanUpPage(): void {
-  Message.closeAll()
-  while (Loading.count > 0) Loading.hide()
-  document.body.innerHTML = ''
-  delete globalThis.kestrova
-}

@@ -74,7 +74,6 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   document.body.innerHTML = ''
-  localStorage.clear()
 })
 
 describe('the form', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetDebugConsole } from '@/core/debugConsole'
 import { CONSOLE_VISIBLE_CLASS } from '@/kit'
 import { pushPath } from '@/shell/navigation'
-import { byRole, installFakePlus, mountApp, resetDom, settle, toastTexts } from '@/testing/shell'
+import { byRole, installFakePlus, mountApp, settle, toastTexts } from '@/testing/shell'
 import { $session } from '@/store/persist'
 import { CONFIG_DATA_KEY, CONSOLE_CLOSED_TOAST, CONSOLE_OPENED_TOAST, defaultConfigData, restoreConfigData } from './configData'
 
@@ -11,7 +11,6 @@ beforeEach(() => {
 })
 afterEach(async () => {
   await resetDebugConsole()
-  resetDom()
 })
 
 const consoleSwitch = () => byRole('switch', '是否开启调试控制台')!

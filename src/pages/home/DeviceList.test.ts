@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
-import type { LightSpec, VirtualMesh } from '../../../sim/mesh'
+import type { LightSpec, VirtualMesh } from '@/testing/world'
 import DeviceList from './DeviceList.vue'
 import LightCard from './LightCard.vue'
-import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import { advance, dialog } from '@/testing/dom'
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 let mesh: VirtualMesh
 let list: VueWrapper
@@ -25,17 +25,14 @@ async function showList(specs: LightSpec[], seed?: (mesh: VirtualMesh) => void) 
 const cards = () => list.findAll('li').filter((item) => item.find('.light-card').exists())
 const cardButton = (index: number) => cards()[index].findAll('button')[0]
 const moreButton = (index: number) => cards()[index].findAll('button')[1]
-const dialog = () => document.body.querySelector('[role="dialog"]')
 const store = () => useDeviceStore()
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   list?.unmount()
-  cleanUp()
 })
 
 const TWO_LIGHTS: LightSpec[] = [
@@ -135,7 +132,7 @@ describe('the light menu', () => {
   async function openMenu(index: number) {
     await moreButton(index).trigger('click')
     await advance(50)
-    expect(dialog()).not.toBeNull()
+    expect(dialog()).toBeDefined()
   }
 
   it('is a dialog named by the light, with its four items in order', async () => {
@@ -168,7 +165,7 @@ describe('the light menu', () => {
     await openMenu(0)
     ;(dialog()!.parentElement as HTMLElement).click()
     await advance(300)
-    expect(dialog()).toBeNull()
+    expect(dialog()).toBeUndefined()
     expect(store().deviceList.some((light) => light.isChoose)).toBe(false)
   })
 

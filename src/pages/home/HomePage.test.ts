@@ -8,11 +8,12 @@ import { moduleInfo } from '@/store/records'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
-import type { VirtualMesh } from '../../../sim/mesh'
+import type { VirtualMesh } from '@/testing/world'
 import HomePage from './HomePage.vue'
 import DeviceList from './DeviceList.vue'
 import { checkFirmwareUpdate } from '@/cloud/endpoints'
-import { bodyText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
+import { bodyText, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
+import { advance } from '@/testing/dom'
 
 const cloud = vi.hoisted(() => ({ hasNew: false, newerThan: '' }))
 vi.mock('@/cloud/endpoints', async (original) => ({
@@ -22,7 +23,6 @@ vi.mock('@/cloud/endpoints', async (original) => ({
   })),
 }))
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 let mesh: VirtualMesh
 let page: VueWrapper
@@ -51,7 +51,6 @@ const addButton = () => page.find('.add-button')
 const meshOperations = () => mesh.control.calls().map((call) => call.operation)
 
 beforeEach(() => {
-  localStorage.clear()
   cloud.hasNew = false
   cloud.newerThan = ''
   vi.useFakeTimers()
@@ -59,8 +58,6 @@ beforeEach(() => {
 
 afterEach(() => {
   page?.unmount()
-  cleanUp()
-  delete globalThis.plus
 })
 
 describe('the tab shown', () => {

@@ -46,6 +46,14 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('a list read', () => {
+  it.each([null, {}, 'x'])('hands an answer that is not a list (%j) on as it came, for the store to ignore', async (answer) => {
+    const { cycle, pending, deps } = setup()
+    await cycle.read()
+    pending.list[0].success(answer as never)
+    await vi.waitFor(() => expect(deps.present).toHaveBeenCalledTimes(1))
+    expect(deps.present).toHaveBeenCalledWith(answer)
+  })
+
   it('clears every watch, reads, hands the list on and then watches the known lights', async () => {
     const { cycle, mesh, pending, deps, loading } = setup()
     await cycle.read()

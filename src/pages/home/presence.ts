@@ -158,7 +158,9 @@ export function createPresenceCycle(deps: PresenceDeps): PresenceCycle {
       cancelTimer()
       deps.answered()
       try {
-        await deps.present(Array.isArray(entries) ? entries : [])
+        // Passed on as the phone gave it: an answer that is not a list is ignored by the store,
+        // where an empty list would mark every light offline.
+        await deps.present(entries)
       } catch {
         release()
         if (current()) deps.onReadOver()

@@ -6,7 +6,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { usePresence, type PresenceTab } from './usePresence'
-import { cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import { installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 
 const CONNECTION: WatchReport[] = [{ btAddr: 'AA', connected: false }]
 const STATUS: WatchReport[] = [{ btAddr: 'AA', deviceStatus: { lm: 5 } }]
@@ -44,13 +44,11 @@ async function hostTab(tab: PresenceTab) {
 }
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   host?.unmount()
-  cleanUp()
 })
 
 describe('watch reports on each tab', () => {

@@ -4,6 +4,7 @@ import { onScopeDispose, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { useLoading, useToast } from '@/kit'
 import type { WatchReport } from '@/mesh'
+import { sameAddress } from '@/store/addresses'
 
 /** Fixed, not the instruction time-out: it is how long a light takes to rejoin. */
 export const RECONNECT_WAIT_MS = 3000
@@ -38,7 +39,7 @@ export function useReconnectWait() {
 
   function onConnectionReports(reports: readonly WatchReport[]) {
     if (!reconnectStatus.value) return
-    const back = reports.some((report) => report.btAddr === reconnectId.value && 'connected' in report && report.connected === true)
+    const back = reports.some((report) => sameAddress(report.btAddr, reconnectId.value) && 'connected' in report && report.connected === true)
     if (back) end()
   }
 

@@ -5,9 +5,10 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
-import type { VirtualMesh } from '../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import type { VirtualMesh } from '@/testing/world'
+import { bodyText, buttonByText } from '@/testing/home'
 import { advance, openScenePage, sceneCards, storedScene } from '@/testing/sceneSettings'
+import { dialog } from '@/testing/dom'
 
 let mesh: VirtualMesh
 let page: VueWrapper
@@ -19,7 +20,6 @@ const stored = storedScene
 const selection = () => scene().changeScene as { deviceList: DeviceRecord[]; connected: boolean }
 const cards = () => sceneCards(page)
 const cardNames = () => cards().map((card) => card.find('.home-card__name').text())
-const dialog = (title: string) => [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')].find((box) => box.textContent?.includes(title))
 const calls = (operation: string) => mesh.control.calls().filter((call) => call.operation === operation)
 const messageBox = () => document.body.querySelector<HTMLElement>('.ks-message')!
 const saved = (lm: number) => deviceStatus({ enable: true, lm, cct: 3000, fan: { set: true, actual: true } })
@@ -33,13 +33,11 @@ async function openPage(members: (all: DeviceRecord[]) => DeviceRecord[], prepar
 }
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   page?.unmount()
-  cleanUp()
 })
 
 describe('the scene lights on the page', () => {

@@ -2,6 +2,7 @@
 import { addressesOf, connectedFirst } from '@/store/lists'
 import type { DeviceRecord } from '@/store/records'
 import { connectionReports, readPhoneList } from '@/store/reports'
+import { heldSpelling } from '@/store/addresses'
 
 export interface PickerEntry {
   btAddr: string
@@ -17,7 +18,7 @@ const entry = (light: DeviceRecord, connected: boolean): PickerEntry => ({ btAdd
  * lights as disconnected; lights already in the scene are left out.
  */
 export function pickerEntries(answer: unknown, known: readonly DeviceRecord[], inScene: readonly string[]): PickerEntry[] {
-  const listed = readPhoneList(answer)?.order ?? []
+  const listed = readPhoneList(answer, heldSpelling(known))?.order ?? []
   const excluded = new Set(inScene)
   const byAddress = new Map(known.map((light) => [light.btAddr, light]))
   const present: PickerEntry[] = []
@@ -32,7 +33,7 @@ export function pickerEntries(answer: unknown, known: readonly DeviceRecord[], i
 
 /** The entries after a connection report: flags follow, connected entries move ahead. */
 export function withConnectionReports(entries: readonly PickerEntry[], reports: unknown): PickerEntry[] {
-  const reported = new Map(connectionReports(reports).map((report) => [report.btAddr, report.connected]))
+  const reported = new Map(connectionReports(reports, heldSpelling(entries)).map((report) => [report.btAddr, report.connected]))
   if (reported.size === 0) return [...entries]
   return connectedFirst(entries.map((item) => ({ ...item, connected: reported.get(item.btAddr) ?? item.connected })))
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
-import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import { bodyText, buttonByText } from '@/testing/home'
 import { callsOf, fingerDown, fingerMove, fingerUp, measureTrack, sheetShown, showTab, slider, tab } from '@/testing/settings'
 import { advance, openScenePage, sceneCards, storedScene, type ScenePage } from '@/testing/sceneSettings'
 
@@ -27,13 +27,11 @@ async function openSheetOn(
 }
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   open?.page.unmount()
-  cleanUp()
 })
 
 describe('the sheet over a scene light', () => {

@@ -10,7 +10,8 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useUserStore } from '@/store/modules/user'
 import { deviceRecord, moduleInfo } from '@/store/records'
 import UpgradePage from './UpgradePage.vue'
-import { cleanUpPage, handPhone, mountUpgradePage, type HandPhone } from '@/testing/upgrade'
+import { handPhone, mountUpgradePage, type HandPhone } from '@/testing/upgrade'
+import { advance, dialog } from '@/testing/dom'
 
 vi.mock('@/cloud/endpoints', async (original) => ({
   ...(await original<typeof import('@/cloud/endpoints')>()),
@@ -26,7 +27,6 @@ const latest = vi.mocked(fetchLatestFirmware)
 const report = vi.mocked(reportUpdateResult)
 // The store's renewal, standing in for the token request (which the store reaches before this file's stand-ins exist).
 const token = vi.fn(async () => useUserStore().SET_ACCESSTOKEN('fresh'))
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 /** What the service offers for a module: one file, named after the module's number. */
 function offer(query: FirmwareQuery): LatestFirmware {
@@ -64,12 +64,6 @@ async function openPage(options: { language?: string; firmwareVersion?: string; 
 
 const text = () => document.body.textContent ?? ''
 const upgradeButton = () => [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Upgrade Now')!
-/** Dialogs by the text that names them (looked up inside each box: separately mounted boxes may reuse an id). */
-function dialog(name: string): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((box) =>
-    (box.getAttribute('aria-labelledby') ?? '').split(' ').some((id) => box.querySelector(`[id="${id}"]`)?.textContent?.includes(name)),
-  )
-}
 async function tapInDialog(name: string, button: string) {
   const box = dialog(name)
   if (!box) throw new Error(`No dialog "${name}"`)
@@ -99,7 +93,6 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
   phone = handPhone()
   globalThis.kestrova = phone.controller
@@ -110,8 +103,6 @@ beforeEach(() => {
 
 afterEach(() => {
   page?.unmount()
-  cleanUpPage()
-  vi.useRealTimers()
 })
 
 describe('opening the page', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moduleInfo } from '@/store/records'
 import { buildPlan, type UpgradeStep } from './plan'
-import { createUpgradeRun, DOWNLOAD_STALL_MS, INSTALL_STALL_MS, upgradeState, type RunEnd, type UpgradeState } from './run'
+import { createUpgradeRun, upgradeState, type RunEnd, type UpgradeState } from './run'
 import { handPhone, upgradeAll, type HandPhone } from '@/testing/upgrade'
 
 const LIGHT = 'AA:BB:CC:DD:EE:10'
@@ -312,11 +312,12 @@ describe('the time limits', () => {
     expect(ends).toEqual([{ kind: 'timeout' }])
   })
 
+  // The limits are written out as the product's numbers (60 s each), not read from the code under test.
   it.each([
-    { name: 'downloads', stallMs: DOWNLOAD_STALL_MS, keepAlive: () => download().process({ current: 0, progress: 0.3 }), reach: () => undefined },
+    { name: 'downloads', stallMs: 60_000, keepAlive: () => download().process({ current: 0, progress: 0.3 }), reach: () => undefined },
     {
       name: 'an install',
-      stallMs: INSTALL_STALL_MS,
+      stallMs: 60_000,
       keepAlive: () => install().progress({ progress: 0.3 }),
       reach: () => {
         download().completed({ success: true, data: PATHS })
@@ -360,5 +361,17 @@ describe('leaving the page', () => {
     settleReports()
     await vi.advanceTimersByTimeAsync(0)
     expect(ends).toEqual([])
+  })
+})
+
+describe('a download completion that says it failed', () => {
+  it('ends failed and installs nothing, even with a path for every file', () => {
+    const run = twoModuleRun()
+    run.start()
+    download().completed({ success: false, data: PATHS })
+    expect(ends).toEqual([{ kind: 'failed' }])
+    expect(phone.starts).toHaveLength(0)
+    expect(phone.installs).toHaveLength(0)
+    expectReset()
   })
 })

@@ -8,7 +8,6 @@ import { REFUSAL, fakeController, group, light, removeController, scene, stored,
 import { STORAGE_KEY } from '../persist'
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
 })
 
@@ -23,6 +22,9 @@ describe('start values', () => {
     { what: 'nothing stored', raw: {}, meshInfo: {} },
     { what: 'stored mesh information', raw: { meshInfo: { netKey: 'k0' } }, meshInfo: { netKey: 'k0' } },
     { what: 'a stored null', raw: { meshInfo: null }, meshInfo: {} },
+    { what: 'a stored text', raw: { meshInfo: 'k0' }, meshInfo: {} },
+    { what: 'a stored number', raw: { meshInfo: 42 }, meshInfo: {} },
+    { what: 'a stored list', raw: { meshInfo: [{ netKey: 'k0' }] }, meshInfo: {} },
   ])('holds the mesh information for $what, not initialised', ({ raw, meshInfo }) => {
     const store = startWith(raw)
     expect(store.meshInfo).toEqual(meshInfo)
@@ -72,6 +74,17 @@ describe('initialising the mesh', () => {
     const store = startWith({ meshInfo: { netKey: 'k1' } })
     await store.initMesh()
     expect(stored().meshInfo).toEqual({ netKey: 'k1' })
+  })
+
+  it.each([
+    { what: 'a text', answer: 'mesh' },
+    { what: 'a number', answer: 7 },
+  ])('keeps the held information when an accepted answer carries $what, which no start would take back', async ({ answer }) => {
+    fakeController({ meshInfo: answer })
+    const store = startWith({ meshInfo: { netKey: 'k0' } })
+    await store.initMesh()
+    expect(stored().meshInfo).toEqual({ netKey: 'k0' })
+    expect(store.$state.isInitMesh).toBe(true)
   })
 })
 

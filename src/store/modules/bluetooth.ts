@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
 import { copyOf } from './copy'
-import { storedOr, isAnything } from '../start-values'
+import { storedOr, isPlainRecord } from '../start-values'
 import { callNow } from '../commands'
 import { useDeviceStore } from './device'
 import { useGroupStore } from './group'
@@ -13,7 +13,8 @@ export type MeshInfo = Record<string, unknown>
 // The operation `isInitMesh` shadows the flag of the same name on the store: read it as $state.isInitMesh.
 export const useBluetoothStore = defineStore('bluetooth', {
   state: () => ({
-    meshInfo: storedOr<MeshInfo>('meshInfo', {}, isAnything),
+    // A text or a number is no mesh the phone would take back: initMesh would refuse it on every read.
+    meshInfo: storedOr<MeshInfo>('meshInfo', {}, isPlainRecord),
     isInitMesh: false,
   }),
   actions: {
@@ -34,7 +35,7 @@ export const useBluetoothStore = defineStore('bluetooth', {
         throw refused && refused.data !== undefined && refused.data !== null ? refused.data : outcome.reason
       }
       // An answer without mesh information must not cost the user the mesh the lights are in.
-      if (outcome.data !== undefined && outcome.data !== null) this.SET_MESHIFNO(outcome.data as MeshInfo)
+      if (isPlainRecord<MeshInfo>(outcome.data)) this.SET_MESHIFNO(outcome.data)
       this.SET_ISINITMESH(true)
     },
 

@@ -12,7 +12,6 @@ import type { GroupRecord, SceneRecord } from '../lists'
 let controller: ReturnType<typeof fakeController>
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
   controller = fakeController()
 })
@@ -122,6 +121,13 @@ describe('fetching the list from the phone', () => {
     ])
   })
 
+  it('takes a held light listed in another case for that light: kept, connected, spelled as held', async () => {
+    const { device } = start([light({ n: 1, connected: false })])
+    await device.deviceToUpDateDeviceList([phoneEntry(1, { btAddr: addr(1).toLowerCase() })])
+    expect(controller.deleteDevice).not.toHaveBeenCalled()
+    expect(persisted().deviceList.map((l) => [l.btAddr, l.connected])).toEqual([[addr(1), true]])
+  })
+
   it('lists a light the phone repeats once', async () => {
     const { device } = start([light({ n: 1 })])
     await device.deviceToUpDateDeviceList([phoneEntry(1), phoneEntry(1, { deviceStatus: {} })])
@@ -173,6 +179,13 @@ describe('adding lights', () => {
     expect(addresses(members)).toEqual([addr(1), addr(2)])
     expect(members[1].deviceStatus.lm).toBe(65)
     expect(persisted().deviceList[1].deviceStatus.lm).toBe(0)
+  })
+
+  it('does not add a held light again when its address comes in another case', async () => {
+    const { device, group } = start([light({ n: 1 })])
+    await device.addDevice([newLight(1), { ...newLight(1), btAddr: addr(1).toLowerCase() }].map((one) => ({ ...one, btAddr: one.btAddr.toLowerCase() })))
+    expect(addresses(device.deviceList)).toEqual([addr(1)])
+    expect(addresses(group.groupList[0].deviceList)).toEqual([addr(1)])
   })
 
   it('changes nothing, not even a write, for lights already held or without address', async () => {
@@ -233,12 +246,22 @@ describe('status reports', () => {
     { what: 'no address', report: { deviceStatus: { lm: 5 } } },
     { what: 'an address not held', report: { btAddr: addr(7), deviceStatus: { lm: 5 } } },
     { what: 'not a record', report: null },
+    { what: 'an intensity out of range', report: { btAddr: addr(1), deviceStatus: { lm: 1e308 } } },
+    { what: 'a colour temperature out of range', report: { btAddr: addr(1), deviceStatus: { cct: -1 } } },
+    { what: 'a battery level out of range', report: { btAddr: addr(1), deviceStatus: { battery: { level: 250 } } } },
   ])('changes nothing, writes nothing and keeps the scene on for a report with $what', async ({ report }) => {
     const { device, scene: scenes } = start([light({ n: 1 })], undefined, [scene('S', [light({ n: 1 })], { isCheck: true })])
     const before = raw()
     await expect(device.updateDeviceStatus([report])).resolves.toBeUndefined()
     expect(raw()).toBe(before)
     expect(scenes.sceneList[0].isCheck).toBe(true)
+  })
+
+  it('gives a report in another case to the light it names', async () => {
+    const { device } = start([light({ n: 1 })])
+    await device.updateDeviceStatus([{ btAddr: addr(1).toLowerCase(), deviceStatus: { lm: 9 } }])
+    await device.updateDeviceConnected([{ btAddr: addr(1).toLowerCase(), connected: true }])
+    expect(persisted().deviceList.map((l) => [l.btAddr, l.deviceStatus.lm, l.connected])).toEqual([[addr(1), 9, true]])
   })
 
   it('still applies the rest of a batch with a malformed report', async () => {

@@ -4,8 +4,9 @@ import { $local } from '../persist'
 import { cloneDeep, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
-import { addressesOf, changedList, connectedFirst, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupFirst, withEffectReport, withoutLoops } from '../lists'
+import { addressesOf, changedList, connectedFirst, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
+import { addressSet, heldSpelling } from '../addresses'
 import {
   deviceSelection,
   isGeneralChange,
@@ -46,6 +47,11 @@ export const useDeviceStore = defineStore('device', {
     changeType: '',
     changeDevices: {} as DeviceSelection | EmptyRecord,
     deviceStatusNotice: 0,
+    // The record was not read whole at start: a listed light the app does not hold may be one of
+    // the user's, so it is taken in instead of removed from the mesh (for this run).
+    adoptListed: false,
+    // Lights the user removed while away during such a run: those still leave the mesh when seen.
+    removedAway: [] as string[],
   }),
   actions: {
     SET_DEVICELIST(deviceList: DeviceRecord[]) {
@@ -60,6 +66,12 @@ export const useDeviceStore = defineStore('device', {
     },
     SET_DEVICESTATUSNOTICE(deviceStatusNotice: number) {
       this.deviceStatusNotice = deviceStatusNotice
+    },
+    SET_ADOPTLISTED(adoptListed: boolean) {
+      this.adoptListed = adoptListed
+    },
+    SET_REMOVEDAWAY(removedAway: string[]) {
+      this.removedAway = removedAway
     },
 
     async resetDeviceList() {
@@ -88,7 +100,7 @@ export const useDeviceStore = defineStore('device', {
     },
 
     async deviceToUpDateDeviceList(entries: unknown) {
-      const listing = readPhoneList(entries)
+      const listing = readPhoneList(entries, heldSpelling(this.deviceList))
       if (!listing) return
       const before = rawLights(this.deviceList)
       const held = changedList(before, (light) => (light.isChoose ? { ...light, isChoose: false } : light))
@@ -103,9 +115,16 @@ export const useDeviceStore = defineStore('device', {
       const heldBy = new Map(held.map((light) => [light.btAddr, light]))
       const merged = new Map(mergePhoneDevices(listing.entries, held).map((light) => [light.btAddr, light]))
       const kept: DeviceRecord[] = []
+      const adopted: DeviceRecord[] = []
+      const removedAway = addressSet(this.removedAway)
       for (const address of listing.order) {
-        const mine = heldBy.get(address)
+        let mine = heldBy.get(address)
         const listed = merged.get(address)
+        if (!mine && listed && this.adoptListed && !removedAway.has(address)) {
+          // Named by its address until its modules name it, as a newly added light is.
+          mine = { ...listed, deviceName: address, isNeedUpdate: false }
+          adopted.push(mine)
+        }
         if (!mine) {
           // A light only joins through addDevice: one the app does not hold leaves the mesh.
           if (listed) callNow((controller) => controller.deleteDevice({ deviceId: address }))
@@ -151,8 +170,10 @@ export const useDeviceStore = defineStore('device', {
       await this.updateNewDeviceName()
       const groups = useGroupStore()
       const modules = new Map(rawLights(this.deviceList).map((light) => [light.btAddr, light.deviceInfo]))
+      const adoptedAddresses = addressSet(addressesOf(adopted))
       const heldGroups = toRaw(groups.groupList)
-      const updated = changedList(heldGroups, (group) => {
+      const taken = adopted.length > 0 ? withAllGroupMembers(heldGroups, rawLights(this.deviceList).filter((light) => adoptedAddresses.has(light.btAddr))) : heldGroups
+      const updated = changedList(taken, (group) => {
         const members = changedList(group.deviceList, (member) => {
           const deviceInfo = modules.get(member.btAddr)
           return deviceInfo && !sameAs(deviceInfo, member.deviceInfo) ? { ...member, deviceInfo } : member
@@ -164,7 +185,7 @@ export const useDeviceStore = defineStore('device', {
 
     async addDevice(records: NewLight[]) {
       const heldLights = rawLights(this.deviceList)
-      const heldAddresses = new Set(addressesOf(heldLights))
+      const heldAddresses = addressSet(addressesOf(heldLights))
       const fresh = uniqueByAddress((Array.isArray(records) ? records : []).filter(hasAddress)).filter((light) => !heldAddresses.has(light.btAddr))
       if (fresh.length === 0) return
       // New lights are named by their address and start offline with default state and effects.
@@ -176,7 +197,7 @@ export const useDeviceStore = defineStore('device', {
       const groups = useGroupStore()
       const list = withAllGroupFirst(toRaw(groups.groupList))
       const all = list[0]
-      const inAll = new Set(addressesOf(all.deviceList))
+      const inAll = addressSet(addressesOf(all.deviceList))
       const first = all.deviceList[0]
       const members = cloneDeep(added.filter((light) => !inAll.has(light.btAddr))).map((light) =>
         first
@@ -200,7 +221,7 @@ export const useDeviceStore = defineStore('device', {
     async updateDeviceStatus(reports: unknown) {
       let list = rawLights(this.deviceList)
       const held = list
-      const valid = statusReports(reports).filter((report) => indexOf(held, report.btAddr) >= 0)
+      const valid = statusReports(reports, heldSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       let selection = toDeviceSelection(this.changeDevices)
       let selectionChanged = false
@@ -229,7 +250,7 @@ export const useDeviceStore = defineStore('device', {
     async updateDeviceInfo(reports: unknown) {
       let list = rawLights(this.deviceList)
       const held = list
-      const valid = statusReports(reports).filter((report) => report.deviceInfo && indexOf(held, report.btAddr) >= 0)
+      const valid = statusReports(reports, heldSpelling(held)).filter((report) => report.deviceInfo && indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       for (const report of valid) {
         const index = indexOf(list, report.btAddr)
@@ -242,7 +263,7 @@ export const useDeviceStore = defineStore('device', {
 
     async updateDeviceConnected(reports: unknown) {
       const held = rawLights(this.deviceList)
-      const valid = connectionReports(reports).filter((report) => indexOf(held, report.btAddr) >= 0)
+      const valid = connectionReports(reports, heldSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
       const changed = changedList(held, (light) => {
@@ -261,7 +282,7 @@ export const useDeviceStore = defineStore('device', {
     async updateDeviceEffect(reports: unknown) {
       let list = rawLights(this.deviceList)
       const held = list
-      const valid = effectReports(reports).filter((report) => indexOf(held, report.btAddr) >= 0)
+      const valid = effectReports(reports, heldSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       for (const report of valid) {
         const index = indexOf(list, report.btAddr)
@@ -324,6 +345,8 @@ export const useDeviceStore = defineStore('device', {
           await this.resetChangeDevices()
           throw outcome.reason
         }
+      } else if (this.adoptListed) {
+        this.SET_REMOVEDAWAY([...this.removedAway, address])
       }
       const without = (members: DeviceRecord[]) => members.filter((member) => member.btAddr !== address)
       const withoutIn = <T extends { deviceList: DeviceRecord[] }>(record: T): T =>
@@ -384,8 +407,9 @@ export const useDeviceStore = defineStore('device', {
 
     async changeUpdateState(items: { btAddr: string; isUpdate: boolean }[]) {
       const updates = new Map<string, boolean>()
+      const spelled = heldSpelling(this.deviceList)
       for (const item of Array.isArray(items) ? items : []) {
-        if (hasAddress(item) && typeof item.isUpdate === 'boolean') updates.set(item.btAddr, item.isUpdate)
+        if (hasAddress(item) && typeof item.isUpdate === 'boolean') updates.set(spelled(item.btAddr), item.isUpdate)
       }
       const held = rawLights(this.deviceList)
       const list = changedList(held, (light) => {

@@ -9,7 +9,6 @@ const store = (values: Record<string, unknown>) => localStorage.setItem(STORAGE_
 const persisted = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '{}')
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
 })
 

@@ -8,7 +8,6 @@ import { defaultDeviceStatus, defaultEffectSet } from '../records'
 import { allGroup, type GroupRecord } from '../lists'
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
   fakeController()
 })
@@ -238,5 +237,36 @@ describe('resetting', () => {
     const store = storeWith([group('ALL', [light({ n: 1, connected: true })], { groupId: 'all', isActive: true })])
     await store.resetGroupList()
     expect(persistedGroups()[0]).toMatchObject({ isActive: false, deviceList: [{ connected: false }] })
+  })
+})
+
+describe('the chosen group counts as connected only with every member connected', () => {
+  it.each([
+    { what: 'its online member reports again', secondOnline: false, report: { btAddr: addr(1), connected: true } },
+    { what: 'its second member goes offline', secondOnline: true, report: { btAddr: addr(2), connected: false } },
+  ])('is not connected when $what', async ({ secondOnline, report }) => {
+    const store = storeWith([all(), group('A', [light({ n: 1, connected: true }), light({ n: 2, connected: secondOnline })])])
+    await store.chooseGroup({ group: store.groupList[1], type: 'more' })
+    await store.updateDeviceConnected([report])
+    expect(store.changeGroup).toMatchObject({ groupName: 'A', connected: false })
+  })
+})
+
+describe('the fan of the group of all lights', () => {
+  it('is stored although that group stands first in the list', async () => {
+    const store = storeWith([all([light({ n: 1 })]), group('A', [light({ n: 1 })])])
+    const edited = plain(store.groupList[0])
+    edited.deviceList[0].deviceStatus.fan = { set: true, actual: true }
+    await store.updateGroupFan(edited)
+    expect(persistedGroups().map((g) => g.deviceList[0].deviceStatus.fan.set)).toEqual([true, false])
+  })
+})
+
+describe('removing a group that is no longer in the list', () => {
+  it('removes nothing when the selection matches no group', async () => {
+    const store = storeWith([all(), group('A'), group('B')])
+    await store.chooseGroup({ group: group('Gone'), type: 'more' })
+    await store.removeGroup()
+    expect(names(persistedGroups())).toEqual(['ALL', 'A', 'B'])
   })
 })

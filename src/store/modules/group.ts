@@ -6,6 +6,7 @@ import { storedOr, isList } from '../start-values'
 import { defaultDeviceStatus, defaultEffectSet, deviceStatus, hundredsFromKelvin, isRecord, type DeviceRecord } from '../records'
 import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, changedList, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
 import { connectionReports, readPhoneList } from '../reports'
+import { heldSpelling } from '../addresses'
 import { groupSelection, isGroupSelection, type EmptyRecord, type GroupSelection } from '../selections'
 import { sendLightControl } from '../commands'
 import { useSceneStore } from './scene'
@@ -81,7 +82,7 @@ export const useGroupStore = defineStore('group', {
     },
 
     async updateGroupDeviceOnlineStatus(entries: unknown) {
-      const listing = readPhoneList(entries)
+      const listing = readPhoneList(entries, heldSpelling(this.groupList.flatMap((group) => group.deviceList)))
       if (!listing) return
       const readable = new Set(addressesOf(listing.entries))
       const listedAny = listing.order.length > 0
@@ -95,7 +96,7 @@ export const useGroupStore = defineStore('group', {
     },
 
     async updateDeviceConnected(reports: unknown) {
-      const valid = connectionReports(reports)
+      const valid = connectionReports(reports, heldSpelling(this.groupList.flatMap((group) => group.deviceList)))
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
       const held = toRaw(this.groupList)

@@ -6,7 +6,6 @@ import { defaultDeviceStatus, defaultEffectSet } from '../records'
 import type { SceneRecord } from '../lists'
 
 beforeEach(() => {
-  localStorage.clear()
   setActivePinia(createPinia())
   fakeController()
 })
@@ -409,5 +408,14 @@ describe('resetting', () => {
     await store.resetChangeDevices()
     expect(store.changeSceneDevice).toEqual({})
     expect((store.changeScene as { deviceList: { isChoose: boolean }[] }).deviceList[0].isChoose).toBe(false)
+  })
+})
+
+describe('removing a scene leaves the others switched as they were', () => {
+  it('keeps scene A on when scene B is removed', async () => {
+    const store = storeWith([scene('A', [], { isCheck: true }), scene('B')])
+    await store.chooseScene({ scene: store.sceneList[1], type: 'more' })
+    await store.removeScene()
+    expect(onScenes(persistedScenes())).toEqual(['A'])
   })
 })

@@ -30,6 +30,7 @@ import {
   type SceneRecord,
 } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
+import { heldSpelling, type Spelling } from '../addresses'
 import {
   sceneDeviceSelection,
   sceneSelection,
@@ -49,6 +50,12 @@ export type { SceneRecord, SceneSelection, SceneDeviceSelection, GeneralChange }
 export type SceneReportType = 'getList' | 'connected' | 'status'
 
 const nameOf = (scene: SceneRecord): string => scene.sceneName
+
+/** The members' addresses as the scenes and the one being edited hold them. */
+function membersSpelling(scenes: readonly SceneRecord[], selection: unknown): Spelling {
+  const editing = toSceneSelection(selection)
+  return heldSpelling([...scenes.flatMap((scene) => scene.deviceList), ...(editing ? editing.deviceList : [])])
+}
 
 /** The list with the scene named so holding these members; the list as it was when none is. */
 function withMembersOf(scenes: SceneRecord[], name: string, members: DeviceRecord[]): SceneRecord[] {
@@ -205,16 +212,16 @@ export const useSceneStore = defineStore('scene', {
       let connectedOf: (member: DeviceRecord) => boolean
       let differs: (member: DeviceRecord) => boolean = () => false
       if (type === 'getList') {
-        const listing = readPhoneList(deviceList)
+        const listing = readPhoneList(deviceList, membersSpelling(this.sceneList, this.changeScene))
         if (!listing) return
         const readable = new Set(addressesOf(listing.entries))
         connectedOf = (member) => (listing.unreadable.has(member.btAddr) ? member.connected : readable.has(member.btAddr))
       } else if (type === 'connected') {
-        const reported = new Map(connectionReports(deviceList).map((report) => [report.btAddr, report.connected]))
+        const reported = new Map(connectionReports(deviceList, membersSpelling(this.sceneList, this.changeScene)).map((report) => [report.btAddr, report.connected]))
         if (reported.size === 0) return
         connectedOf = (member) => reported.get(member.btAddr) ?? member.connected
       } else if (type === 'status') {
-        const reports = statusReports(deviceList)
+        const reports = statusReports(deviceList, membersSpelling(this.sceneList, this.changeScene))
         if (reports.length === 0) return
         connectedOf = (member) => member.connected
         differs = (member) =>
@@ -241,7 +248,7 @@ export const useSceneStore = defineStore('scene', {
     },
 
     async updateSceneDeviceOnlineStatus(entries: unknown) {
-      const listing = readPhoneList(entries)
+      const listing = readPhoneList(entries, membersSpelling(this.sceneList, this.changeScene))
       if (!listing) return
       let scenes = rawScenes(this.sceneList).slice()
       let selection = toSceneSelection(this.changeScene)
@@ -283,7 +290,7 @@ export const useSceneStore = defineStore('scene', {
     async updateDeviceConnected(reports: unknown) {
       const selection = toSceneSelection(this.changeScene)
       if (!selection) return
-      const reported = new Map(connectionReports(reports).map((report) => [report.btAddr, report.connected]))
+      const reported = new Map(connectionReports(reports, membersSpelling(this.sceneList, this.changeScene)).map((report) => [report.btAddr, report.connected]))
       if (reported.size === 0) return
       const members = connectedFirst(selection.deviceList.map((light) => ({ ...light, connected: reported.get(light.btAddr) ?? light.connected })))
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
@@ -294,7 +301,7 @@ export const useSceneStore = defineStore('scene', {
 
     async updateDeviceStatus(reports: unknown) {
       const selection = toSceneSelection(this.changeScene)
-      const valid = statusReports(reports)
+      const valid = statusReports(reports, membersSpelling(this.sceneList, this.changeScene))
       if (!selection || valid.length === 0) return
       let member = toSceneDeviceSelection(this.changeSceneDevice)
       let notices = 0
@@ -322,7 +329,7 @@ export const useSceneStore = defineStore('scene', {
 
     async updateDeviceEffect(reports: unknown) {
       const selection = toSceneSelection(this.changeScene)
-      const valid = effectReports(reports)
+      const valid = effectReports(reports, membersSpelling(this.sceneList, this.changeScene))
       if (!selection || valid.length === 0) return
       let member = toSceneDeviceSelection(this.changeSceneDevice)
       let chosenChanged = false

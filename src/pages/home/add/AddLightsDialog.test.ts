@@ -104,8 +104,6 @@ async function acknowledge() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  localStorage.clear()
-  sessionStorage.clear()
   pinia = createPinia()
   setActivePinia(pinia)
   mesh = fakeMesh()
@@ -117,8 +115,6 @@ afterEach(() => {
   Message.closeAll()
   while (Loading.count > 0) Loading.hide()
   document.body.innerHTML = ''
-  vi.useRealTimers()
-  delete globalThis.kestrova
 })
 
 describe('scanning while open', () => {

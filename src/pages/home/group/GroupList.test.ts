@@ -6,12 +6,12 @@ import { $local } from '@/store/persist'
 import { useGroupStore } from '@/store/modules/group'
 import { useSystemStore } from '@/store/modules/system'
 import { defaultEffectSet, type DeviceRecord, type DeviceStatus } from '@/store/records'
-import type { LightSpec, VirtualMesh } from '../../../../sim/mesh'
+import type { LightSpec, VirtualMesh } from '@/testing/world'
 import GroupList from '../GroupList.vue'
 import HomePage from '../HomePage.vue'
-import { bodyText, buttonByText, cleanUp, homeRouter, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import { bodyText, buttonByText, homeRouter, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import { advance, dialog } from '@/testing/dom'
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 const THREE: LightSpec[] = [{ model: 'KesTolva' }, { model: 'KesBrenn' }, { model: 'KesOstra' }]
 
@@ -54,15 +54,13 @@ const openMenu = async (name: string) => {
   await card(name).find('.home-card__more').trigger('click')
   await advance(50)
 }
-const dialog = (title: string) =>
-  [...document.body.querySelectorAll<HTMLElement>('.ks-modal [role="dialog"]')].find((box) => box.querySelector('h2')?.textContent?.trim() === title) ?? null
 const message = () => document.body.querySelector<HTMLElement>('.ks-message [role="dialog"]')
 /** Answers the open message box and waits for its callback. */
 async function answer(button: string) {
   buttonByText(button, message()!).click()
   await advance(350)
 }
-async function press(box: HTMLElement | null, text: string) {
+async function press(box: HTMLElement | undefined, text: string) {
   buttonByText(text, box!).click()
   await advance(50)
 }
@@ -88,14 +86,11 @@ const operations = () => mesh.control.calls().map((call) => call.operation)
 const lightCommands = () => mesh.control.calls().filter((call) => call.operation === 'lightControl').map((call) => call.args as Record<string, unknown>)
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   list?.unmount()
-  cleanUp()
-  delete globalThis.plus
 })
 
 describe('the group cards', () => {
@@ -153,7 +148,7 @@ describe('a tap on a group card', () => {
     await openCard('Empty')
     await answer('Confirm')
     await advance(100)
-    expect(dialog('Select Device')).not.toBeNull()
+    expect(dialog('Select Device')).toBeDefined()
     expect(rows().map((row) => row.check)).toEqual([false, false, false])
     await toggle('Light 2')
     await press(dialog('Select Device'), 'Confirm')
@@ -165,7 +160,7 @@ describe('a tap on a group card', () => {
     await showTab(() => [allOf([]), group('Empty')])
     await openCard('Empty')
     await answer('Cancel')
-    expect(dialog('Select Device')).toBeNull()
+    expect(dialog('Select Device')).toBeUndefined()
     expect(useGroupStore().changeGroup).toEqual({})
   })
 })
@@ -190,8 +185,8 @@ describe('the group menu', () => {
     ])
     buttonByText('Fan mode', dialog('Far')!).click()
     await advance(50)
-    expect(dialog('Far')).not.toBeNull()
-    expect(dialog('Fan Mode')).toBeNull()
+    expect(dialog('Far')).toBeDefined()
+    expect(dialog('Fan Mode')).toBeUndefined()
   })
 
   it('clears the chosen group when tapped outside', async () => {
@@ -200,7 +195,7 @@ describe('the group menu', () => {
     expect(useGroupStore().changeGroup).toMatchObject({ groupName: 'Studio' })
     dialog('Studio')!.parentElement!.click()
     await advance(300)
-    expect(dialog('Studio')).toBeNull()
+    expect(dialog('Studio')).toBeUndefined()
     expect(useGroupStore().changeGroup).toEqual({})
   })
 
@@ -242,8 +237,8 @@ describe('the group name dialog', () => {
     await typeName(typed, 'New Group')
     await press(dialog('New Group'), 'Confirm')
     expect(bodyText()).toContain(toast)
-    expect(dialog('New Group')).not.toBeNull()
-    expect(dialog('Select Device')).toBeNull()
+    expect(dialog('New Group')).toBeDefined()
+    expect(dialog('Select Device')).toBeUndefined()
   })
 
   it('renames through the menu; its own name is refused as taken', async () => {
@@ -257,7 +252,7 @@ describe('the group name dialog', () => {
     await press(dialog('Edit group name'), 'Confirm')
     await advance(300)
     expect(groups().map((item) => item.groupName)).toEqual(['ALL', 'Desk left', 'Wall'])
-    expect(dialog('Edit group name')).toBeNull()
+    expect(dialog('Edit group name')).toBeUndefined()
     expect(useGroupStore().changeGroup).toEqual({})
   })
 
@@ -384,7 +379,7 @@ describe('the light picker', () => {
     expect(bodyText()).toContain('Get device list failed, please try again!')
     await answer('Confirm')
     await advance(250)
-    expect(dialog('Select Device')).toBeNull()
+    expect(dialog('Select Device')).toBeUndefined()
     expect(groups()[1].deviceList).toHaveLength(1)
   })
 
@@ -423,7 +418,7 @@ describe('the group fan dialog', () => {
       { btAddr: known[2].btAddr, enable: true, lm: 60, cct: 43, fan: false },
     ])
     await advance(200)
-    expect(dialog('Fan Mode')).toBeNull()
+    expect(dialog('Fan Mode')).toBeUndefined()
     expect(groups()[1].deviceList.map((light) => light.deviceStatus.fan)).toEqual(Array(3).fill({ set: false, actual: false }))
     expect(useGroupStore().changeGroup).toEqual({})
   })
@@ -443,10 +438,10 @@ describe('the group fan dialog', () => {
     mesh.control.fault('lightControl', { kind: 'silent' })
     await press(dialog('Fan Mode'), 'Power Off')
     await advance(2900)
-    expect(dialog('Fan Mode')).not.toBeNull()
+    expect(dialog('Fan Mode')).toBeDefined()
     await advance(400)
     expect(bodyText()).toContain('Operation timeout, please try again')
-    expect(dialog('Fan Mode')).toBeNull()
+    expect(dialog('Fan Mode')).toBeUndefined()
     expect(useGroupStore().changeGroup).toEqual({})
     expect(groups()[1].deviceList.every((light) => light.deviceStatus.fan.set)).toBe(true)
   })
@@ -485,6 +480,6 @@ describe('at most ten groups, the group of all lights included', () => {
     await list.find('button[aria-label="New Group"]').trigger('click')
     await advance(50)
     expect(bodyText()).toContain('You can set up to 10 groups')
-    expect(dialog('New Group')).toBeNull()
+    expect(dialog('New Group')).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 // The light picker's rows: the known lights, present ones first, marked for the group's members.
 import { connectionReports } from '@/store/reports'
+import { heldSpelling } from '@/store/addresses'
 import { hasAddress, type DeviceRecord } from '@/store/records'
 import { connectedFirst } from '@/store/lists'
 
@@ -20,8 +21,10 @@ type KnownLight = Pick<DeviceRecord, 'btAddr' | 'deviceName'>
 export function pickerRows(known: readonly KnownLight[], present: unknown, marked: readonly string[] = []): PickerRow[] {
   const byAddress = new Map(known.map((light) => [light.btAddr, light]))
   const listed: string[] = []
+  const spelled = heldSpelling(known)
   for (const entry of Array.isArray(present) ? present : []) {
-    if (hasAddress(entry) && byAddress.has(entry.btAddr) && !listed.includes(entry.btAddr)) listed.push(entry.btAddr)
+    const address = hasAddress(entry) ? spelled(entry.btAddr) : ''
+    if (byAddress.has(address) && !listed.includes(address)) listed.push(address)
   }
   const chosen = new Set(marked)
   const row = (light: KnownLight, connected: boolean): PickerRow => ({
@@ -38,7 +41,7 @@ export function pickerRows(known: readonly KnownLight[], present: unknown, marke
 
 /** Rows after connection reports: each reported row takes its state, then connected rows lead. */
 export function withConnectionReports(rows: readonly PickerRow[], reports: unknown): PickerRow[] {
-  const reported = new Map(connectionReports(reports).map((report) => [report.btAddr, report.connected]))
+  const reported = new Map(connectionReports(reports, heldSpelling(rows)).map((report) => [report.btAddr, report.connected]))
   if (reported.size === 0) return [...rows]
   return connectedFirst(rows.map((row) => ({ ...row, connected: reported.get(row.btAddr) ?? row.connected })))
 }

@@ -5,11 +5,11 @@ import { $local } from '@/store/persist'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
 import type { SceneRecord } from '@/store/lists'
 import { useSceneStore } from '@/store/modules/scene'
-import type { VirtualMesh } from '../../../../sim/mesh'
+import type { VirtualMesh } from '@/testing/world'
 import SceneList from '../SceneList.vue'
-import { bodyText, buttonByText, cleanUp, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
+import { advance } from '@/testing/dom'
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 /** What each light of a scene is set to when the scene goes on. */
 const SAVED = [
@@ -56,8 +56,9 @@ const store = () => useSceneStore()
 const stored = (name: string) => store().sceneList.find((item) => item.sceneName === name)!
 const card = (name: string) => list.findAll('.scene-card').find((item) => item.find('.home-card__name').text() === name)!
 const switchOf = (name: string) => card(name).find('[role="switch"]')
-const dialog = (title?: string) =>
-  [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')].find((box) => title === undefined || box.textContent?.includes(title))
+/** A dialog holding `text` anywhere in it (a scene's menu is titled with the scene). */
+const dialog = (text?: string) =>
+  [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')].find((box) => text === undefined || box.textContent?.includes(text))
 const lightCommands = () => mesh.control.calls().filter((call) => call.operation === 'lightControl')
 const lightState = (btAddr: string) => {
   const view = mesh.control.light(btAddr)!
@@ -65,13 +66,11 @@ const lightState = (btAddr: string) => {
 }
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   list?.unmount()
-  cleanUp()
 })
 
 describe('the scene cards', () => {

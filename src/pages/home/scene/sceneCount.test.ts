@@ -4,14 +4,14 @@ import { installFakePlus } from '@/testing/shell'
 import { $local } from '@/store/persist'
 import { sceneRecord } from '@/store/lists'
 import HomePage from '../HomePage.vue'
-import { bodyText, cleanUp, homeRouter, installMesh, mountWithApp } from '@/testing/home'
+import { bodyText, homeRouter, installMesh, mountWithApp } from '@/testing/home'
+import { advance } from '@/testing/dom'
 
 vi.mock('@/cloud/endpoints', async (original) => ({
   ...(await original<typeof import('@/cloud/endpoints')>()),
   checkFirmwareUpdate: vi.fn(async () => ({ hasNew: false })),
 }))
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 let page: VueWrapper
 
 async function sceneTabWith(count: number) {
@@ -32,14 +32,11 @@ async function sceneTabWith(count: number) {
 const nameDialog = () => [...document.body.querySelectorAll('[role="dialog"]')].find((box) => box.textContent?.includes('New Scene'))
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   page?.unmount()
-  cleanUp()
-  delete globalThis.plus
 })
 
 describe('the add button on the Scene tab', () => {

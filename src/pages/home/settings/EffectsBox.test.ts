@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { isDeviceSelection } from '@/store/selections'
-import type { LightSpec } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import type { LightSpec } from '@/testing/world'
+import { bodyText, buttonByText } from '@/testing/home'
 import { GROUP_NAME, LATENCY_MS, advance, callsOf, openSheet, pressed, showTab, tab, type OpenSheet } from '@/testing/settings'
 
 const LIGHT: LightSpec = { model: 'KesBrenn', power: 'mains' }
@@ -24,13 +24,11 @@ async function openEffects(specs: LightSpec[] = [LIGHT], mode: 'device' | 'group
 }
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   open?.wrapper.unmount()
-  cleanUp()
 })
 
 describe('opening the FX tab', () => {

@@ -4,8 +4,8 @@ import type { LightCommand } from '@/mesh'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
-import type { LightSpec } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import type { LightSpec } from '@/testing/world'
+import { bodyText, buttonByText } from '@/testing/home'
 import {
   GROUP_NAME,
   LATENCY_MS,
@@ -34,14 +34,12 @@ const chosenLight = () => useDeviceStore().deviceList.find((light) => light.btAd
 const toasts = (text: string) => bodyText().split(text).length - 1
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
   measureTrack()
 })
 
 afterEach(() => {
   open?.wrapper.unmount()
-  cleanUp()
 })
 
 describe('dragging intensity on a light with one battery pack', () => {

@@ -6,8 +6,8 @@ import { useAppRouter } from '@/shell/navigation'
 import { useDeviceStore } from '@/store/modules/device'
 import { useUserStore } from '@/store/modules/user'
 import type { LightCommand } from '@/mesh'
-import type { LightSpec } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import type { LightSpec } from '@/testing/world'
+import { bodyText, buttonByText } from '@/testing/home'
 import { LATENCY_MS, advance, callsOf, openSheet, pressed, sheetShown, showTab, type OpenSheet } from '@/testing/settings'
 
 const cloud = vi.hoisted(() => ({ answers: [] as Array<{ hasNew: boolean } | Error | 'token'> }))
@@ -42,7 +42,6 @@ async function answer(button: 'Confirm' | 'Cancel') {
 }
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
   cloud.answers = []
   vi.mocked(checkFirmwareUpdate).mockClear()
@@ -50,7 +49,6 @@ beforeEach(() => {
 
 afterEach(() => {
   open?.wrapper.unmount()
-  cleanUp()
 })
 
 describe('the entries offered', () => {

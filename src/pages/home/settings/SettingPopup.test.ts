@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
-import type { LightSpec } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp } from '@/testing/home'
+import type { LightSpec } from '@/testing/world'
+import { bodyText, buttonByText } from '@/testing/home'
 import { advance, openSheet, sheet, sheetShown, showTab, tab, type OpenSheet } from '@/testing/settings'
 
 const LIGHT: LightSpec = { model: 'KesBrenn', power: 'mains' }
@@ -14,13 +14,11 @@ const selectedTab = () => document.body.querySelector('[role="tab"][aria-selecte
 const panels = () => ['.general-box', '.effects-box', '.more-box'].filter((selector) => document.body.querySelector(selector))
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   open?.wrapper.unmount()
-  cleanUp()
 })
 
 describe('the sheet`s tabs', () => {

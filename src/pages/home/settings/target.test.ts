@@ -8,8 +8,8 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord } from '@/store/records'
-import type { LightSpec, VirtualMesh } from '../../../../sim/mesh'
-import { bodyText, buttonByText, cleanUp, installMesh, mountWithApp } from '@/testing/home'
+import type { LightSpec, VirtualMesh } from '@/testing/world'
+import { bodyText, buttonByText, installMesh, mountWithApp } from '@/testing/home'
 import SettingPopup from './SettingPopup.vue'
 import { sceneTarget } from './target'
 import {
@@ -35,7 +35,6 @@ let open: OpenSheet | undefined
 let unmount: (() => void) | undefined
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
   measureTrack()
 })
@@ -45,7 +44,6 @@ afterEach(() => {
   open = undefined
   unmount?.()
   unmount = undefined
-  cleanUp()
 })
 
 describe('a group`s commands', () => {

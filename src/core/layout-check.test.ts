@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { $local, STORAGE_KEY } from '@/store/persist'
+import { useDeviceStore } from '@/store/modules/device'
+import { useGroupStore } from '@/store/modules/group'
+import { useSceneStore } from '@/store/modules/scene'
+import { addr, fakeController, group, light, phoneEntry, stored } from '@/testing/store'
+import { checkStoredLayout } from './startup'
+
+let controller: ReturnType<typeof fakeController>
+
+beforeEach(() => {
+  controller = fakeController()
+})
+
+const all = (members: unknown[]) => ({ groupId: 'all', groupName: 'ALL', deviceList: members, isActive: false })
+const rig = () => ({
+  deviceList: [light({ n: 1, deviceName: 'Key' }), light({ n: 2, deviceName: 'Fill' })],
+  groupList: [all([light({ n: 1 }), light({ n: 2 })]), group('Back', [light({ n: 2 })])],
+  sceneList: [{ sceneId: '', sceneName: 'Night', deviceList: [light({ n: 1 })], isCheck: false, connected: false }],
+})
+
+/** The app starting on this stored text: stores built, then the root view's check. */
+function startOn(text: string) {
+  localStorage.setItem(STORAGE_KEY, text)
+  setActivePinia(createPinia())
+  const stores = { device: useDeviceStore(), group: useGroupStore(), scene: useSceneStore() }
+  checkStoredLayout()
+  return stores
+}
+const startWith = (members: Record<string, unknown>) => startOn(JSON.stringify(members))
+
+const names = (lights: { deviceName: string }[]) => lights.map((one) => one.deviceName)
+const addresses = (lights: { btAddr: string }[]) => lights.map((one) => one.btAddr)
+const aside = () => JSON.parse($local.asideCopies()[0]?.text ?? 'null') as Record<string, unknown> | null
+
+describe('a record not read whole keeps the lights the phone lists', () => {
+  it.each([
+    { what: 'truncated text', text: '{"deviceList":[' },
+    { what: 'text that is not JSON', text: 'garbage' },
+    { what: 'a device list that is null', text: JSON.stringify({ deviceList: null }) },
+    { what: 'a device list that is a record', text: JSON.stringify({ deviceList: { btAddr: addr(1) } }) },
+    { what: 'a device list that is a number', text: JSON.stringify({ deviceList: 7 }) },
+    { what: 'an entry that is not a light', text: JSON.stringify({ deviceList: [null] }) },
+    { what: 'an earlier layout', text: JSON.stringify({ deviceList: [{ btAddr: addr(5), deviceInfo: { productNumber: '0364' } }] }) },
+  ])('$what: listed lights stay in the mesh and are shown with automatic names', async ({ text }) => {
+    const { device, group } = startOn(text)
+    await device.deviceToUpDateDeviceList([phoneEntry(1), phoneEntry(2, { deviceInfo: [{ productNumber: '0364' }] })])
+    expect(controller.deleteDevice).not.toHaveBeenCalled()
+    expect(device.deviceList.map((one) => [one.btAddr, one.deviceName, one.connected])).toEqual([
+      [addr(1), 'KesBrenn-EE01', true],
+      [addr(2), 'KesTolva-EE02', true],
+    ])
+    expect(addresses(group.groupList[0].deviceList)).toEqual([addr(1), addr(2)])
+    expect(addresses((stored().deviceList as { btAddr: string }[]) ?? [])).toEqual([addr(1), addr(2)])
+  })
+
+  it('still removes from the mesh a light the user removed while it was away', async () => {
+    const { device } = startOn('{"deviceList":[')
+    await device.deviceToUpDateDeviceList([phoneEntry(1)])
+    await device.updateDeviceConnected([{ btAddr: addr(1), connected: false }])
+    await device.chooseDevice({ settingDevices: device.deviceList[0], type: 'device' })
+    await device.removeDevice()
+    expect(controller.deleteDevice).not.toHaveBeenCalled()
+    await device.deviceToUpDateDeviceList([phoneEntry(1)])
+    expect(controller.deleteDevice).toHaveBeenCalledWith({ deviceId: addr(1) })
+    expect(device.deviceList).toEqual([])
+  })
+
+  it('takes back from the group of all lights a light whose entry in the device list was lost', () => {
+    const { device } = startWith({ ...rig(), deviceList: null })
+    expect(names(device.deviceList)).toEqual(['Light 1', 'Light 2'])
+    expect(device.deviceList.every((one) => !one.connected)).toBe(true)
+  })
+
+  it('removes a stranger from the mesh when the record was read whole', async () => {
+    const { device } = startWith(rig())
+    await device.deviceToUpDateDeviceList([phoneEntry(1), phoneEntry(9)])
+    expect(controller.deleteDevice).toHaveBeenCalledWith({ deviceId: addr(9) })
+    expect(device.adoptListed).toBe(false)
+  })
+})
+
+describe('a bad entry is dropped and the rest kept', () => {
+  it.each([
+    { what: 'a first entry that is null', deviceList: [null, ...rig().deviceList], dropped: true },
+    { what: 'an entry without an address', deviceList: [rig().deviceList[0], { deviceName: 'lost' }, rig().deviceList[1]], dropped: true },
+    { what: 'a light stored twice', deviceList: [...rig().deviceList, rig().deviceList[0]], dropped: true },
+    // Nothing is lost there: the light keeps its place and its modules are read again.
+    { what: 'a first light whose modules are null', deviceList: [{ ...rig().deviceList[0], deviceInfo: null }, rig().deviceList[1]], dropped: false },
+  ])('$what: lights, groups and scenes are kept; the record as found is kept aside when something was dropped', ({ deviceList, dropped }) => {
+    const { device, group, scene } = startWith({ ...rig(), deviceList })
+    expect(names(device.deviceList)).toEqual(['Key', 'Fill'])
+    expect(group.groupList.map((one) => [one.groupName, one.deviceList.length])).toEqual([['ALL', 2], ['Back', 1]])
+    expect(scene.sceneList.map((one) => one.sceneName)).toEqual(['Night'])
+    expect(names(stored().deviceList as { deviceName: string }[])).toEqual(['Key', 'Fill'])
+    expect(aside()).toEqual(dropped ? JSON.parse(JSON.stringify({ ...rig(), deviceList })) : null)
+  })
+
+  it('empties only a record that has the earlier layout, and keeps it aside first', () => {
+    const earlier = { ...rig(), deviceList: [{ btAddr: addr(1), deviceInfo: { productNumber: '0364' } }] }
+    const { device, group, scene } = startWith(earlier)
+    expect(device.deviceList).toEqual([])
+    expect(scene.sceneList).toEqual([])
+    expect(group.groupList).toEqual([all([])])
+    expect(aside()).toEqual(JSON.parse(JSON.stringify(earlier)))
+  })
+})
+
+describe('the record is made consistent at start', () => {
+  it('drops members that are no held light, spells members as the list does, and completes the group of all lights first', () => {
+    const stores = startWith({
+      deviceList: rig().deviceList,
+      groupList: [group('Back', [light({ n: 2 }), light({ n: 9 })]), all([{ ...light({ n: 1 }), btAddr: addr(1).toLowerCase() }])],
+      sceneList: [{ ...rig().sceneList[0], deviceList: [light({ n: 9 }), light({ n: 1 }), light({ n: 1 })] }],
+    })
+    expect(stores.group.groupList.map((one) => [one.groupId, addresses(one.deviceList)])).toEqual([
+      ['all', [addr(1), addr(2)]],
+      ['', [addr(2)]],
+    ])
+    expect(addresses(stores.scene.sceneList[0].deviceList)).toEqual([addr(1)])
+    expect((stored().groupList as unknown[]).length).toBe(2)
+  })
+
+  it.each([
+    { what: 'a first start', members: {} },
+    { what: 'a consistent record', members: rig() },
+  ])('writes nothing and keeps nothing aside on $what', ({ members }) => {
+    const text = JSON.stringify(members)
+    startOn(text)
+    expect(localStorage.getItem(STORAGE_KEY)).toBe(text)
+    expect($local.asideCopies()).toEqual([])
+  })
+})
