@@ -11,6 +11,9 @@ import { buildCatalogue } from '@/lang'
 import { createAppRouter, useAppRouter } from '@/shell/navigation'
 import { CONFIG_PATH } from '@/shell/routeNames'
 import { appRoutes } from '@/shell/routes'
+// The side menu and the language picker load after the first screen; loaded here, they are ready at once.
+import '@/shell/KsMenu.vue'
+import '@/shell/KsLanguage.vue'
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8787'
 /** The phone's own value of the German language constant. */
