@@ -104,3 +104,23 @@ describe('changes the user made on purpose', () => {
     expect(read()).toEqual(expected)
   })
 })
+
+describe('a rig of 500 lights', () => {
+  it('lists, sets, groups and stores them within the web view\'s storage', async () => {
+    const rig = Array.from({ length: 500 }, (_, at) => light({ n: at + 1 }))
+    storeRaw({ deviceList: rig, groupList: [group('ALL', rig, { groupId: 'all' })] })
+    setActivePinia(createPinia())
+    const device = useDeviceStore()
+    const groups = useGroupStore()
+    await device.deviceToUpDateDeviceList(rig.map((_, at) => phoneEntry(at + 1)))
+    await device.updateDeviceStatus(report(250, 12))
+    await groups.handleGroup({ type: 'add', name: 'Rim', list: device.deviceList.slice(0, 250) })
+    const text = localStorage.getItem(STORAGE_KEY)!
+    // About 5.2 million characters fit under one origin; the record must leave room for more.
+    expect(text.length).toBeLessThan(4_500_000)
+    const back = JSON.parse(text) as { deviceList: DeviceRecord[]; groupList: { deviceList: unknown[] }[] }
+    expect(back.deviceList).toHaveLength(500)
+    expect(back.deviceList[249].deviceStatus.lm).toBe(12)
+    expect(back.groupList.map((held) => held.deviceList.length)).toEqual([500, 250])
+  })
+})
