@@ -68,6 +68,7 @@ const median = (values) => {
 }
 const spread = (values) => (values.length === 0 ? 'n/a' : `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`)
 const appFrame = (page) => page.frame({ name: 'app' })
+const progress = (text) => process.stderr.write(`bench: ${text}\n`)
 
 async function throttle(page, rate) {
   const cdp = await page.context().newCDPSession(page)
@@ -162,7 +163,9 @@ async function main() {
     // One light's status report at 10 and at 200 lights.
     const reportFigures = {}
     for (const n of [10, 200]) {
+      progress(`${n} lights: preparing`)
       await prepareRig(page, n)
+      progress(`${n} lights: reports`)
       const cdp = await throttle(page, CPU_RATE)
       const runs = []
       let writes = 0
@@ -185,7 +188,9 @@ async function main() {
     rows.push([`  stored record, 200 lights (K characters)`, reportFigures[200].bytes / 1000, [], '', ''])
 
     // Start-up with 100 lights against the bare page with 100 cards; firmware questions at start.
+    progress('100 lights: preparing')
     await prepareRig(page, 100)
+    progress('100 lights: start-up runs')
     const starts = []
     const bases = []
     let firmware = 0
