@@ -66,9 +66,22 @@ describe('reading and writing one stored object', () => {
     store.set('deviceList', [{ btAddr: 'A' }])
     store.flush()
     expect(parse).toHaveBeenCalledTimes(1)
-    // Reads check only that the text is still the one last seen; writes read nothing back.
-    expect(getItem).toHaveBeenCalledTimes(4)
+    // Reads, and the one write, check only that the text is still the one last seen.
+    expect(getItem).toHaveBeenCalledTimes(5)
     expect(store.get('language')).toBe('de')
+  })
+
+  it('takes text something outside the record put under the key instead of overwriting it', () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ language: 'zh' }) })
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('deviceList', [{ btAddr: 'A' }])
+    storage.items.set(STORAGE_KEY, JSON.stringify({ language: 'de' }))
+    store.flush()
+    expect(stored(storage)).toEqual({ language: 'de' })
+    expect(store.get('deviceList')).toBeUndefined()
+    store.set('sceneList', [])
+    store.flush()
+    expect(stored(storage)).toEqual({ language: 'de', sceneList: [] })
   })
 
   it('reads again when something outside the record replaced the stored text', () => {

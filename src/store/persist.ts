@@ -193,6 +193,17 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     const target = resolve()
     try {
       if (!target) throw new Error('storage unavailable')
+      // Text someone else put under the key since it was read (a page reloaded with other data, a
+      // test, the debug tools) is the newer truth: it is taken, not overwritten with older memory.
+      if (known !== undefined && !refused) {
+        const current = readRaw(key)
+        if (current !== UNKNOWN && current !== known) {
+          object = parse(current)
+          known = current
+          dirty = false
+          return
+        }
+      }
       // What is under the key is replaced only once its copy is safe.
       if (!keepWaitingAside(target)) throw new Error('no room to keep aside what the key holds')
       // Nothing changed: what was read stays under the key until there is something to write.
