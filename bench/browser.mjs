@@ -38,14 +38,12 @@ function instrument(appKey) {
     setItem.call(this, key, value)
     if (key === appKey) bench.writes.push({ at: start, ms: performance.now() - start, size: value.length })
   }
-  // A report's cost: its callback (store, then Vue's redraw in the same task), up to the next task.
+  // A report's cost: its callback (the store's work), then Vue's redraw in the microtasks it queued.
   const timed = (run) => {
     const start = performance.now()
     run()
     const sync = performance.now() - start
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => bench.reports.push({ sync, task: performance.now() - start })
-    channel.port2.postMessage(0)
+    queueMicrotask(() => Promise.resolve().then(() => bench.reports.push({ sync, task: performance.now() - start })))
   }
   const wrap = (real) =>
     new Proxy(real, {
@@ -128,9 +126,10 @@ async function measureBaseline(page, origin, n) {
 /** Reports for one light, one at a time as the phone sends them: cost of each, and the writes they made. */
 async function measureReports(page, count) {
   const frame = appFrame(page)
-  await frame.evaluate(() => {
+  const since = await frame.evaluate(() => {
     window.__bench.reports.length = 0
     window.__bench.writes.length = 0
+    return performance.now()
   })
   const address = await page.evaluate(() => window.sim.lights()[1].btAddr)
   for (let i = 0; i < count; i += 1) {
@@ -138,7 +137,11 @@ async function measureReports(page, count) {
     await page.waitForTimeout(60)
   }
   await page.waitForTimeout(1200)
-  return frame.evaluate(() => ({ reports: window.__bench.reports.slice(), writes: window.__bench.writes.slice() }))
+  return frame.evaluate((from) => ({
+    reports: window.__bench.reports.slice(),
+    writes: window.__bench.writes.slice(),
+    longest: Math.max(0, ...window.__bench.longtasks.filter(([start]) => start >= from).map(([, duration]) => duration)),
+  }), since)
 }
 
 async function cloudRequests(cloudUrl) {
@@ -168,22 +171,28 @@ async function main() {
       progress(`${n} lights: reports`)
       const cdp = await throttle(page, CPU_RATE)
       const runs = []
+      const syncs = []
+      const longest = []
       let writes = 0
       let bytes = 0
       for (let run = 0; run < RUNS; run += 1) {
-        const { reports, writes: written } = await measureReports(page, 10)
+        const { reports, writes: written, longest: stall } = await measureReports(page, 10)
         runs.push(median(reports.map((report) => report.task)))
+        syncs.push(median(reports.map((report) => report.sync)))
+        longest.push(stall)
         writes += written.length
         bytes = Math.max(bytes, ...written.map((write) => write.size))
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      reportFigures[n] = { runs, writes: writes / RUNS, bytes }
+      reportFigures[n] = { runs, syncs, longest, writes: writes / RUNS, bytes }
     }
     const at10 = median(reportFigures[10].runs)
     const at200 = median(reportFigures[200].runs)
     rows.push([`one light's report, main thread, 10 lights (ms)`, at10, reportFigures[10].runs, '', ''])
     rows.push([`one light's report, main thread, 200 lights (ms)`, at200, reportFigures[200].runs, '<= 5', at200 / 5])
     rows.push([`  200 vs 10 lights`, at200 / at10, [], '<= 2x', at200 / at10 / 2])
+    rows.push([`  of which the store's callback, 200 lights (ms)`, median(reportFigures[200].syncs), reportFigures[200].syncs, '', ''])
+    rows.push([`  longest main-thread task during them, 200 lights (ms)`, median(reportFigures[200].longest), reportFigures[200].longest, '', ''])
     rows.push([`  record writes per 10 reports in 600 ms, 200 lights`, reportFigures[200].writes, [], '<= 2', reportFigures[200].writes / 2])
     rows.push([`  stored record, 200 lights (K characters)`, reportFigures[200].bytes / 1000, [], '', ''])
 

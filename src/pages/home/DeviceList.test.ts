@@ -349,7 +349,7 @@ describe('typing a new name', () => {
 })
 
 describe('what one light\'s report redraws', () => {
-  it('redraws only the card of the light that reported', async () => {
+  it('redraws only the card of the light that reported, not the list', async () => {
     await showList(Array.from({ length: 6 }, (_, at) => ({ model: 'KesBrenn', power: 'mains', lm: 10 + at, cct: 4000, fan: false }) as LightSpec))
     const renders = new Map<string, number>()
     for (const card of list.findAllComponents(LightCard)) {
@@ -363,10 +363,18 @@ describe('what one light\'s report redraws', () => {
         return render.apply(this, args)
       }
     }
+    const listInstance = list.vm.$ as unknown as { render: (...args: unknown[]) => unknown }
+    const listRender = listInstance.render
+    let listRenders = 0
+    listInstance.render = function (this: unknown, ...args: unknown[]) {
+      listRenders += 1
+      return listRender.apply(this, args)
+    }
     const reporting = store().deviceList[3].btAddr
     mesh.control.setLight(reporting, { lm: 77 })
     await advance(200)
     expect(cards()[3].text()).toContain('77%')
     expect([...renders].filter(([, count]) => count > 0).map(([address]) => address)).toEqual([reporting])
+    expect(listRenders).toBe(0)
   })
 })
