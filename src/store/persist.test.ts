@@ -93,6 +93,30 @@ describe('reading and writing one stored object', () => {
   })
 })
 
+describe('the written text', () => {
+  it('is the whole record\'s JSON, with only the members set since the last write stringified again', () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ language: 'zh', webSite: 'https://maker.test' }) })
+    const store = createRecordStore(storage, STORAGE_KEY)
+    const lights = [{ btAddr: 'A', deviceStatus: { lm: 5 } }]
+    const groups = [{ groupId: 'all', deviceList: lights }]
+    store.set('deviceList', lights)
+    store.set('groupList', groups)
+    store.set('webSite', undefined)
+    store.flush()
+    const stringify = vi.spyOn(JSON, 'stringify')
+    store.set('deviceList', [{ btAddr: 'A', deviceStatus: { lm: 6 } }])
+    store.flush()
+    expect(stringify.mock.calls.map(([value]) => value)).not.toContain(groups)
+    stringify.mockRestore()
+    lights[0].deviceStatus.lm = 7
+    store.set('groupList', groups)
+    store.flush()
+    expect(storage.items.get(STORAGE_KEY)).toBe(
+      JSON.stringify({ language: 'zh', deviceList: [{ btAddr: 'A', deviceStatus: { lm: 6 } }], groupList: [{ groupId: 'all', deviceList: [{ btAddr: 'A', deviceStatus: { lm: 7 } }] }] }),
+    )
+  })
+})
+
 describe('coalesced writes', () => {
   beforeEach(() => {
     vi.useFakeTimers()

@@ -71,6 +71,23 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   // Copies waiting to be kept aside by the next write, newest first.
   let waitingAside: AsideCopy[] = []
   const refusedListeners = new Set<() => void>()
+  // Each member's JSON as last written, while it is the value then set: a write stringifies only
+  // the members set since (a light's report changes the light list, not the groups and scenes).
+  const memberText = new Map<string, { value: unknown; text: string | undefined }>()
+
+  /** The JSON text of the whole record, exactly as JSON.stringify would write it. */
+  function recordText(): string {
+    const parts: string[] = []
+    for (const [name, value] of Object.entries(object)) {
+      let cached = memberText.get(name)
+      if (!cached || cached.value !== value) {
+        cached = { value, text: JSON.stringify(value) }
+        memberText.set(name, cached)
+      }
+      if (cached.text !== undefined) parts.push(`${JSON.stringify(name)}:${cached.text}`)
+    }
+    return `{${parts.join(',')}}`
+  }
 
   const resolve = (): StorageLike | undefined => {
     try {
@@ -110,6 +127,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     if (raw === UNKNOWN || raw === known) return object
     if (known !== undefined && refused) return object
     object = parse(raw)
+    memberText.clear()
     known = raw
     dirty = false
     cancelTimer()
@@ -199,6 +217,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
         const current = readRaw(key)
         if (current !== UNKNOWN && current !== known) {
           object = parse(current)
+          memberText.clear()
           known = current
           dirty = false
           return
@@ -208,7 +227,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       if (!keepWaitingAside(target)) throw new Error('no room to keep aside what the key holds')
       // Nothing changed: what was read stays under the key until there is something to write.
       if (!dirty) return
-      const text = JSON.stringify(object)
+      const text = recordText()
       for (;;) {
         try {
           target.setItem(key, text)
@@ -237,6 +256,8 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     },
     set(name: string, value: unknown): void {
       if (known === undefined) load()
+      // Set again, even as the same list, it is written anew: it may have changed in place.
+      memberText.delete(name)
       if (value === undefined) delete object[name]
       else object[name] = value
       dirty = true
@@ -265,6 +286,7 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     reload(): void {
       cancelTimer()
       object = {}
+      memberText.clear()
       known = undefined
       dirty = false
       refused = false
