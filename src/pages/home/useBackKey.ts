@@ -4,6 +4,7 @@ import { onScopeDispose } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { exit, EXIT_MODE } from '@/bridge/app'
 import { PHONE_EVENT } from '@/platform/phoneEvents'
+import { flushRecords } from '@/store/persist'
 import { backKeyTakenByLayer, useToast } from '@/kit'
 import { kestrova } from '@/mesh'
 import { useSystemStore } from '@/store/modules/system'
@@ -28,6 +29,7 @@ export function useBackKey(): void {
     } catch {
       // Quitting goes on without a mesh controller.
     }
+    flushRecords()
     exit(EXIT_MODE.EXIT_NORMAL)
   }
 
