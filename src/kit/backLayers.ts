@@ -3,17 +3,22 @@
 import { onScopeDispose, watch, type WatchSource } from 'vue'
 import { LAYER_PANEL } from './stack'
 
+/** What a layer that cannot be closed (a progress box) answers, so the press goes on to the page. */
+export const PASS_ON = 'passOn'
+/** Closes its layer, or answers `PASS_ON`. */
+export type CloseLayer = () => void | typeof PASS_ON
+
 interface Layer {
   /** Its stacking order: the highest lies on top. */
   order: number
-  close: () => void
+  close: CloseLayer
 }
 
 const layers = new Set<Layer>()
 let panels = 0
 
 /** Registers an open layer; call the returned function when it has closed. */
-export function openLayer(order: number, close: () => void): () => void {
+export function openLayer(order: number, close: CloseLayer): () => void {
   const layer: Layer = { order, close }
   layers.add(layer)
   return () => layers.delete(layer)
@@ -24,13 +29,12 @@ export function nextPanelOrder(): number {
   return LAYER_PANEL + ++panels
 }
 
-/** Asks the top layer to close; false when no layer is open. */
+/** Asks the top layer to close; false when no layer is open or the top one cannot be closed. */
 export function closeTopLayer(): boolean {
   let top: Layer | undefined
   for (const layer of layers) if (!top || layer.order >= top.order) top = layer
   if (!top) return false
-  top.close()
-  return true
+  return top.close() !== PASS_ON
 }
 
 const answered = new WeakMap<Event, boolean>()
@@ -49,7 +53,7 @@ export function backKeyTakenByLayer(event: Event): boolean {
 }
 
 /** Keeps a layer registered while `open` is true; `close` is what the back key does to it. */
-export function useBackLayer(open: WatchSource<boolean>, close: () => void, order: () => number = nextPanelOrder): void {
+export function useBackLayer(open: WatchSource<boolean>, close: CloseLayer, order: () => number = nextPanelOrder): void {
   let release: (() => void) | undefined
   watch(
     open,
