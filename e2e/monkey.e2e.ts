@@ -201,12 +201,17 @@ export async function monkeyRun(page: Page, app: () => Frame, seed: number, minu
   return figures
 }
 
+/** Chromium's own line for an answer of the cloud's 500 switch: the monkey threw that switch. */
+const INJECTED_500 = /^console\.error: Failed to load resource: the server responded with a status of 500 /
+
 describe('a seeded monkey run', () => {
   const demo = useDemo()
 
   it(`keeps the rig for ${MINUTES} min with seed ${SEED}`, async () => {
     const figures = await monkeyRun(demo.page, demo.app, SEED, MINUTES)
-    console.log(`Monkey figures: ${JSON.stringify(figures)}`)
+    const kept = demo.problems.filter((problem) => !INJECTED_500.test(problem))
+    demo.problems.splice(0, demo.problems.length, ...kept)
+    console.log(`Monkey figures: ${JSON.stringify({ ...figures, pageProblems: kept.length })}`)
     expect(figures.recordProblems).toEqual([])
     expect(figures.taps).toBeGreaterThan(0)
   }, MINUTES * 60_000 + 90_000)

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Frame, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { addressOf, phoneShots, SCREENSHOT_DIR, useDemo, virtualLight } from './helpers'
+import { addressOf, axeFindings, phoneShots, SCREENSHOT_DIR, useDemo, virtualLight } from './helpers'
 import { addAllLights, answer, appStorage, card, description, dialog, more, showTab } from './steps'
 
 const NAMES = { KesTolva: 'Key', KesBrenn: 'Fill', KesOstra: 'Rim' } as const
@@ -54,6 +54,7 @@ async function share(page: Page, app: Frame): Promise<string> {
   await fromMenu(app, 'Share set-up')
   const warning = dialog(app, /Anyone who has the file can control them/)
   await warning.waitFor()
+  expect(await axeFindings(app)).toEqual([])
   await phoneShots(page, 'setup-share-warning')
   const [download] = await Promise.all([page.waitForEvent('download'), warning.getByRole('button', { name: 'Share', exact: true }).click()])
   expect(download.suggestedFilename()).toBe('lights-setup.json')
@@ -64,6 +65,9 @@ async function share(page: Page, app: Frame): Promise<string> {
 async function open(page: Page, app: Frame, path: string) {
   await fromMenu(app, 'Open set-up')
   const picker = dialog(app, 'Open set-up')
+  await picker.getByRole('button', { name: 'Choose a file', exact: true }).waitFor()
+  expect(await axeFindings(app)).toEqual([])
+  await page.locator('iframe[name="app2"]').screenshot({ path: `${SCREENSHOT_DIR}setup-open.png` })
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picker.getByRole('button', { name: 'Choose a file', exact: true }).click()])
   await chooser.setFiles(path)
 }
@@ -96,6 +100,7 @@ describe('a set-up shared with a second phone', () => {
     const preview = dialog(two, /This set-up file holds/)
     await preview.waitFor()
     await expect(preview.textContent()).resolves.toMatch(/Lights: 3.*Groups: 1.*Scenes: 1/s)
+    expect(await axeFindings(two)).toEqual([])
     await page.locator('iframe[name="app2"]').screenshot({ path: `${SCREENSHOT_DIR}setup-import-preview.png` })
     await preview.getByRole('button', { name: 'Replace', exact: true }).click()
     await answer(two, /The set-up was opened/, 'Keep')
@@ -124,7 +129,13 @@ describe('a set-up shared with a second phone', () => {
     await sheet.getByRole('button', { name: 'Close', exact: true }).first().click()
     await sheet.waitFor({ state: 'hidden' })
 
-    await fromMenu(two, 'Undo set-up import')
+    await two.getByRole('button', { name: 'Menu', exact: true }).click()
+    const undo = two.getByRole('button', { name: 'Undo set-up import', exact: true })
+    // The menu has slid in once its entries stand at the phone's left edge.
+    const edge = (await page.locator('iframe[name="app2"]').boundingBox())!.x
+    await expect.poll(() => undo.boundingBox().then((box) => box?.x)).toBe(edge)
+    await page.locator('iframe[name="app2"]').screenshot({ path: `${SCREENSHOT_DIR}setup-menu-undo.png` })
+    await undo.click()
     await showTab(two, 'Device')
     await expect.poll(() => appStorage<{ deviceList: unknown[] }>(two).then((stored) => stored.deviceList.length)).toBe(0)
     await expect.poll(() => card(two, NAMES.KesTolva).count()).toBe(0)

@@ -54,9 +54,6 @@ export class TransportError extends Error {
   }
 }
 
-/** What a cloud call fails with: a token failure, a text, or a transport error. */
-export type CloudFailure = TokenFailure | string | TransportError
-
 export type QueryValue = string | number
 
 export interface CloudRequest {

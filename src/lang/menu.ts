@@ -117,7 +117,7 @@ export const menuDE: typeof menuEN = {
     open: 'Einrichtung öffnen',
     policy: 'Datenschutzerklärung',
     share: 'Einrichtung teilen',
-    undo: 'Import der Einrichtung rückgängig machen',
+    undo: 'Import rückgängig machen',
   },
   setup: {
     chooseFile: 'Datei wählen',

@@ -137,12 +137,15 @@ describe('the privacy policy', () => {
     expect(isShown(menu())).toBe(false)
   })
 
-  it('toasts the reason when the in-app browser refuses, and closes the menu anyway', async () => {
-    phone = installFakePlus({ openWeb: { code: 0, data: 'No browser' } })
+  it.each([
+    { name: 'the phone\'s reason when the in-app browser refuses', openWeb: { code: 0, data: 'No browser' }, shown: 'No browser' },
+    { name: 'the default text when it refuses without a reason', openWeb: { code: 0, data: '' }, shown: 'Error occurred, please try again.' },
+  ])('toasts $name, and closes the menu anyway', async ({ openWeb, shown }) => {
+    phone = installFakePlus({ openWeb })
     await home({ webSite: COM_SITE })
     await openMenu()
     await tap('Privacy policy')
-    expect(toastTexts()).toEqual(['No browser'])
+    expect(toastTexts()).toEqual([shown])
     expect(isShown(menu())).toBe(false)
   })
 })

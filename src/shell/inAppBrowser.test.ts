@@ -18,6 +18,12 @@ describe('the in-app browser', () => {
     expect(openWeb).toHaveBeenCalledWith('https://maker.example.com/notes', expect.objectContaining({ title: { text: 'Notes', color: '#FEFFFF' } }))
   })
 
+  it('without the phone\'s browser answers a refusal with no text of its own, for the caller\'s catalogue text', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.stubGlobal('plus', undefined)
+    expect(openInBrowser('https://maker.example.com/', 'x')).toEqual({ code: -1, data: '' })
+  })
+
   it.each([
     'http://maker.example.com/',
     'https://user:pw@maker.example.com/',

@@ -3,6 +3,7 @@ import * as fc from 'fast-check'
 import { STORAGE_KEY } from './persist'
 import { EFFECT_NAMES } from './records'
 import {
+  MAX_FILE_CHARS,
   MAX_GROUPS,
   MAX_LIGHTS,
   MAX_NAME_LENGTH,
@@ -59,12 +60,14 @@ describe('a good set-up file', () => {
     expect(check.ok && check.setUp.scenes[0].members.map((m) => m.btAddr)).toEqual([addr(3)])
   })
 
-  it('takes the limits themselves', () => {
+  it('takes the limits themselves: every light in every group and scene', () => {
     const lights = Array.from({ length: MAX_LIGHTS }, (_, i) => light(i))
-    const groups = Array.from({ length: MAX_GROUPS }, (_, i) => ({ name: `G${i}`, members: [] }))
-    const scenes = Array.from({ length: MAX_SCENES }, (_, i) => ({ name: `S${i}`, members: [] }))
+    const all = lights.map((l) => l.btAddr)
+    const groups = Array.from({ length: MAX_GROUPS }, (_, i) => ({ name: `G${i}`.padEnd(MAX_NAME_LENGTH, '.'), members: all }))
+    const member = (btAddr: string) => ({ btAddr, enable: true, lm: 100, cct: 6500, fan: true, effects: effects() })
+    const scenes = Array.from({ length: MAX_SCENES }, (_, i) => ({ name: `S${i}`, members: all.map(member) }))
     const check = checkSetUp(writeSetUp({ lights, groups, scenes, meshInfo: {} }, new Date()))
-    expect(check.ok).toBe(true)
+    expect(check.ok && check.setUp.scenes[9].members).toHaveLength(MAX_LIGHTS)
   })
 })
 
@@ -97,7 +100,7 @@ describe('a bad set-up file', () => {
     { case: 'an address not in the address form', content: spoilt((f) => ((f.lights as Record<string, unknown>[])[0].btAddr = '../../etc')), fault: 'address' },
     { case: 'a light twice, in other case', content: spoilt((f) => (f.lights as Record<string, unknown>[]).push({ ...light(1), btAddr: addr(1).toLowerCase() })), fault: 'twice' },
     { case: 'two groups of one name', content: spoilt((f) => (f.groups as unknown[]).push({ name: 'Back', members: [] })), fault: 'twice' },
-    { case: 'far too large', content: ' '.repeat(4_000_001), fault: 'tooLarge' },
+    { case: 'far too large', content: ' '.repeat(MAX_FILE_CHARS + 1), fault: 'tooLarge' },
   ])('$case: refused ($fault), storage unchanged', ({ content, fault }) => {
     localStorage.setItem(STORAGE_KEY, JSON.stringify({ deviceList: [], meshInfo: { meshId: 'mine' } }))
     const before = localStorage.getItem(STORAGE_KEY)
@@ -106,7 +109,7 @@ describe('a bad set-up file', () => {
   })
 
   it('does not let a file reach the prototype of what it builds', () => {
-    const check = checkSetUp(good.replace('"meshInfo": {', '"meshInfo": { "__proto__": { "polluted": true },'))
+    const check = checkSetUp(good.replace('"meshInfo":{', '"meshInfo":{"__proto__":{"polluted":true},'))
     expect(check.ok).toBe(true)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })

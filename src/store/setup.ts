@@ -15,8 +15,8 @@ export const MAX_GROUPS = 9
 export const MAX_SCENES = 10
 // The name dialogs set no limit; this is far above any name a card can show.
 export const MAX_NAME_LENGTH = 256
-/** Far above what 1000 lights in 10 scenes take; a bigger file is not one of ours. */
-export const MAX_FILE_CHARS = 4_000_000
+/** Above the largest file the limits allow (every light in every group and scene); a bigger one is not ours. */
+export const MAX_FILE_CHARS = 12_000_000
 const MAX_ID_LENGTH = 64
 const MAX_MESH_INFO_CHARS = 10_000
 const EFFECT_STEP_MAX = 10
@@ -149,7 +149,7 @@ export function setUpOf(held: HeldSetUp): SetUp {
 /** The text of a set-up file. */
 export function writeSetUp(setUp: SetUp, savedAt: Date): string {
   const file: SetUpFile = { format: SETUP_FORMAT, version: SETUP_VERSION, savedAt: savedAt.toISOString(), ...setUp }
-  return JSON.stringify(file, null, 1)
+  return JSON.stringify(file)
 }
 
 // ---- reading ----

@@ -8,9 +8,9 @@ import { vi, type Mock } from 'vitest'
 import type { BridgeResult, OpenWebOptions } from '@/bridge/plus'
 import { createAppI18n } from '@/core/install/i18n'
 import { buildCatalogue } from '@/lang'
-import { createAppRouter, useAppRouter } from '@/shell/navigation'
+import { useAppRouter } from '@/shell/navigation'
 import { CONFIG_PATH } from '@/shell/routeNames'
-import { appRoutes } from '@/shell/routes'
+import { appRoutes, createAppRouter } from '@/shell/routes'
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8787'
 /** The phone's own value of the German language constant. */

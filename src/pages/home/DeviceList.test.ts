@@ -5,7 +5,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
 import DeviceList from './DeviceList.vue'
 import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
-import { advance, dialog } from '@/testing/dom'
+import { advance, dialog, dialogs } from '@/testing/dom'
 
 
 let mesh: VirtualMesh
@@ -375,5 +375,24 @@ describe('typing a new name', () => {
     mesh.control.setLight(store().deviceList[0].btAddr, { lm: 12 })
     await advance(200)
     expect(input.value).toBe('Half typed')
+  })
+})
+
+describe('Bluetooth off', () => {
+  it.each([
+    { what: 'a connected light', index: 0, inRange: true },
+    { what: 'a light out of reach', index: 1, inRange: false },
+  ])('a tap on $what says Bluetooth is off, asks nothing and sends nothing', async ({ index, inRange }) => {
+    await showList(TWO_LIGHTS, (mesh) => mesh.control.setInRange(mesh.control.lights()[1].btAddr, inRange))
+    await useBluetoothStore().markBluetoothOff()
+    await advance(0)
+    expect(cards().map((card) => card.find('.home-card--dimmed').exists() || card.find('.light-card--dimmed').exists())).toEqual([true, true])
+    mesh.control.clearCalls()
+    await cardButton(index).trigger('click')
+    await advance(50)
+    expect(bodyText()).toContain("Can't connect to device, bluetooth is powered off")
+    expect(dialogs()).toEqual([])
+    expect(store().changeDevices).toEqual({})
+    expect(mesh.control.calls()).toEqual([])
   })
 })

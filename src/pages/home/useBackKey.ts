@@ -3,7 +3,7 @@
 import { onScopeDispose } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { exit, EXIT_MODE } from '@/bridge/app'
-import { PHONE_EVENT } from '@/core/phone-events'
+import { PHONE_EVENT } from '@/platform/phoneEvents'
 import { backKeyTakenByLayer, useToast } from '@/kit'
 import { kestrova } from '@/mesh'
 import { useSystemStore } from '@/store/modules/system'

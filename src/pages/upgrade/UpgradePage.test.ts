@@ -343,6 +343,17 @@ describe('leaving the page', () => {
     expect(router.currentRoute.value.path).toBe('/homePage')
   })
 
+  it('says the run goes on when the phone\'s back key is pressed over the progress popup', async () => {
+    await openPage()
+    await tapUpgrade()
+    await advance(300)
+    document.dispatchEvent(new Event('backKeyPress'))
+    await advance(0)
+    expect(text()).toContain('The upgrade is running, please wait until it has finished.')
+    expect(dialog('Upgrading firmware')).toBeDefined()
+    expect(router.currentRoute.value.path).toBe('/upgrade')
+  })
+
   it('when idle clears the chosen light; nothing of the page acts afterwards', async () => {
     await openPage()
     router.back()

@@ -5,7 +5,8 @@ import { useI18n } from 'vue-i18n'
 import { onBeforeRouteLeave } from 'vue-router'
 import { cloneDeep } from 'lodash-es'
 import { fetchLatestFirmware, reportUpdateResult } from '@/cloud/endpoints'
-import { useLoading, useMessage, useToast, type MessageBoxHandle, type MessageOptions } from '@/kit'
+import { PHONE_EVENT } from '@/platform/phoneEvents'
+import { backKeyTakenByLayer, useLoading, useMessage, useToast, type MessageBoxHandle, type MessageOptions } from '@/kit'
 import { kestrova } from '@/mesh'
 import { openInBrowser } from '@/shell/inAppBrowser'
 import { goBack } from '@/shell/navigation'
@@ -160,6 +161,12 @@ export function useUpgrade() {
     toast(t('upgrade.running'))
     return false
   })
+  // The progress popup lies on top during a run and takes the back key without closing, so the
+  // press never reaches the route guard above: it is told here instead.
+  const onBackKey = (event: Event) => {
+    if (state.isDisable && backKeyTakenByLayer(event)) toast(t('upgrade.running'))
+  }
+  document.addEventListener(PHONE_EVENT.BACK_KEY, onBackKey)
   // Going to the background keeps the light in the mesh while a run is under way.
   watch(
     () => state.isDisable,
@@ -168,6 +175,7 @@ export function useUpgrade() {
 
   onScopeDispose(() => {
     left = true
+    document.removeEventListener(PHONE_EVENT.BACK_KEY, onBackKey)
     system.SET_UPGRADING(false)
     run.dispose()
     for (const open of boxes) open.close()

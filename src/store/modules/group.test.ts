@@ -59,6 +59,14 @@ describe('members following the phone list', () => {
     expect(persistedGroups().some((g) => g.isActive)).toBe(false)
   })
 
+  it('takes a listed address in another case for the member it names, in lists and connection reports', async () => {
+    const store = storeWith([all([light({ n: 1 }), light({ n: 2, connected: true })])])
+    await store.updateGroupDeviceOnlineStatus([phoneEntry(1, { btAddr: addr(1).toLowerCase() })])
+    expect(persistedGroups().map(connections)).toEqual([[true, false]])
+    await store.updateDeviceConnected([{ btAddr: addr(2).toLowerCase(), connected: true }])
+    expect(persistedGroups().map(connections)).toEqual([[true, true]])
+  })
+
   it('marks every member offline when the phone lists none', async () => {
     const store = storeWith([all([light({ n: 1, connected: true })])])
     await store.updateGroupDeviceOnlineStatus([])

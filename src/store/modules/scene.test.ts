@@ -191,6 +191,14 @@ describe('the scene tab following the lights', () => {
     expect(persistedScenes()[0].connected).toBe(connected)
   })
 
+  it('takes a listed address in another case for the member it names', async () => {
+    const store = storeWith([scene('A', members(), { isCheck: true, connected: true })])
+    store.SET_ISNEEDCLOSESCENE(false)
+    await store.updateSceneStatusInListByBackData({ deviceList: [phoneEntry(1, { btAddr: addr(1).toLowerCase() }), phoneEntry(2)], type: 'getList' })
+    expect(onScenes(persistedScenes())).toEqual(['A'])
+    expect(persistedScenes()[0].connected).toBe(true)
+  })
+
   it('never shows a scene without lights as connected', async () => {
     const store = storeWith([scene('Empty')])
     await store.updateSceneStatusInListByBackData({ deviceList: [phoneEntry(1)], type: 'getList' })

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { cloneDeep } from 'lodash-es'
 import { $local } from '../persist'
 import { copyOf, sameAs } from './copy'
-import { storedOr, isList } from '../start-values'
+import { storedOr, isList } from '../startValues'
 import {
   defaultDeviceStatus,
   defaultEffectSet,

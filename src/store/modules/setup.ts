@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
 import { callNow } from '../commands'
-import { isPlainRecord, storedOr } from '../start-values'
+import { isPlainRecord, storedOr } from '../startValues'
 import { storedDeviceList, storedGroupList, storedSceneList } from '../lists'
 import { checkSetUp, listsOf, setUpOf, writeSetUp, type HeldSetUp, type SetUp, type SetUpCheck } from '../setup'
 import { useBluetoothStore, type MeshInfo } from './bluetooth'
