@@ -76,13 +76,14 @@ describe('what the back key does to a dialog', () => {
     wrapper.unmount()
   })
 
-  it('a dialog that neither buttons nor a tap outside close passes the press on to the page', async () => {
+  it('a dialog that neither buttons nor a tap outside close keeps the press and stays', async () => {
     const wrapper = mount(KsModal, { props: { visible: true, showBtn: false }, global: { plugins: [kitTestI18n()] }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(50)
-    expect(press()).toBe(false)
+    expect(press()).toBe(true)
     expect(wrapper.emitted('handle')).toBeUndefined()
     expect(wrapper.emitted('modalHide')).toBeUndefined()
     wrapper.unmount()
+    expect(press()).toBe(false)
   })
 
   it('a closed dialog takes no press', async () => {

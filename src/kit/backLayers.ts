@@ -3,10 +3,11 @@
 import { onScopeDispose, watch, type WatchSource } from 'vue'
 import { LAYER_PANEL } from './stack'
 
-/** What a layer that cannot be closed (a progress box) answers, so the press goes on to the page. */
-export const PASS_ON = 'passOn'
-/** Closes its layer, or answers `PASS_ON`. */
-export type CloseLayer = () => void | typeof PASS_ON
+/**
+ * Closes its layer. A layer that cannot be closed (a progress box) still takes the press: the page
+ * under it must not step back; the page may tell the user why.
+ */
+export type CloseLayer = () => void
 
 interface Layer {
   /** Its stacking order: the highest lies on top. */
@@ -29,12 +30,13 @@ export function nextPanelOrder(): number {
   return LAYER_PANEL + ++panels
 }
 
-/** Asks the top layer to close; false when no layer is open or the top one cannot be closed. */
+/** Asks the top layer to close; false when no layer is open. */
 export function closeTopLayer(): boolean {
   let top: Layer | undefined
   for (const layer of layers) if (!top || layer.order >= top.order) top = layer
   if (!top) return false
-  return top.close() !== PASS_ON
+  top.close()
+  return true
 }
 
 const answered = new WeakMap<Event, boolean>()
