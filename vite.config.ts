@@ -1,6 +1,39 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+
+// One language's texts as a module of their own, so the first screen loads only the language in use.
+// `virtual:lang/EN` lists the text files (as src/lang/index.ts imports them), each read with
+// `?lang=EN`, which keeps of a file only its statements that are no other language's definition.
+const LANG_DIR = fileURLToPath(new URL('./src/lang/', import.meta.url))
+const LANG_TAGS = ['EN', 'ZH', 'DE']
+function languageBundles(): Plugin {
+  const prefix = 'virtual:lang/'
+  return {
+    name: 'language-bundles',
+    enforce: 'pre',
+    resolveId: (id) => (id.startsWith(prefix) ? `\0${id}` : undefined),
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return undefined
+      const tag = id.slice(prefix.length + 1)
+      const names = [...readFileSync(`${LANG_DIR}index.ts`, 'utf8').matchAll(/^import \* as (\w+) from '\.\/(\w+)'/gm)].map((match) => match[2])
+      const lines = names.map((name, at) => `import * as file${at} from '${LANG_DIR}${name}.ts?lang=${tag}'`)
+      return `${lines.join('\n')}\nexport default [${names.map((_, at) => `file${at}`).join(', ')}]\n`
+    },
+    transform(code, id) {
+      const tag = /\?lang=(\w+)$/.exec(id)?.[1]
+      if (!tag || !id.startsWith(LANG_DIR)) return undefined
+      const others = LANG_TAGS.filter((other) => other !== tag)
+      const statements = code.split(/^(?=export const )/m)
+      const kept = statements.filter((statement) => {
+        const name = /^export const (\w+)/.exec(statement)?.[1]
+        return name === undefined || !others.some((other) => name.includes(other))
+      })
+      return { code: kept.join(''), map: null }
+    },
+  }
+}
 
 // The production build holds the app alone (index.html). The demo build adds the virtual phone:
 // a panel page that frames the app, and an app entry that receives the phone's objects first.
@@ -14,7 +47,7 @@ export default defineConfig(({ mode }) => {
   const demo = mode === 'demo'
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [languageBundles(), vue()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

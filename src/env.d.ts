@@ -6,6 +6,12 @@ declare module '*.vue' {
   export default component
 }
 
+/** One language's text files (see the language-bundles plugin in vite.config.ts). */
+declare module 'virtual:lang/*' {
+  const files: readonly Readonly<Record<string, unknown>>[]
+  export default files
+}
+
 interface ImportMetaEnv {
   readonly VITE_CLOUD_BASE_URL?: string
   readonly VITE_APP_ID?: string

@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import App from './core/App.vue'
 import { install as installPinia } from './core/install/pinia'
-import { install as installI18n, i18n } from './core/install/i18n'
+import { ensureLanguage, install as installI18n, i18n } from './core/install/i18n'
 import { install as installKit } from './core/install/kit'
 import { install as installFacilities } from './core/install/facilities'
 import { install as installMixin } from './core/mixin'
@@ -25,4 +25,5 @@ setCloudTextLookup((key) => i18n.global.t(key))
 setMeshTextLookup((key) => i18n.global.t(key))
 // Unusable cloud settings say so once, at start, rather than at the first request.
 cloudClient()
-app.mount('#app')
+// The start language's texts come first: nothing is shown without them.
+void Promise.resolve(ensureLanguage(i18n.global, i18n.global.locale.value)).finally(() => app.mount('#app'))

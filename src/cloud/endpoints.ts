@@ -203,7 +203,8 @@ export async function sendFeedback(feedback: Feedback, client: CloudClient = clo
   })
 }
 
-export function checkFirmwareUpdate(query: FirmwareQuery, client: CloudClient = cloudClient()): Promise<UpdateCheck> {
+/** `showLoading` false asks without the overlay: the home page's check runs while the user works. */
+export function checkFirmwareUpdate(query: FirmwareQuery, client: CloudClient = cloudClient(), { showLoading = true } = {}): Promise<UpdateCheck> {
   return send(
     client,
     {
@@ -211,7 +212,7 @@ export function checkFirmwareUpdate(query: FirmwareQuery, client: CloudClient = 
       path: CHECK_UPDATE_PATH,
       params: query,
       kestrova: API_GENERATION,
-      showLoading: true,
+      showLoading,
       loadingText: client.text('home.more.updateLoadingText'),
     },
     (data) => (isRecord(data) && typeof data.hasNew === 'boolean' ? { hasNew: data.hasNew } : null),

@@ -9,6 +9,7 @@ import { isEarlierLayout } from './layoutCheck'
 import { phoneLanguageValue } from '@/platform/languagePush'
 import { PHONE_EVENT, bluetoothStateOf, onPlusReady } from '@/platform/phoneEvents'
 import { bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './meshLifecycle'
+import { keepRecordsOnLeave } from './keepRecords'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { allGroup } from '@/store/lists'
@@ -59,6 +60,7 @@ export function checkStoredLayout(): void {
     device.SET_DEVICELIST([])
     scene.SET_SCENELIST([])
     group.SET_GROUPLIST([allGroup()])
+    $local.flush()
     return
   }
   const lost = lightsLost({ unreadable, deviceList: stored.deviceList, meshInfo: $local.get('meshInfo') })
@@ -66,16 +68,22 @@ export function checkStoredLayout(): void {
   const held = { deviceList: device.deviceList, groupList: group.groupList, sceneList: scene.sceneList }
   const settled = settledRig(held)
   const changed = RIG_MEMBERS.filter((name) => !sameAs(settled[name], held[name]) || droppedEntries(stored[name], held[name]))
-  if (changed.length === 0) return
-  keepAside()
-  if (changed.includes('deviceList')) device.SET_DEVICELIST(settled.deviceList)
-  if (changed.includes('groupList')) group.SET_GROUPLIST(settled.groupList)
-  if (changed.includes('sceneList')) scene.SET_SCENELIST(settled.sceneList)
+  // A field the store read into its own form (a damaged value replaced by its default) is written
+  // back too: the stored record then holds only what the app holds, and nothing of it is lost.
+  const reread = RIG_MEMBERS.filter((name) => stored[name] !== undefined && !changed.includes(name) && !sameAs(held[name], stored[name]))
+  if (changed.length === 0 && reread.length === 0) return
+  if (changed.length > 0) keepAside()
+  const write = [...changed, ...reread]
+  if (write.includes('deviceList')) device.SET_DEVICELIST(settled.deviceList)
+  if (write.includes('groupList')) group.SET_GROUPLIST(settled.groupList)
+  if (write.includes('sceneList')) scene.SET_SCENELIST(settled.sceneList)
+  $local.flush()
 }
 
 /** Root view created: layout check, then the life-cycle and Bluetooth events. */
 export function onRootCreated(context = lifecycleContext()): () => void {
   checkStoredLayout()
+  const stopKeeping = keepRecordsOnLeave(() => context.toast('storageFull'))
   const foreground = () => onPlusReady(() => bluetoothCheck(context))
   const background = () => onBackground()
   const bluetooth = (event: Event) => onBluetoothState(bluetoothStateOf(event), context)
@@ -86,6 +94,7 @@ export function onRootCreated(context = lifecycleContext()): () => void {
     document.removeEventListener(PHONE_EVENT.TO_FOREGROUND, foreground)
     document.removeEventListener(PHONE_EVENT.TO_BACKGROUND, background)
     document.removeEventListener(PHONE_EVENT.BLUETOOTH, bluetooth)
+    stopKeeping()
   }
 }
 

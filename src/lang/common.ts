@@ -149,6 +149,10 @@ export const requestDefaultEN = 'Error occurred, please try again.'
 export const requestDefaultZH = '出错了，请重试。'
 export const requestDefaultDE = 'Ein Fehler ist aufgetreten, bitte erneut versuchen.'
 
+export const storageFullEN = 'Phone storage is full. Your changes are held and will be saved as soon as there is space.'
+export const storageFullZH = '手机存储空间已满。您的更改已暂存，一有空间就会保存。'
+export const storageFullDE = 'Der Telefonspeicher ist voll. Ihre Änderungen werden bereitgehalten und gespeichert, sobald wieder Platz ist.'
+
 export const timeoutEN = 'Operation timeout, please try again'
 export const timeoutZH = '操作超时，请重试'
 export const timeoutDE = 'Zeitüberschreitung, bitte erneut versuchen'

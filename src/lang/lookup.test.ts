@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useI18n } from 'vue-i18n'
-import { createAppI18n, i18n, install, readStartLanguage } from '@/core/install/i18n'
+import { createAppI18n, ensureLanguage, i18n, install, readStartLanguage } from '@/core/install/i18n'
 import { STORAGE_KEY } from '@/store/persist'
 
 const Shown = defineComponent({
@@ -10,6 +10,31 @@ const Shown = defineComponent({
     const { t } = useI18n()
     return () => h('p', [t('modal.cancel'), ' / ', t('menu.language')])
   },
+})
+
+beforeAll(async () => {
+  for (const code of ['en', 'zh', 'de']) await ensureLanguage(i18n.global, code)
+})
+
+describe('loading a language\'s texts', () => {
+  it.each([
+    { code: 'de', loaded: ['de'], text: 'Bestätigen' },
+    { code: 'zh', loaded: ['zh'], text: '确认' },
+    { code: 'kr', loaded: ['en'], text: 'Confirm' },
+  ])('loads for $code only $loaded', async ({ code, loaded, text }) => {
+    const own = createAppI18n({}, code)
+    await ensureLanguage(own.global, code)
+    expect(['en', 'zh', 'de'].filter((held) => Object.keys(own.global.getLocaleMessage(held)).length > 0)).toEqual(loaded)
+    expect(own.global.t('modal.confirm')).toBe(text)
+    expect(ensureLanguage(own.global, code)).toBeUndefined()
+  })
+
+  it.each(['EN', 'ZH', 'DE'])('bundles for %s no other language\'s definitions', async (tag) => {
+    const { default: files } = await import(`virtual:lang/${tag}`)
+    const names = files.flatMap((file: Record<string, unknown>) => Object.keys(file))
+    expect(names.length).toBeGreaterThan(10)
+    expect(names.filter((name: string) => ['EN', 'ZH', 'DE'].some((other) => other !== tag && name.includes(other)))).toEqual([])
+  })
 })
 
 describe('looking up a text', () => {

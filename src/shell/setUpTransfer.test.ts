@@ -4,7 +4,7 @@ import type { Kestrova } from '@/mesh'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
-import { createRecordStore, STORAGE_KEY, UNREADABLE_SUFFIX } from '@/store/persist'
+import { STORAGE_KEY, UNREADABLE_SUFFIX } from '@/store/persist'
 import { checkSetUp, writeSetUp, type SetUp } from '@/store/setup'
 import { addr, group, light } from '@/testing/store'
 import { byRole, installFakePlus, mountApp, settle, stubCloudEnv } from '@/testing/shell'
@@ -172,10 +172,8 @@ describe('opening a set-up file', () => {
   })
 
   it('offers the copies kept from damaged data, restorable under the same check', async () => {
-    const kept = createRecordStore(localStorage, STORAGE_KEY)
-    kept.keepAside(JSON.stringify({ deviceList: [light({ n: 9, deviceName: 'Kept' })], meshInfo: { meshId: 'old' } }))
-    kept.set('language', 'en')
-    expect(localStorage.getItem(STORAGE_KEY + UNREADABLE_SUFFIX)).not.toBeNull()
+    // The one copy an earlier version kept, without a time.
+    localStorage.setItem(STORAGE_KEY + UNREADABLE_SUFFIX, JSON.stringify({ deviceList: [light({ n: 9, deviceName: 'Kept' })], meshInfo: { meshId: 'old' } }))
     await home({ ...mine() })
     await fromMenu('Open set-up')
     await vi.waitFor(() => expect(byRole('button', 'Copy kept (time not known)')).toBeTruthy())

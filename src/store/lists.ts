@@ -1,5 +1,5 @@
 // Groups and scenes as records, the stored lists read back, and list rules the stores share.
-import { cloneDeep } from 'lodash-es'
+import { klona as cloneDeep } from 'klona/json'
 import type { EffectStatus } from '@/mesh'
 import { addressKey } from './addresses'
 import { deviceRecord, fromTerminalList, hasAddress, isRecord, statusInRange, toEffectSet, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
@@ -206,4 +206,27 @@ export function isSameGroup(group: Pick<GroupRecord, 'groupId' | 'groupName'>, w
 /** Index of the first record named so, the identity by which groups and scenes are found. */
 export function indexByName<T>(records: readonly T[], name: unknown, nameOf: (record: T) => string): number {
   return typeof name === 'string' ? records.findIndex((record) => nameOf(record) === name) : -1
+}
+
+/**
+ * Each record as `change` leaves it. Records it returns unchanged keep their identity, and the
+ * list itself is returned when none changed: callers then write and redraw nothing.
+ */
+export function changedList<T>(list: readonly T[], change: (item: T, index: number) => T): T[] {
+  let out: T[] | undefined
+  list.forEach((item, index) => {
+    const next = change(item, index)
+    if (next === item && !out) return
+    out ??= list.slice(0, index)
+    out.push(next)
+  })
+  return out ?? (list as T[])
+}
+
+/** The list with the record at `index` replaced; the same list when the record is the same. */
+export function replacedAt<T>(list: readonly T[], index: number, record: T): T[] {
+  if (index < 0 || list[index] === record) return list as T[]
+  const out = list.slice()
+  out[index] = record
+  return out
 }

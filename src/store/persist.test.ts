@@ -1,21 +1,36 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { $local, $session, STORAGE_KEY, UNREADABLE_SUFFIX, createRecordStore } from './persist'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $local, $session, ASIDE_SUFFIX, STORAGE_KEY, UNREADABLE_SUFFIX, WRITE_INTERVAL_MS, createRecordStore } from './persist'
 
-/** A storage double that can refuse writes, as a full or locked web view storage does. */
+/**
+ * A storage double that counts its writes and can refuse them, as a full or locked web view
+ * storage does: `refuse` refuses every write, `budget` refuses one that would hold more characters.
+ */
 function memoryStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial))
   return {
     refuse: false,
+    budget: Infinity,
+    writes: 0,
     items,
     getItem: (key: string) => items.get(key) ?? null,
     setItem(key: string, value: string) {
-      if (this.refuse) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      const others = [...items].reduce((sum, [name, text]) => (name === key ? sum : sum + name.length + text.length), 0)
+      if (this.refuse || others + key.length + value.length > this.budget) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      this.writes += 1
       items.set(key, value)
     },
+    removeItem: (key: string) => void items.delete(key),
   }
 }
 
-const stored = (storage: ReturnType<typeof memoryStorage>) => JSON.parse(storage.items.get(STORAGE_KEY) ?? 'null')
+type MemoryStorage = ReturnType<typeof memoryStorage>
+const stored = (storage: MemoryStorage) => JSON.parse(storage.items.get(STORAGE_KEY) ?? 'null')
+const aside = (storage: MemoryStorage) => JSON.parse(storage.items.get(STORAGE_KEY + ASIDE_SUFFIX) ?? '[]')
+
+let log: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+})
 
 describe('reading and writing one stored object', () => {
   it('answers absent for every name on a fresh install', () => {
@@ -29,31 +44,126 @@ describe('reading and writing one stored object', () => {
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set('language', 'de')
     store.set('deviceList', [{ btAddr: 'A' }])
+    store.flush()
     expect(stored(storage)).toEqual({ language: 'de', deviceList: [{ btAddr: 'A' }] })
   })
 
   it('removes a member set to absent', () => {
-    const storage = memoryStorage()
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ webSite: 'https://example.test' }) })
     const store = createRecordStore(storage, STORAGE_KEY)
-    store.set('webSite', 'https://example.test')
     store.set('webSite', undefined)
+    store.flush()
     expect(stored(storage)).toEqual({})
   })
 
-  it('reads what another writer put under the key, with no cache', () => {
-    const storage = memoryStorage()
+  it('parses the stored text once, not at every read or write', () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ language: 'zh', deviceList: [] }) })
     const store = createRecordStore(storage, STORAGE_KEY)
-    storage.items.set(STORAGE_KEY, JSON.stringify({ language: 'zh' }))
+    const getItem = vi.spyOn(storage, 'getItem')
+    const parse = vi.spyOn(JSON, 'parse')
+    for (const name of ['language', 'deviceList', 'groupList', 'sceneList']) store.get(name)
+    store.set('language', 'de')
+    store.set('deviceList', [{ btAddr: 'A' }])
+    store.flush()
+    expect(parse).toHaveBeenCalledTimes(1)
+    // Reads, and the one write, check only that the text is still the one last seen.
+    expect(getItem).toHaveBeenCalledTimes(5)
+    expect(store.get('language')).toBe('de')
+  })
+
+  it('takes text something outside the record put under the key instead of overwriting it', () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ language: 'zh' }) })
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('deviceList', [{ btAddr: 'A' }])
+    storage.items.set(STORAGE_KEY, JSON.stringify({ language: 'de' }))
+    store.flush()
+    expect(stored(storage)).toEqual({ language: 'de' })
+    expect(store.get('deviceList')).toBeUndefined()
+    store.set('sceneList', [])
+    store.flush()
+    expect(stored(storage)).toEqual({ language: 'de', sceneList: [] })
+  })
+
+  it('reads again when something outside the record replaced the stored text', () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ language: 'zh' }) })
+    const store = createRecordStore(storage, STORAGE_KEY)
     expect(store.get('language')).toBe('zh')
+    storage.items.set(STORAGE_KEY, JSON.stringify({ language: 'de' }))
+    expect(store.get('language')).toBe('de')
   })
 })
 
-describe('unreadable stored text', () => {
-  let log: ReturnType<typeof vi.spyOn>
+describe('the written text', () => {
+  it('is the whole record\'s JSON, with only the members set since the last write stringified again', () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ language: 'zh', webSite: 'https://maker.test' }) })
+    const store = createRecordStore(storage, STORAGE_KEY)
+    const lights = [{ btAddr: 'A', deviceStatus: { lm: 5 } }]
+    const groups = [{ groupId: 'all', deviceList: lights }]
+    store.set('deviceList', lights)
+    store.set('groupList', groups)
+    store.set('webSite', undefined)
+    store.flush()
+    const stringify = vi.spyOn(JSON, 'stringify')
+    store.set('deviceList', [{ btAddr: 'A', deviceStatus: { lm: 6 } }])
+    store.flush()
+    expect(stringify.mock.calls.map(([value]) => value)).not.toContain(groups)
+    stringify.mockRestore()
+    lights[0].deviceStatus.lm = 7
+    store.set('groupList', groups)
+    store.flush()
+    expect(storage.items.get(STORAGE_KEY)).toBe(
+      JSON.stringify({ language: 'zh', deviceList: [{ btAddr: 'A', deviceStatus: { lm: 6 } }], groupList: [{ groupId: 'all', deviceList: [{ btAddr: 'A', deviceStatus: { lm: 7 } }] }] }),
+    )
+  })
+})
+
+describe('coalesced writes', () => {
   beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
   })
 
+  it('writes a burst of 50 light reports at most twice, none of them on the report path', () => {
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    for (let report = 0; report < 50; report += 1) {
+      const before = storage.writes
+      store.set('deviceList', [{ btAddr: 'A', lm: report }])
+      expect(storage.writes).toBe(before)
+      vi.advanceTimersByTime(5)
+    }
+    vi.advanceTimersByTime(WRITE_INTERVAL_MS)
+    expect(storage.writes).toBeGreaterThan(0)
+    expect(storage.writes).toBeLessThanOrEqual(2)
+    expect(stored(storage)).toEqual({ deviceList: [{ btAddr: 'A', lm: 49 }] })
+  })
+
+  it('keeps at most one write per interval while changes keep coming', () => {
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    for (let tick = 0; tick < 40; tick += 1) {
+      store.set('deviceList', [{ btAddr: 'A', lm: tick }])
+      vi.advanceTimersByTime(50)
+    }
+    // 2000 ms of changes
+    expect(storage.writes).toBeLessThanOrEqual(2000 / WRITE_INTERVAL_MS + 1)
+  })
+
+  it('writes what is pending at once on flush, and nothing when nothing changed', () => {
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('groupList', [{ groupName: 'Key' }])
+    store.flush()
+    expect(stored(storage)).toEqual({ groupList: [{ groupName: 'Key' }] })
+    store.flush()
+    vi.advanceTimersByTime(WRITE_INTERVAL_MS)
+    expect(storage.writes).toBe(1)
+  })
+})
+
+describe('kept-aside copies', () => {
   it.each([
     ['text that is not JSON', '{"deviceList": [ broken'],
     ['JSON that is a list', '[1,2,3]'],
@@ -65,40 +175,115 @@ describe('unreadable stored text', () => {
     expect(store.get('deviceList')).toBeUndefined()
     expect(store.readUnreadable()).toBe(true)
     store.set('language', 'en')
+    store.flush()
     expect(store.readUnreadable()).toBe(false)
-    expect(storage.items.get(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(text)
+    expect(aside(storage)).toEqual([{ savedAt: expect.any(Number), text }])
     expect(stored(storage)).toEqual({ language: 'en' })
     expect(log).toHaveBeenCalledTimes(1)
     store.set('language', 'de')
-    expect(storage.items.get(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(text)
+    store.flush()
+    expect(store.asideCopies().map((copy) => copy.text)).toEqual([text])
     expect(log).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the three newest, newest first, each with its time', () => {
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    const now = vi.spyOn(Date, 'now')
+    for (const [at, text] of [[1000, 'one'], [2000, 'two'], [3000, 'three'], [4000, 'four']] as const) {
+      now.mockReturnValue(at)
+      store.keepAside(text)
+      store.set('language', text)
+      store.flush()
+    }
+    expect(store.asideCopies()).toEqual([
+      { savedAt: 4000, text: 'four' },
+      { savedAt: 3000, text: 'three' },
+      { savedAt: 2000, text: 'two' },
+    ])
+    expect(createRecordStore(storage, STORAGE_KEY).asideCopies()).toEqual(store.asideCopies())
+  })
+
+  it('offers a copy at once, before it is written', () => {
+    const store = createRecordStore(memoryStorage(), STORAGE_KEY)
+    store.keepAside('{"deviceList":[')
+    expect(store.asideCopies().map((copy) => copy.text)).toEqual(['{"deviceList":['])
+  })
+
+  it('still offers the single copy an earlier version kept, as the oldest once newer ones come', () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: '{}', [STORAGE_KEY + UNREADABLE_SUFFIX]: 'old damage' })
+    const store = createRecordStore(storage, STORAGE_KEY)
+    expect(store.asideCopies()).toEqual([{ savedAt: 0, text: 'old damage' }])
+    store.keepAside('new damage')
+    store.flush()
+    expect(store.asideCopies().map((copy) => copy.text)).toEqual(['new damage', 'old damage'])
+    expect(storage.items.has(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(false)
   })
 })
 
 describe('a storage that refuses writes', () => {
-  let log: ReturnType<typeof vi.spyOn>
-  beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => {})
-  })
-
-  it('does not throw, says so once per failed write, and sees its own values meanwhile', () => {
+  it('does not throw, holds the change and sees its own values meanwhile', () => {
     const storage = memoryStorage()
     const store = createRecordStore(storage, STORAGE_KEY)
     storage.refuse = true
-    expect(() => store.set('deviceList', [{ btAddr: 'A' }])).not.toThrow()
-    expect(log).toHaveBeenCalledTimes(1)
+    store.set('deviceList', [{ btAddr: 'A' }])
+    expect(() => store.flush()).not.toThrow()
+    expect(store.holding()).toBe(true)
     expect(store.get('deviceList')).toEqual([{ btAddr: 'A' }])
   })
 
-  it('writes everything the user did once space is back', () => {
+  it('writes the held record whole with the next write once space is back', () => {
     const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ language: 'zh' }) })
     const store = createRecordStore(storage, STORAGE_KEY)
+    store.get('language')
     storage.refuse = true
     store.set('deviceList', [{ btAddr: 'A' }])
+    store.flush()
     store.set('groupList', [{ groupId: 'all' }])
+    store.flush()
     storage.refuse = false
-    store.set('sceneList', [])
-    expect(stored(storage)).toEqual({ language: 'zh', deviceList: [{ btAddr: 'A' }], groupList: [{ groupId: 'all' }], sceneList: [] })
+    store.flush()
+    expect(stored(storage)).toEqual({ language: 'zh', deviceList: [{ btAddr: 'A' }], groupList: [{ groupId: 'all' }] })
+    expect(store.holding()).toBe(false)
+  })
+
+  it('tells its listeners once each time writes start being refused', () => {
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    const refused = vi.fn()
+    store.onRefused(refused)
+    storage.refuse = true
+    for (const name of ['a', 'b', 'c']) {
+      store.set(name, 1)
+      store.flush()
+    }
+    expect(refused).toHaveBeenCalledTimes(1)
+    storage.refuse = false
+    store.set('d', 1)
+    store.flush()
+    storage.refuse = true
+    store.set('e', 1)
+    store.flush()
+    expect(refused).toHaveBeenCalledTimes(2)
+  })
+
+  it('drops the oldest kept-aside copies, one console line each, so the live record fits', () => {
+    const big = (fill: string) => fill.repeat(1_000_000)
+    const storage = memoryStorage({
+      [STORAGE_KEY + ASIDE_SUFFIX]: JSON.stringify([
+        { savedAt: 3, text: big('c') },
+        { savedAt: 2, text: big('b') },
+        { savedAt: 1, text: big('a') },
+      ]),
+    })
+    storage.budget = 5_200_000
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('deviceList', 'x'.repeat(2_500_000))
+    store.flush()
+    expect(store.holding()).toBe(false)
+    expect(stored(storage).deviceList).toHaveLength(2_500_000)
+    expect(store.asideCopies().map((copy) => copy.savedAt)).toEqual([3, 2])
+    expect(log).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -107,16 +292,23 @@ describe('a storage that refuses writes', () => {
   ])('keeps working with %s', (_case, source) => {
     const store = createRecordStore(source as unknown as () => Storage, STORAGE_KEY)
     expect(store.get('language')).toBeUndefined()
-    expect(() => store.set('language', 'de')).not.toThrow()
+    store.set('language', 'de')
+    expect(() => store.flush()).not.toThrow()
     expect(store.get('language')).toBe('de')
   })
 })
 
 describe('the two records of the web view', () => {
+  afterEach(() => {
+    localStorage.clear()
+    sessionStorage.clear()
+  })
 
   it('keep local and session data apart under the same key', () => {
     $local.set('language', 'de')
     $session.set('configData', [{ name: 'debug', value: true }])
+    $local.flush()
+    $session.flush()
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!)).toEqual({ language: 'de' })
     expect(JSON.parse(sessionStorage.getItem(STORAGE_KEY)!)).toEqual({ configData: [{ name: 'debug', value: true }] })
     expect($local.get('configData')).toBeUndefined()
@@ -124,17 +316,13 @@ describe('the two records of the web view', () => {
 })
 
 describe('unreadable text when the storage refuses to keep it aside', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-  })
-
   /** Refuses the aside copy only, as a storage that is nearly full may. */
   function refusingAside(text: string) {
     const storage = memoryStorage({ [STORAGE_KEY]: text })
     const accept = storage.setItem.bind(storage)
     const state = { refuseAside: true }
     storage.setItem = (key: string, value: string) => {
-      if (state.refuseAside && key === STORAGE_KEY + UNREADABLE_SUFFIX) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      if (state.refuseAside && key === STORAGE_KEY + ASIDE_SUFFIX) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
       accept(key, value)
     }
     return { storage, state }
@@ -145,13 +333,16 @@ describe('unreadable text when the storage refuses to keep it aside', () => {
     const { storage, state } = refusingAside(text)
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set('language', 'en')
+    store.flush()
     expect(storage.items.get(STORAGE_KEY)).toBe(text)
-    expect(storage.items.has(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(false)
+    expect(storage.items.has(STORAGE_KEY + ASIDE_SUFFIX)).toBe(false)
     expect(store.get('language')).toBe('en')
+    expect(store.readUnreadable()).toBe(true)
 
     state.refuseAside = false
     store.set('language', 'de')
-    expect(storage.items.get(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(text)
+    store.flush()
+    expect(aside(storage).map((copy: { text: string }) => copy.text)).toEqual([text])
     expect(stored(storage)).toEqual({ language: 'de' })
   })
 })

@@ -1,11 +1,20 @@
 // One JSON object under one key holds everything the app keeps between runs.
-// Every set rewrites the whole object at once. Two things must never cost the user their lights:
-// text under the key that the app cannot read is kept aside before it is replaced, and a write the
-// storage refuses is held in memory and written whole with the next set that succeeds.
+// The parsed object lives in memory: reads never parse, and a change marks it to be written.
+// Writes are coalesced (a burst of light reports costs one write per WRITE_INTERVAL_MS, off the
+// report path); `flush` writes what is pending at once, for changes the user made on purpose and
+// before the page may die (background, hidden, unload, exit).
+// Two things must never cost the user their lights: text the app cannot read is kept aside before
+// it is replaced, and a write the storage refuses is held in memory and written whole at the next
+// chance. When space is short the live record wins over the kept-aside copies.
 
 export const STORAGE_KEY = '_KESTROVA_PROD_STORAGE_'
-/** Where unreadable text found under the key is kept before the first write replaces it. */
+/** Where earlier versions kept one unreadable text; still offered until a newer copy takes over. */
 export const UNREADABLE_SUFFIX = '.unreadable'
+/** Where the kept-aside copies live: a JSON list of `AsideCopy`, newest first. */
+export const ASIDE_SUFFIX = '.aside'
+export const MAX_ASIDE_COPIES = 3
+/** Longest a change waits in memory before it is written. */
+export const WRITE_INTERVAL_MS = 500
 
 export type StoredObject = Record<string, unknown>
 
@@ -25,19 +34,60 @@ export interface RecordStore {
   asideCopies(): AsideCopy[]
   /** True when the text under the key is not a record of the app's (and no write has replaced it). */
   readUnreadable(): boolean
+  /** Writes what is pending now (nothing when nothing changed). */
+  flush(): void
+  /** True while the storage refuses writes and changes are held in memory. */
+  holding(): boolean
+  /** Calls `listener` each time the storage starts refusing writes; returns the unsubscribe. */
+  onRefused(listener: () => void): () => void
+  /** Drops what is held, written or not; the stored text is read again at the next use. */
+  reload(): void
 }
 
-type StorageLike = Pick<Storage, 'getItem' | 'setItem'>
+type StorageLike = Pick<Storage, 'getItem' | 'setItem'> & Partial<Pick<Storage, 'removeItem'>>
 type StorageSource = StorageLike | (() => StorageLike | undefined)
 
 const isObject = (value: unknown): value is StoredObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+const isAsideCopy = (value: unknown): value is AsideCopy =>
+  isObject(value) && typeof value.savedAt === 'number' && typeof value.text === 'string'
+
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+/** Reading the storage failed (not the same as nothing stored). */
+const UNKNOWN = Symbol('unknown')
+
 export function createRecordStore(storage: StorageSource, key: string = STORAGE_KEY): RecordStore {
-  // The object of a refused write, the truth until a write succeeds.
-  let pending: StoredObject | null = null
-  let unreadable: string | null = null
-  let lastReadUnreadable = false
+  let object: StoredObject = {}
+  // The text the storage held at the last read or successful write; undefined before the first read.
+  let known: string | null | undefined
+  let dirty = false
+  let refused = false
+  // The text under the key could not be read as a record, and no write has replaced it yet.
+  let unreadableUnderKey = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let lastWriteAt = -Infinity
+  // Copies waiting to be kept aside by the next write, newest first.
+  let waitingAside: AsideCopy[] = []
+  const refusedListeners = new Set<() => void>()
+  // Each member's JSON as last written, while it is the value then set: a write stringifies only
+  // the members set since (a light's report changes the light list, not the groups and scenes).
+  const memberText = new Map<string, { value: unknown; text: string | undefined }>()
+
+  /** The JSON text of the whole record, exactly as JSON.stringify would write it. */
+  function recordText(): string {
+    const parts: string[] = []
+    for (const [name, value] of Object.entries(object)) {
+      let cached = memberText.get(name)
+      if (!cached || cached.value !== value) {
+        cached = { value, text: JSON.stringify(value) }
+        memberText.set(name, cached)
+      }
+      if (cached.text !== undefined) parts.push(`${JSON.stringify(name)}:${cached.text}`)
+    }
+    return `{${parts.join(',')}}`
+  }
 
   const resolve = (): StorageLike | undefined => {
     try {
@@ -47,70 +97,205 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     }
   }
 
-  function read(): StoredObject {
-    if (pending) return pending
-    let raw: string | null
+  function readRaw(name: string): string | null | typeof UNKNOWN {
     try {
-      raw = resolve()?.getItem(key) ?? null
+      const target = resolve()
+      return target ? target.getItem(name) : null
     } catch {
-      raw = null
+      return UNKNOWN
     }
-    lastReadUnreadable = false
+  }
+
+  function parse(raw: string | null): StoredObject {
+    unreadableUnderKey = false
     if (raw === null) return {}
     try {
       const parsed: unknown = JSON.parse(raw)
       if (isObject(parsed)) return parsed
     } catch {
-      // not JSON: handled below like JSON that is not an object
+      // not JSON: kept aside below like JSON that is not an object
     }
-    unreadable = raw
-    lastReadUnreadable = true
+    waitingAside = [{ savedAt: Date.now(), text: raw }, ...waitingAside]
+    unreadableUnderKey = true
     return {}
   }
 
-  function write(object: StoredObject): void {
+  // Parses only when the stored text is not the one last seen: at the first read, or when something
+  // outside this record replaced it (a test, the debug tools). Held changes stay the truth.
+  function load(): StoredObject {
+    const raw = readRaw(key)
+    if (raw === UNKNOWN || raw === known) return object
+    if (known !== undefined && refused) return object
+    object = parse(raw)
+    memberText.clear()
+    known = raw
+    dirty = false
+    cancelTimer()
+    return object
+  }
+
+  function cancelTimer(): void {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+
+  function schedule(): void {
+    if (timer !== undefined) return
+    const wait = Math.max(0, lastWriteAt + WRITE_INTERVAL_MS - Date.now())
+    timer = setTimeout(() => {
+      timer = undefined
+      write()
+    }, wait)
+  }
+
+  function storedAside(target: StorageLike): AsideCopy[] {
+    let list: AsideCopy[] = []
+    try {
+      const parsed: unknown = JSON.parse(target.getItem(key + ASIDE_SUFFIX) ?? '[]')
+      if (Array.isArray(parsed)) list = parsed.filter(isAsideCopy)
+    } catch {
+      list = []
+    }
+    const legacy = target.getItem(key + UNREADABLE_SUFFIX)
+    return legacy === null ? list : [...list, { savedAt: 0, text: legacy }]
+  }
+
+  function storeAside(target: StorageLike, list: AsideCopy[]): void {
+    if (list.length === 0) target.removeItem?.(key + ASIDE_SUFFIX)
+    else target.setItem(key + ASIDE_SUFFIX, JSON.stringify(list))
+    // The single copy of earlier versions now lives in the list, or was dropped with the oldest.
+    target.removeItem?.(key + UNREADABLE_SUFFIX)
+  }
+
+  /** Drops the oldest kept-aside copy to make room for the live record; false when none is left. */
+  function dropOldestAside(target: StorageLike): boolean {
+    const list = storedAside(target)
+    if (list.length === 0) return false
+    const dropped = list[list.length - 1]
+    try {
+      storeAside(target, list.slice(0, -1))
+    } catch {
+      target.removeItem?.(key + ASIDE_SUFFIX)
+      target.removeItem?.(key + UNREADABLE_SUFFIX)
+    }
+    console.log(`Storage under ${key} is short of space; dropped the kept-aside copy of ${new Date(dropped.savedAt).toISOString()}`)
+    return true
+  }
+
+  /**
+   * Keeps the waiting copies aside, dropping older copies when there is no room. False when even
+   * the waiting ones do not fit: then what they came from must stay under the key.
+   */
+  function keepWaitingAside(target: StorageLike): boolean {
+    if (waitingAside.length === 0) return true
+    const waiting = waitingAside.slice(0, MAX_ASIDE_COPIES)
+    const list = [...waiting, ...storedAside(target)].slice(0, MAX_ASIDE_COPIES)
+    for (;;) {
+      try {
+        storeAside(target, list)
+        console.log(`Stored data under ${key} could not be used; kept it aside under ${key}${ASIDE_SUFFIX}`)
+        waitingAside = []
+        return true
+      } catch {
+        if (list.length <= waiting.length) return false
+        const dropped = list.pop()!
+        console.log(`Storage under ${key} is short of space; dropped the kept-aside copy of ${new Date(dropped.savedAt).toISOString()}`)
+      }
+    }
+  }
+
+  function write(): void {
+    cancelTimer()
+    if (!dirty && waitingAside.length === 0) return
+    lastWriteAt = Date.now()
     const target = resolve()
     try {
       if (!target) throw new Error('storage unavailable')
-      if (unreadable !== null) {
-        target.setItem(key + UNREADABLE_SUFFIX, unreadable)
-        console.log(`Stored data under ${key} was unreadable; kept it under ${key}${UNREADABLE_SUFFIX}`)
-        unreadable = null
+      // Text someone else put under the key since it was read (a page reloaded with other data, a
+      // test, the debug tools) is the newer truth: it is taken, not overwritten with older memory.
+      if (known !== undefined && !refused) {
+        const current = readRaw(key)
+        if (current !== UNKNOWN && current !== known) {
+          object = parse(current)
+          memberText.clear()
+          known = current
+          dirty = false
+          return
+        }
       }
-      target.setItem(key, JSON.stringify(object))
-      pending = null
+      // What is under the key is replaced only once its copy is safe.
+      if (!keepWaitingAside(target)) throw new Error('no room to keep aside what the key holds')
+      // Nothing changed: what was read stays under the key until there is something to write.
+      if (!dirty) return
+      const text = recordText()
+      for (;;) {
+        try {
+          target.setItem(key, text)
+          break
+        } catch (error) {
+          if (!dropOldestAside(target)) throw error
+        }
+      }
+      known = text
+      dirty = false
+      refused = false
+      unreadableUnderKey = false
     } catch (error) {
-      pending = object
-      console.log(`Saving ${key} failed (${error instanceof Error ? error.message : String(error)}); kept in memory`)
+      console.log(`Saving ${key} failed (${reasonOf(error)}); kept in memory`)
+      if (!refused) {
+        refused = true
+        for (const listener of refusedListeners) listener()
+      }
     }
   }
 
   return {
     get<T>(name: string): T | undefined {
-      const object = read()
-      return Object.prototype.hasOwnProperty.call(object, name) ? (object[name] as T) : undefined
+      const current = load()
+      return Object.prototype.hasOwnProperty.call(current, name) ? (current[name] as T) : undefined
     },
     set(name: string, value: unknown): void {
-      const object = { ...read() }
+      if (known === undefined) load()
+      // Set again, even as the same list, it is written anew: it may have changed in place.
+      memberText.delete(name)
       if (value === undefined) delete object[name]
       else object[name] = value
-      write(object)
+      dirty = true
+      schedule()
     },
     keepAside(text: string): void {
-      unreadable = text
-    },
-    readUnreadable(): boolean {
-      read()
-      return lastReadUnreadable
+      waitingAside = [{ savedAt: Date.now(), text }, ...waitingAside]
+      schedule()
     },
     asideCopies(): AsideCopy[] {
-      let text: string | null
+      const target = resolve()
+      let kept: AsideCopy[]
       try {
-        text = resolve()?.getItem(key + UNREADABLE_SUFFIX) ?? null
+        kept = target ? storedAside(target) : []
       } catch {
-        text = null
+        kept = []
       }
-      return text === null ? [] : [{ savedAt: 0, text }]
+      return [...waitingAside, ...kept].slice(0, MAX_ASIDE_COPIES)
+    },
+    flush: write,
+    readUnreadable(): boolean {
+      load()
+      return unreadableUnderKey
+    },
+    holding: () => refused,
+    reload(): void {
+      cancelTimer()
+      object = {}
+      memberText.clear()
+      known = undefined
+      dirty = false
+      refused = false
+      unreadableUnderKey = false
+      waitingAside = []
+    },
+    onRefused(listener: () => void): () => void {
+      refusedListeners.add(listener)
+      return () => refusedListeners.delete(listener)
     },
   }
 }
@@ -122,3 +307,9 @@ const webStorage = (name: 'localStorage' | 'sessionStorage') => (): Storage | un
 export const $local = createRecordStore(webStorage('localStorage'), STORAGE_KEY)
 /** The same form in session storage: lasts while the page lives. */
 export const $session = createRecordStore(webStorage('sessionStorage'), STORAGE_KEY)
+
+/** Writes at once what both records still hold in memory: before the page may be killed. */
+export function flushRecords(): void {
+  $local.flush()
+  $session.flush()
+}

@@ -1,5 +1,5 @@
 // The records the screens are editing, as the stores hold them; an empty record means none.
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { deviceStatus, effectSet, isRecord, moduleInfo, type DeviceRecord, type DeviceStatus, type EffectSet, type ModuleInfo } from './records'
 import { addressesOf, allConnected, storedDeviceList, type GroupRecord, type SceneRecord } from './lists'
 

@@ -12,6 +12,14 @@ import { useAppRouter } from '@/shell/navigation'
 import { useDeviceStore } from '@/store/modules/device'
 import { deviceRecord, type DeviceRecord } from '@/store/records'
 import { createVirtualMesh, type LightSpec, type VirtualMesh } from './world'
+// The home page loads its other tabs and its dialogs on first use. Loaded here, they are ready at
+// once, as in a running app after the first time; otherwise a test would wait on module loading.
+import '@/pages/home/GroupList.vue'
+import '@/pages/home/SceneList.vue'
+import '@/pages/home/add/AddLightsDialog.vue'
+import '@/pages/home/DeviceConfig.vue'
+import '@/pages/home/DeviceFan.vue'
+import '@/pages/home/DeviceName.vue'
 
 export const kitContext = { install: (app: { _context: Parameters<typeof setKitAppContext>[0] }) => setKitAppContext(app._context) }
 

@@ -2,7 +2,7 @@
 // (or a group of them), and the sheet open over it. The app never imports this file.
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { vi } from 'vitest'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'

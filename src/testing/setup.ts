@@ -6,6 +6,7 @@ import { afterEach, vi } from 'vitest'
 import { setKitAppContext } from '@/kit/host'
 import { Loading } from '@/kit/Loading'
 import { Message } from '@/kit/Message'
+import { $local, $session } from '@/store/persist'
 import { disposeAllMeshes, disposeAllPhones } from './world'
 
 enableAutoUnmount(afterEach)
@@ -22,6 +23,9 @@ afterEach(() => {
   delete globalThis.kestrova
   globalThis.localStorage?.clear()
   globalThis.sessionStorage?.clear()
+  // What the records held in memory, written or waiting, goes with the storage.
+  $local.reload()
+  $session.reload()
   vi.useRealTimers()
   vi.unstubAllEnvs()
   vi.unstubAllGlobals()

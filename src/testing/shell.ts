@@ -11,6 +11,10 @@ import { buildCatalogue } from '@/lang'
 import { useAppRouter } from '@/shell/navigation'
 import { CONFIG_PATH } from '@/shell/routeNames'
 import { appRoutes, createAppRouter } from '@/shell/routes'
+// The side menu, the language picker and the set-up dialog load after the first screen; loaded here, they are ready at once.
+import '@/shell/KsMenu.vue'
+import '@/shell/KsLanguage.vue'
+import '@/shell/SetUpOpen.vue'
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8787'
 /** The phone's own value of the German language constant. */

@@ -1,7 +1,7 @@
 // Fixtures and a small stand-in controller for the store tests; the app never imports this file.
 import { vi } from 'vitest'
 import type { Kestrova } from '@/mesh'
-import { STORAGE_KEY } from '@/store/persist'
+import { $local, STORAGE_KEY } from '@/store/persist'
 import { deviceRecord, type DeviceRecord, type DeviceStatus } from '@/store/records'
 import type { GroupRecord, SceneRecord } from '@/store/lists'
 
@@ -53,7 +53,9 @@ export function removeController(): void {
 /** Waits for the stand-in's later callbacks. */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5))
 
+/** What storage holds once the changes still waiting in memory are written. */
 export function stored(): Record<string, unknown> {
+  $local.flush()
   const raw = localStorage.getItem(STORAGE_KEY)
   return raw === null ? {} : (JSON.parse(raw) as Record<string, unknown>)
 }

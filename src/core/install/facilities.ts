@@ -1,10 +1,24 @@
 // What every screen may reach without importing: the two stored records and the utilities.
 import type { App } from 'vue'
-import { cloneDeep, difference, isEmpty } from 'lodash-es'
 import { $local, $session, type RecordStore } from '@/store/persist'
+import { cloneDeep, isEqual } from '@/store/modules/copy'
 
-/** The deep copy, emptiness test and list difference; reactive proxies copy safely with cloneDeep. */
-export const _ = { cloneDeep, isEmpty, difference }
+/** No value, or an empty text, list, map, set or record. */
+function isEmpty(value: unknown): boolean {
+  if (value === null || value === undefined) return true
+  if (typeof value === 'string' || Array.isArray(value)) return value.length === 0
+  if (value instanceof Map || value instanceof Set) return value.size === 0
+  return typeof value === 'object' ? Object.keys(value).length === 0 : true
+}
+
+/** The members of `list` that are in none of `others` (SameValueZero, as includes compares). */
+function difference<T>(list: readonly T[], ...others: readonly (readonly T[])[]): T[] {
+  const excluded = new Set(others.flat())
+  return Array.isArray(list) ? list.filter((item) => !excluded.has(item)) : []
+}
+
+/** The deep copy, equality, emptiness test and list difference; reactive proxies copy safely. */
+export const _ = { cloneDeep, isEqual, isEmpty, difference }
 
 export function install(app: App): void {
   app.config.globalProperties.$local = $local

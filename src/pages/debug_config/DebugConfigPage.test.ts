@@ -92,6 +92,8 @@ describe('the console switch', () => {
   it('is off after the app restarts (the session store is gone)', async () => {
     $session.set(CONFIG_DATA_KEY, [{ ...defaultConfigData()[0], choose: true }])
     sessionStorage.clear()
+    // A restart also loses what the record held in memory.
+    $session.reload()
     await mountApp('/config')
     expect(consoleSwitch().getAttribute('aria-checked')).toBe('false')
     expect(consoleShown()).toBe(false)

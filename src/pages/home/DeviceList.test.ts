@@ -4,6 +4,7 @@ import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
 import DeviceList from './DeviceList.vue'
+import LightCard from './LightCard.vue'
 import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 import { advance, dialog, dialogs } from '@/testing/dom'
 
@@ -394,5 +395,36 @@ describe('Bluetooth off', () => {
     expect(dialogs()).toEqual([])
     expect(store().changeDevices).toEqual({})
     expect(mesh.control.calls()).toEqual([])
+  })
+})
+
+describe('what one light\'s report redraws', () => {
+  it('redraws only the card of the light that reported, not the list', async () => {
+    await showList(Array.from({ length: 6 }, (_, at) => ({ model: 'KesBrenn', power: 'mains', lm: 10 + at, cct: 4000, fan: false }) as LightSpec))
+    const renders = new Map<string, number>()
+    for (const card of list.findAllComponents(LightCard)) {
+      // The instance's own render function, which Vue reads at every redraw.
+      const instance = card.vm.$ as unknown as { render: (...args: unknown[]) => unknown }
+      const render = instance.render
+      const address = (card.props('light') as { btAddr: string }).btAddr
+      renders.set(address, 0)
+      instance.render = function (this: unknown, ...args: unknown[]) {
+        renders.set(address, (renders.get(address) ?? 0) + 1)
+        return render.apply(this, args)
+      }
+    }
+    const listInstance = list.vm.$ as unknown as { render: (...args: unknown[]) => unknown }
+    const listRender = listInstance.render
+    let listRenders = 0
+    listInstance.render = function (this: unknown, ...args: unknown[]) {
+      listRenders += 1
+      return listRender.apply(this, args)
+    }
+    const reporting = store().deviceList[3].btAddr
+    mesh.control.setLight(reporting, { lm: 77 })
+    await advance(200)
+    expect(cards()[3].text()).toContain('77%')
+    expect([...renders].filter(([, count]) => count > 0).map(([address]) => address)).toEqual([reporting])
+    expect(listRenders).toBe(0)
   })
 })

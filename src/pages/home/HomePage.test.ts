@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { installFakePlus, type FakePlus } from '@/testing/shell'
-import { $local } from '@/store/persist'
+import { $local, STORAGE_KEY } from '@/store/persist'
 import { allGroup, groupRecord } from '@/store/lists'
 import { moduleInfo } from '@/store/records'
+import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import type { VirtualMesh } from '@/testing/world'
 import HomePage from './HomePage.vue'
+import DeviceList from './DeviceList.vue'
+import { checkFirmwareUpdate } from '@/cloud/endpoints'
 import { bodyText, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
 import { advance } from '@/testing/dom'
 import { sheetShown } from '@/testing/settings'
@@ -153,6 +156,22 @@ describe('the back key', () => {
     expect(bodyText()).toContain('Press again to quit the app')
   })
 
+  it('writes what waits in memory before it quits', async () => {
+    await openHome()
+    const light = mesh.control.lights()[0]
+    const heldLm = () =>
+      (JSON.parse(localStorage.getItem(STORAGE_KEY)!) as { deviceList: { btAddr: string; deviceStatus: { lm: number } }[] }).deviceList.find(
+        (held) => held.btAddr === light.btAddr,
+      )?.deviceStatus.lm
+    const status = { enable: true, lm: 12, cct: 40, fan: { set: false, actual: false }, battery: { plugin: true, level: 35, type: 1 } }
+    await useDeviceStore().updateDeviceStatus([{ btAddr: light.btAddr, deviceStatus: status }])
+    expect(heldLm()).not.toBe(12)
+    press()
+    press()
+    expect(exits()).toHaveLength(1)
+    expect(heldLm()).toBe(12)
+  })
+
   it('does nothing on iOS', async () => {
     await openHome({ system: 'ios' })
     press()
@@ -212,6 +231,22 @@ describe('the firmware check on entry', () => {
     await advance(300)
     expect(page.findAll('.light-card')).toHaveLength(2)
     expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(0)
+  })
+
+  it('checks a light when it is added, and its dot appears when the answer arrives, without leaving home', async () => {
+    await openHome()
+    await advance(300)
+    expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(0)
+    const asked = vi.mocked(checkFirmwareUpdate).mock.calls.length
+    cloud.hasNew = true
+    const added = mesh.control.addLight({ model: 'KesOstra', power: 'mains', provisioned: true })
+    await useDeviceStore().addDevice([{ btAddr: added.btAddr }])
+    await (page.findComponent(DeviceList).vm as unknown as { getOnlineDeviceList: () => Promise<void> }).getOnlineDeviceList()
+    await advance(300)
+    const dotted = page.findAll('.light-card').filter((card) => card.find('[data-testid="update-dot"]').exists())
+    expect(dotted.map((card) => card.text())).toEqual([expect.stringContaining('KesOstra')])
+    expect(vi.mocked(checkFirmwareUpdate).mock.calls.length).toBeGreaterThan(asked)
+    expect(useDeviceStore().deviceList.find((light) => light.btAddr === added.btAddr)?.isNeedUpdate).toBe(true)
   })
 
   it('leaves the lights unmarked when nothing is newer', async () => {

@@ -1,5 +1,5 @@
 // Whose fan the fan dialog switches: the chosen light of the device list unless told otherwise.
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { useDeviceStore } from '@/store/modules/device'
 import { isDeviceSelection } from '@/store/selections'
 

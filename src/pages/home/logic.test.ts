@@ -5,7 +5,8 @@ import { backKeyStep, BACK_KEY_WINDOW_MS } from './backKey'
 import { cardDescription, cardReadings, pictureOf, GENERIC_PICTURE } from './lightCard'
 import { menuItemDisabled, MENU_ITEMS } from './lightMenu'
 import { addAction, startTab, tabKeyTarget } from './tabs'
-import { dealAnswers, moduleQueries, runUpdateCheck, type UpdateCheckDeps } from './updateCheck'
+import { MAX_IN_FLIGHT, dealAnswers, distinctQueries, moduleQueries, runUpdateCheck, type UpdateCheckDeps } from './updateCheck'
+import type { FirmwareQuery } from '@/cloud/endpoints'
 
 function light(over: Partial<DeviceRecord> & { productNumber?: string; modules?: number } = {}): DeviceRecord {
   const { productNumber = '0364', modules = 1, ...rest } = over
@@ -150,38 +151,63 @@ describe('the light menu', () => {
 })
 
 describe('the firmware check of all lights', () => {
+  // Two lights of one model with the same firmware, and one of another model.
   const a = light({ btAddr: 'AA:00:00:00:00:01', modules: 2 })
   const b = light({ btAddr: 'AA:00:00:00:00:02', modules: 0 })
-  const c = light({ btAddr: 'AA:00:00:00:00:03', modules: 1 })
+  const c = light({ btAddr: 'AA:00:00:00:00:03', modules: 1, productNumber: '0372' })
+  const twin = light({ btAddr: 'AA:00:00:00:00:04', modules: 2 })
+  const product = (query: FirmwareQuery) => query.product_sn.slice(0, 4)
 
-  it('asks once per module, in light and module order', () => {
-    expect(moduleQueries([a, b, c]).map((query) => query.device_id)).toEqual(['M0', 'M1', 'M0'])
+  it('lists every module\'s question in light and module order', () => {
+    expect(moduleQueries([a, b, c]).map((query) => [product(query), query.device_id])).toEqual([['0364', 'M0'], ['0364', 'M1'], ['0372', 'M0']])
+  })
+
+  it('asks one question per distinct product, module and firmware, whatever the light', () => {
+    expect([...distinctQueries([a, b, c, twin]).values()].map(product)).toEqual(['0364', '0372'])
   })
 
   it.each([
-    { answers: [false, true, false], marks: [true, false, false] },
-    { answers: [false, false, true], marks: [false, false, true] },
-    { answers: [false, false, false], marks: [false, false, false] },
-  ])('answers $answers mark $marks', ({ answers, marks }) => {
-    const dealt = dealAnswers([a, b, c], answers.map((hasNew) => ({ hasNew })))
-    expect(dealt).toEqual([a, b, c].map((item, i) => ({ btAddr: item.btAddr, isUpdate: marks[i] })))
+    { answers: { '0364': true, '0372': false }, marks: [true, true, false] },
+    { answers: { '0364': false, '0372': true }, marks: [false, false, true] },
+    { answers: { '0364': false, '0372': false }, marks: [false, false, false] },
+  ])('answers $answers mark a, its twin and c as $marks; a light without modules takes none', ({ answers, marks }) => {
+    const byKey = new Map([...distinctQueries([a, c]).entries()].map(([key, query]) => [key, { hasNew: answers[product(query) as '0364' | '0372'] }]))
+    const dealt = dealAnswers([a, twin, b, c], byKey)
+    expect(dealt).toEqual([a, twin, c].map((item, i) => ({ btAddr: item.btAddr, isUpdate: marks[i] })))
   })
 
   type Ask = UpdateCheckDeps['ask']
 
-  function deps(ask: Mock<Ask>) {
-    return { lights: () => [a, c], ask, renew: vi.fn(async () => undefined), apply: vi.fn(async () => undefined) }
+  function deps(ask: Mock<Ask>, lights = [a, c, twin]) {
+    return { lights: () => lights, ask, renew: vi.fn(async () => undefined), apply: vi.fn(async () => undefined) }
   }
 
-  it('renews the token after a token failure and runs the whole check once more', async () => {
-    const ask = vi.fn<Ask>().mockResolvedValueOnce({ hasNew: false }).mockRejectedValueOnce(tokenFailure()).mockResolvedValue({ hasNew: true })
+  it('has at most four questions out at once', async () => {
+    const rig = Array.from({ length: 12 }, (_, i) => light({ btAddr: `AA:00:00:00:01:${String(i).padStart(2, '0')}`, productNumber: `05${String(i).padStart(2, '0')}` }))
+    let out = 0
+    let most = 0
+    const ask = vi.fn<Ask>(async () => {
+      most = Math.max(most, ++out)
+      await new Promise((resolve) => setTimeout(resolve, 1))
+      out -= 1
+      return { hasNew: false }
+    })
+    await expect(runUpdateCheck(deps(ask, rig))).resolves.toBe(true)
+    expect(ask).toHaveBeenCalledTimes(12)
+    expect(most).toBe(MAX_IN_FLIGHT)
+  })
+
+  it('after a token failure renews once and asks again only what failed', async () => {
+    const ask = vi.fn<Ask>(async (query) => ({ hasNew: product(query) === '0372' }))
+    ask.mockRejectedValueOnce(tokenFailure())
     const check = deps(ask)
     await expect(runUpdateCheck(check)).resolves.toBe(true)
     expect(check.renew).toHaveBeenCalledTimes(1)
-    expect(ask).toHaveBeenCalledTimes(6)
+    expect(ask.mock.calls.map(([query]) => product(query))).toEqual(['0364', '0372', '0364'])
     expect(check.apply).toHaveBeenCalledWith([
-      { btAddr: a.btAddr, isUpdate: true },
+      { btAddr: a.btAddr, isUpdate: false },
       { btAddr: c.btAddr, isUpdate: true },
+      { btAddr: twin.btAddr, isUpdate: false },
     ])
   })
 
@@ -197,14 +223,15 @@ describe('the firmware check of all lights', () => {
     const check = deps(vi.fn<Ask>().mockRejectedValue(tokenFailure()))
     await expect(runUpdateCheck(check)).resolves.toBe(false)
     expect(check.renew).toHaveBeenCalledTimes(1)
+    expect(check.ask).toHaveBeenCalledTimes(4)
     expect(check.apply).not.toHaveBeenCalled()
   })
 
-  it('any other failure ends the check and leaves the marks as they were', async () => {
-    const check = deps(vi.fn<Ask>().mockResolvedValueOnce({ hasNew: true }).mockRejectedValue(new Error('down')))
-    await expect(runUpdateCheck(check)).resolves.toBe(false)
+  it('any other failure leaves the marks of the lights it concerns as they were', async () => {
+    const check = deps(vi.fn<Ask>(async (query) => (product(query) === '0364' ? Promise.reject(new Error('down')) : { hasNew: true })))
+    await expect(runUpdateCheck(check)).resolves.toBe(true)
     expect(check.renew).not.toHaveBeenCalled()
-    expect(check.apply).not.toHaveBeenCalled()
+    expect(check.apply).toHaveBeenCalledWith([{ btAddr: c.btAddr, isUpdate: true }])
   })
 
   it('with no module at all asks nothing', async () => {

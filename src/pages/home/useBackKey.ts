@@ -4,6 +4,7 @@ import { onScopeDispose } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { exit, EXIT_MODE } from '@/bridge/app'
 import { PHONE_EVENT } from '@/platform/phoneEvents'
+import { flushRecords } from '@/store/persist'
 import { backKeyTakenByLayer, useToast } from '@/kit'
 import { callNow } from '@/mesh/gateway'
 import { useSystemStore } from '@/store/modules/system'
@@ -25,6 +26,7 @@ export function useBackKey(): void {
   function quit() {
     // Quitting goes on without a mesh controller.
     callNow((mesh) => mesh.exitMesh())
+    flushRecords()
     exit(EXIT_MODE.EXIT_NORMAL)
   }
 

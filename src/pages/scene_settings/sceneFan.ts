@@ -1,6 +1,6 @@
 // The fan of the scene's chosen light: sent with the state the scene holds for it, and saved
 // into the scene once the light accepted.
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord } from '@/store/records'
 import { isSceneDeviceSelection, toSceneDeviceSelection } from '@/store/selections'

@@ -1,7 +1,7 @@
 // One upgrade run: every file downloaded in one call, then the modules started and installed one
 // after another, then the reports. Each run has its own number: an answer that arrives after its
 // run ended (failure, time-out, a new run, the page left) does nothing.
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import type { BridgeResult, Completion, DownloadProgress, Kestrova, PhoneModuleInfo } from '@/mesh'
 import { callNow, reasonText, refusalData } from '@/mesh/gateway'
 import { downloadShare, fraction, upgradeShare, type UpgradeStep, type VersionInfo } from './plan'

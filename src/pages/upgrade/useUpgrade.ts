@@ -3,7 +3,7 @@
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { onBeforeRouteLeave } from 'vue-router'
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { fetchLatestFirmware, reportUpdateResult } from '@/cloud/endpoints'
 import { PHONE_EVENT } from '@/platform/phoneEvents'
 import { backKeyTakenByLayer, useLoading, useMessage, useToast, type MessageBoxHandle, type MessageOptions } from '@/kit'

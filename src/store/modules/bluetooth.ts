@@ -36,7 +36,9 @@ export const useBluetoothStore = defineStore('bluetooth', {
   actions: {
     SET_MESHIFNO(meshInfo: MeshInfo) {
       this.meshInfo = meshInfo
+      // Without it no light of the mesh can be reached again: never left waiting.
       $local.set('meshInfo', meshInfo)
+      $local.flush()
     },
     SET_ISINITMESH(isInitMesh: boolean) {
       this.$state.isInitMesh = isInitMesh

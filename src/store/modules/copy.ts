@@ -1,13 +1,20 @@
 // Copies and comparisons of held state. Working on the raw value skips the reactive proxies,
-// which makes a copy of a long light list about seven times faster.
+// which makes a copy of a long light list about seven times faster. Held records are plain JSON
+// (they are stored as such), so the JSON-only forms of both libraries are enough.
 import { toRaw } from 'vue'
-import { cloneDeep, isEqual } from 'lodash-es'
+import { klona } from 'klona/json'
+import { dequal } from 'dequal/lite'
 
 export function copyOf<T>(held: T): T {
-  return cloneDeep(toRaw(held))
+  return klona(toRaw(held))
 }
+
+/** The deep copy under the name the screens know it by. */
+export const cloneDeep = copyOf
 
 /** True when a new value equals what is held, so storing it again would change nothing. */
 export function sameAs(value: unknown, held: unknown): boolean {
-  return isEqual(value, toRaw(held))
+  return dequal(toRaw(value), toRaw(held))
 }
+
+export const isEqual = sameAs

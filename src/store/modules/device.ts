@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia'
-import { cloneDeep, isEqual } from 'lodash-es'
+import { toRaw } from 'vue'
 import { $local } from '../persist'
-import { copyOf, sameAs } from './copy'
+import { cloneDeep, sameAs } from './copy'
 import { storedOr, isList } from '../startValues'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
-import { addressesOf, connectedFirst, listedEffects, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
+import { addressesOf, changedList, connectedFirst, listedEffects, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
 import { addressKey, addressSet, heldSpelling } from '../addresses'
 import {
@@ -30,7 +30,24 @@ export type { DeviceRecord, DeviceSelection }
 /** A light the add dialog hands over: known by address, nothing else yet. */
 export type NewLight = Pick<DeviceRecord, 'btAddr'> & Partial<Pick<DeviceRecord, 'uuid' | 'deviceId'>> & Record<string, unknown>
 
+/** The held lights without their reactive wrapper: operations read and build on these records. */
+const rawLights = (list: DeviceRecord[]): DeviceRecord[] => toRaw(list)
+
+/** The light's index in the held list, -1 when it is not held. */
+const indexOf = (list: readonly DeviceRecord[], address: string): number => list.findIndex((light) => light.btAddr === address)
+
 export const useDeviceStore = defineStore('device', {
+  getters: {
+    /** Each held light by its address. */
+    lightByAddress(state): Map<string, DeviceRecord> {
+      return new Map(state.deviceList.map((light) => [light.btAddr, light]))
+    },
+    /** The held record of the light chosen for editing. */
+    chosenLight(state): DeviceRecord | undefined {
+      const selection = toDeviceSelection(state.changeDevices)
+      return selection ? state.deviceList.find((light) => light.btAddr === selection.btAddrs) : undefined
+    },
+  },
   state: () => ({
     deviceList: storedDeviceList(storedOr<unknown[]>('deviceList', [], isList)),
     changeType: '',
@@ -64,11 +81,15 @@ export const useDeviceStore = defineStore('device', {
     },
 
     async resetDeviceList() {
-      this.SET_DEVICELIST(copyOf(this.deviceList).map((light) => ({ ...light, connected: false, isChoose: false })))
+      const held = rawLights(this.deviceList)
+      const list = changedList(held, (light) => (light.connected || light.isChoose ? { ...light, connected: false, isChoose: false } : light))
+      if (list !== held) this.SET_DEVICELIST(list)
     },
 
     async resetChangeDevices() {
-      this.SET_DEVICELIST(copyOf(this.deviceList).map((light) => ({ ...light, isChoose: false })))
+      const held = rawLights(this.deviceList)
+      const list = changedList(held, (light) => (light.isChoose ? { ...light, isChoose: false } : light))
+      if (list !== held) this.SET_DEVICELIST(list)
       this.SET_CHANGEDEVICES({})
       this.SET_CHANGETYPE('')
     },
@@ -78,17 +99,21 @@ export const useDeviceStore = defineStore('device', {
       if (!selection) return
       const deviceEffect = withoutLoops(selection.deviceEffect)
       this.SET_CHANGEDEVICES({ ...selection, deviceEffect })
-      const list = copyOf(this.deviceList).map((light) => (light.btAddr === selection.btAddrs ? { ...light, deviceEffect: cloneDeep(deviceEffect) } : light))
-      this.SET_DEVICELIST(list)
+      const held = rawLights(this.deviceList)
+      const index = indexOf(held, selection.btAddrs)
+      if (index >= 0) this.SET_DEVICELIST(replacedAt(held, index, { ...held[index], deviceEffect: cloneDeep(deviceEffect) }))
+      $local.flush()
     },
 
     async deviceToUpDateDeviceList(entries: unknown) {
       const listing = readPhoneList(entries, heldSpelling(this.deviceList))
       if (!listing) return
-      const held = copyOf(this.deviceList).map((light) => ({ ...light, isChoose: false }))
+      const before = rawLights(this.deviceList)
+      const held = changedList(before, (light) => (light.isChoose ? { ...light, isChoose: false } : light))
       let selection = toDeviceSelection(this.changeDevices)
       if (listing.order.length === 0) {
-        this.SET_DEVICELIST(held.map((light) => ({ ...light, connected: false })))
+        const offline = changedList(held, (light) => (light.connected ? { ...light, connected: false } : light))
+        if (offline !== before) this.SET_DEVICELIST(offline)
         if (selection) this.SET_CHANGEDEVICES({ ...selection, connected: false })
         await this.updateNewDeviceName()
         return
@@ -130,48 +155,58 @@ export const useDeviceStore = defineStore('device', {
       const listedAddresses = new Set(listing.order)
       const missing = held
         .filter((light) => !listedAddresses.has(light.btAddr))
-        .map((light) => ({ ...light, isChoose: false, connected: false, isNeedUpdate: false }))
+        .map((light) => (light.connected || light.isNeedUpdate ? { ...light, isChoose: false, connected: false, isNeedUpdate: false } : light))
       const list = [...kept, ...missing]
       if (selection) {
-        const chosen = list.find((light) => light.btAddr === selection?.btAddrs)
+        const at = indexOf(list, selection.btAddrs)
+        const chosen = list[at]
         if (chosen?.connected) {
           const effects = listedEffectsOf.get(addressKey(chosen.btAddr))
           selection = { ...selection, deviceStatus: cloneDeep(chosen.deviceStatus), ...(effects ? { deviceEffect: cloneDeep(effects) } : {}) }
-          chosen.isChoose = true
+          list[at] = { ...chosen, isChoose: true }
           this.SET_DEVICESTATUSNOTICE(this.deviceStatusNotice + 1)
         } else if (chosen) {
           selection = { ...selection, connected: false }
         }
         this.SET_CHANGEDEVICES(selection)
       }
-      this.SET_DEVICELIST(list)
+      // A light the read left as it was keeps its record, so its card is not drawn again.
+      const beforeBy = new Map(before.map((light) => [light.btAddr, light]))
+      const settled = changedList(list, (light) => {
+        const was = beforeBy.get(light.btAddr)
+        return was && was !== light && sameAs(light, was) ? was : light
+      })
+      const same = settled.length === before.length && settled.every((light, index) => light === before[index])
+      if (!same) this.SET_DEVICELIST(settled)
       await this.updateNewDeviceName()
       const groups = useGroupStore()
-      const modules = new Map(this.deviceList.map((light) => [light.btAddr, light.deviceInfo]))
+      const modules = new Map(rawLights(this.deviceList).map((light) => [light.btAddr, light.deviceInfo]))
       const adoptedAddresses = addressSet(addressesOf(adopted))
-      const taken = adopted.length > 0 ? withAllGroupMembers(groups.groupList, this.deviceList.filter((light) => adoptedAddresses.has(light.btAddr))) : groups.groupList
-      const updated = copyOf(taken).map((group) => ({
-        ...group,
-        deviceList: group.deviceList.map((member) => {
+      const heldGroups = toRaw(groups.groupList)
+      const taken = adopted.length > 0 ? withAllGroupMembers(heldGroups, rawLights(this.deviceList).filter((light) => adoptedAddresses.has(light.btAddr))) : heldGroups
+      const updated = changedList(taken, (group) => {
+        const members = changedList(group.deviceList, (member) => {
           const deviceInfo = modules.get(member.btAddr)
-          return deviceInfo ? { ...member, deviceInfo: cloneDeep(deviceInfo) } : member
-        }),
-      }))
-      groups.SET_GROUPLIST(updated)
+          return deviceInfo && !sameAs(deviceInfo, member.deviceInfo) ? { ...member, deviceInfo } : member
+        })
+        return members === group.deviceList ? group : { ...group, deviceList: members }
+      })
+      if (updated !== heldGroups) groups.SET_GROUPLIST(updated)
     },
 
     async addDevice(records: NewLight[]) {
-      const heldAddresses = addressSet(addressesOf(this.deviceList))
+      const heldLights = rawLights(this.deviceList)
+      const heldAddresses = addressSet(addressesOf(heldLights))
       const fresh = uniqueByAddress((Array.isArray(records) ? records : []).filter(hasAddress)).filter((light) => !heldAddresses.has(light.btAddr))
       if (fresh.length === 0) return
       // New lights are named by their address and start offline with default state and effects.
       const added = mergePhoneDevices(
         fresh.map(({ btAddr, uuid, deviceId }) => ({ btAddr, uuid, deviceId, deviceInfo: [], deviceStatus: {} })),
-        this.deviceList,
+        heldLights,
       )
-      this.SET_DEVICELIST([...copyOf(this.deviceList), ...added])
+      this.SET_DEVICELIST([...heldLights, ...added])
       const groups = useGroupStore()
-      const list = withAllGroupFirst(copyOf(groups.groupList))
+      const list = withAllGroupFirst(toRaw(groups.groupList))
       const all = list[0]
       const inAll = addressSet(addressesOf(all.deviceList))
       const first = all.deviceList[0]
@@ -182,68 +217,72 @@ export const useDeviceStore = defineStore('device', {
       )
       list[0] = { ...all, deviceList: [...all.deviceList, ...members] }
       groups.SET_GROUPLIST(list)
+      $local.flush()
     },
 
     async updateNewDeviceName() {
-      let renamed = false
-      const list = copyOf(this.deviceList).map((light) => {
+      const held = rawLights(this.deviceList)
+      const list = changedList(held, (light) => {
         const name = suggestedName(light)
-        if (name === null) return light
-        renamed = true
-        return { ...light, deviceName: name }
+        return name === null ? light : { ...light, deviceName: name }
       })
-      if (renamed) this.SET_DEVICELIST(list)
+      if (list !== held) this.SET_DEVICELIST(list)
     },
 
     async updateDeviceStatus(reports: unknown) {
-      const heldAddresses = new Set(addressesOf(this.deviceList))
-      const valid = statusReports(reports, heldSpelling(this.deviceList)).filter((report) => heldAddresses.has(report.btAddr))
+      let list = rawLights(this.deviceList)
+      const held = list
+      const valid = statusReports(reports, heldSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
-      const list = copyOf(this.deviceList)
       let selection = toDeviceSelection(this.changeDevices)
       let selectionChanged = false
       let notices = 0
-      let changed = false
       for (const report of valid) {
-        const light = list.find((held) => held.btAddr === report.btAddr)
-        if (!light) continue
-        changed ||= !isEqual(light.deviceStatus, report.deviceStatus)
-        light.deviceStatus = cloneDeep(report.deviceStatus)
+        const index = indexOf(list, report.btAddr)
+        const light = list[index]
+        if (!sameAs(light.deviceStatus, report.deviceStatus)) list = replacedAt(list, index, { ...light, deviceStatus: cloneDeep(report.deviceStatus) })
         if (selection && selection.btAddrs === report.btAddr) {
           const before = selection.deviceStatus
           if (before.lm !== report.deviceStatus.lm || before.cct !== report.deviceStatus.cct) notices += 1
-          selection = { ...selection, deviceStatus: cloneDeep(report.deviceStatus) }
-          selectionChanged = true
+          if (!sameAs(before, report.deviceStatus)) {
+            selection = { ...selection, deviceStatus: cloneDeep(report.deviceStatus) }
+            selectionChanged = true
+          }
         }
       }
       if (selection && selectionChanged) this.SET_CHANGEDEVICES(selection)
       if (notices > 0) this.SET_DEVICESTATUSNOTICE(this.deviceStatusNotice + notices)
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
-      // One write per report that changes the list, none for one that repeats the held state.
-      if (changed) this.SET_DEVICELIST(list)
+      // A report that repeats the held state writes nothing and redraws nothing.
+      if (list !== held) this.SET_DEVICELIST(list)
       await switched
     },
 
     async updateDeviceInfo(reports: unknown) {
-      const heldAddresses = new Set(addressesOf(this.deviceList))
-      const valid = statusReports(reports, heldSpelling(this.deviceList)).filter((report) => report.deviceInfo && heldAddresses.has(report.btAddr))
+      let list = rawLights(this.deviceList)
+      const held = list
+      const valid = statusReports(reports, heldSpelling(held)).filter((report) => report.deviceInfo && indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
-      const list = copyOf(this.deviceList)
       for (const report of valid) {
-        const light = list.find((held) => held.btAddr === report.btAddr)
-        if (light && report.deviceInfo) light.deviceInfo = cloneDeep(report.deviceInfo)
+        const index = indexOf(list, report.btAddr)
+        const light = list[index]
+        if (report.deviceInfo && !sameAs(light.deviceInfo, report.deviceInfo)) list = replacedAt(list, index, { ...light, deviceInfo: cloneDeep(report.deviceInfo) })
       }
-      if (!sameAs(list, this.deviceList)) this.SET_DEVICELIST(list)
+      if (list !== held) this.SET_DEVICELIST(list)
       await this.updateNewDeviceName()
     },
 
     async updateDeviceConnected(reports: unknown) {
-      const heldAddresses = new Set(addressesOf(this.deviceList))
-      const valid = connectionReports(reports, heldSpelling(this.deviceList)).filter((report) => heldAddresses.has(report.btAddr))
+      const held = rawLights(this.deviceList)
+      const valid = connectionReports(reports, heldSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
-      const list = connectedFirst(copyOf(this.deviceList).map((light) => ({ ...light, connected: reported.get(light.btAddr) ?? light.connected })))
-      if (!sameAs(list, this.deviceList)) this.SET_DEVICELIST(list)
+      const changed = changedList(held, (light) => {
+        const connected = reported.get(light.btAddr) ?? light.connected
+        return connected === light.connected ? light : { ...light, connected }
+      })
+      const list = connectedFirst(changed)
+      if (list.some((light, index) => light !== held[index])) this.SET_DEVICELIST(list)
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
       const selection = toDeviceSelection(this.changeDevices)
       const chosen = selection ? list.find((light) => light.btAddr === selection.btAddrs) : undefined
@@ -252,19 +291,21 @@ export const useDeviceStore = defineStore('device', {
     },
 
     async updateDeviceEffect(reports: unknown) {
-      const heldAddresses = new Set(addressesOf(this.deviceList))
-      const valid = effectReports(reports, heldSpelling(this.deviceList)).filter((report) => heldAddresses.has(report.btAddr))
+      let list = rawLights(this.deviceList)
+      const held = list
+      const valid = effectReports(reports, heldSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
-      const list = copyOf(this.deviceList)
       for (const report of valid) {
-        const light = list.find((held) => held.btAddr === report.btAddr)
-        if (light) light.deviceEffect = withEffectReport(light.deviceEffect, report.effectStatus)
+        const index = indexOf(list, report.btAddr)
+        const light = list[index]
+        const deviceEffect = withEffectReport(light.deviceEffect, report.effectStatus)
+        if (!sameAs(deviceEffect, light.deviceEffect)) list = replacedAt(list, index, { ...light, deviceEffect })
       }
-      if (!sameAs(list, this.deviceList)) this.SET_DEVICELIST(list)
+      if (list !== held) this.SET_DEVICELIST(list)
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
       const selection = toDeviceSelection(this.changeDevices)
       const chosen = selection ? list.find((light) => light.btAddr === selection.btAddrs) : undefined
-      if (selection && chosen) this.SET_CHANGEDEVICES({ ...selection, deviceEffect: cloneDeep(chosen.deviceEffect) })
+      if (selection && chosen && !sameAs(selection.deviceEffect, chosen.deviceEffect)) this.SET_CHANGEDEVICES({ ...selection, deviceEffect: cloneDeep(chosen.deviceEffect) })
       await switched
     },
 
@@ -272,16 +313,29 @@ export const useDeviceStore = defineStore('device', {
       const given = toDeviceSelection(selection)
       const name = isRecord(selection) ? selection.deviceName : undefined
       if (given && typeof name === 'string') {
-        const list = copyOf(this.deviceList).map((light) => (light.btAddr === given.btAddrs ? { ...light, deviceName: name } : light))
-        this.SET_DEVICELIST(list)
-        const names = new Map(list.map((light) => [light.btAddr, light.deviceName]))
-        const renamed = (members: DeviceRecord[]) => members.map((member) => ({ ...member, deviceName: names.get(member.btAddr) ?? member.deviceName }))
+        const address = given.btAddrs
+        const rename = <T extends { btAddr: string; deviceName: string }>(light: T): T =>
+          light.btAddr === address && light.deviceName !== name ? { ...light, deviceName: name } : light
+        const held = rawLights(this.deviceList)
+        const list = changedList(held, rename)
+        if (list !== held) this.SET_DEVICELIST(list)
         const groups = useGroupStore()
-        groups.SET_GROUPLIST(copyOf(groups.groupList).map((group) => ({ ...group, deviceList: renamed(group.deviceList) })))
+        const heldGroups = toRaw(groups.groupList)
+        const renamedGroups = changedList(heldGroups, (group) => {
+          const members = changedList(group.deviceList, rename)
+          return members === group.deviceList ? group : { ...group, deviceList: members }
+        })
+        if (renamedGroups !== heldGroups) groups.SET_GROUPLIST(renamedGroups)
         const scenes = useSceneStore()
-        scenes.SET_SCENELIST(copyOf(scenes.sceneList).map((scene) => ({ ...scene, deviceList: renamed(scene.deviceList) })))
+        const heldScenes = toRaw(scenes.sceneList)
+        const renamedScenes = changedList(heldScenes, (scene) => {
+          const members = changedList(scene.deviceList, rename)
+          return members === scene.deviceList ? scene : { ...scene, deviceList: members }
+        })
+        if (renamedScenes !== heldScenes) scenes.SET_SCENELIST(renamedScenes)
       }
       await this.resetChangeDevices()
+      $local.flush()
     },
 
     async updateDeviceFan(selection: DeviceSelection) {
@@ -306,17 +360,20 @@ export const useDeviceStore = defineStore('device', {
         this.SET_REMOVEDAWAY([...this.removedAway, address])
       }
       const without = (members: DeviceRecord[]) => members.filter((member) => member.btAddr !== address)
+      const withoutIn = <T extends { deviceList: DeviceRecord[] }>(record: T): T =>
+        record.deviceList.some((member) => member.btAddr === address) ? { ...record, deviceList: without(record.deviceList) } : record
       const groups = useGroupStore()
       const scenes = useSceneStore()
-      this.SET_DEVICELIST(without(copyOf(this.deviceList)))
-      groups.SET_GROUPLIST(copyOf(groups.groupList).map((group) => ({ ...group, deviceList: without(group.deviceList) })))
-      scenes.SET_SCENELIST(copyOf(scenes.sceneList).map((scene) => ({ ...scene, deviceList: without(scene.deviceList) })))
+      this.SET_DEVICELIST(without(rawLights(this.deviceList)))
+      groups.SET_GROUPLIST(changedList(toRaw(groups.groupList), withoutIn))
+      scenes.SET_SCENELIST(changedList(toRaw(scenes.sceneList), withoutIn))
       // A scene open for editing would write the light back into its scene: it leaves there too.
       const editing = toSceneSelection(scenes.changeScene)
       if (editing) scenes.SET_CHANGESCENE(withSceneMembers(editing, without(editing.deviceList)))
       if (isRecord(scenes.changeSceneDevice) && scenes.changeSceneDevice.btAddr === address) scenes.SET_CHANGESCENEDEVICE({})
       await scenes.checkDeviceInChangeScene([address])
       await this.resetChangeDevices()
+      $local.flush()
     },
 
     async chooseDevice({ settingDevices, type }: { settingDevices: DeviceRecord; type: string }) {
@@ -324,7 +381,12 @@ export const useDeviceStore = defineStore('device', {
       if (!hasAddress(settingDevices)) return
       const light = deviceRecord(settingDevices)
       // One light is chosen at a time, even when a screen did not reset the one before.
-      this.SET_DEVICELIST(copyOf(this.deviceList).map((held) => ({ ...held, isChoose: held.btAddr === light.btAddr })))
+      const held = rawLights(this.deviceList)
+      const list = changedList(held, (record) => {
+        const isChoose = record.btAddr === light.btAddr
+        return record.isChoose === isChoose ? record : { ...record, isChoose }
+      })
+      if (list !== held) this.SET_DEVICELIST(list)
       this.SET_CHANGEDEVICES(deviceSelection(light))
       useSystemStore().SET_SETTINGTYPE('device')
     },
@@ -347,11 +409,11 @@ export const useDeviceStore = defineStore('device', {
         if (!next) return
       }
       const chosen = next
-      const list = copyOf(this.deviceList).map((light) =>
-        light.btAddr === chosen.btAddrs ? { ...light, deviceStatus: cloneDeep(chosen.deviceStatus), deviceEffect: cloneDeep(chosen.deviceEffect) } : light,
-      )
-      this.SET_DEVICELIST(list)
+      const held = rawLights(this.deviceList)
+      const index = indexOf(held, chosen.btAddrs)
+      if (index >= 0) this.SET_DEVICELIST(replacedAt(held, index, { ...held[index], deviceStatus: cloneDeep(chosen.deviceStatus), deviceEffect: cloneDeep(chosen.deviceEffect) }))
       this.SET_CHANGEDEVICES(chosen)
+      $local.flush()
     },
 
     async changeUpdateState(items: { btAddr: string; isUpdate: boolean }[]) {
@@ -360,7 +422,12 @@ export const useDeviceStore = defineStore('device', {
       for (const item of Array.isArray(items) ? items : []) {
         if (hasAddress(item) && typeof item.isUpdate === 'boolean') updates.set(spelled(item.btAddr), item.isUpdate)
       }
-      this.SET_DEVICELIST(copyOf(this.deviceList).map((light) => ({ ...light, isNeedUpdate: updates.get(light.btAddr) ?? light.isNeedUpdate })))
+      const held = rawLights(this.deviceList)
+      const list = changedList(held, (light) => {
+        const isNeedUpdate = updates.get(light.btAddr) ?? light.isNeedUpdate
+        return isNeedUpdate === light.isNeedUpdate ? light : { ...light, isNeedUpdate }
+      })
+      if (list !== held) this.SET_DEVICELIST(list)
     },
   },
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { STORAGE_KEY } from '../persist'
+import { $local, STORAGE_KEY } from '../persist'
 import { detectLanguage } from '../language'
 import { useSystemStore } from './system'
 import { useUserStore } from './user'
@@ -92,19 +92,22 @@ describe('start values of the persisted members', () => {
 })
 
 describe('setters', () => {
+  // The user's own choices are written at once; what the app learns itself joins the next write.
   it.each([
-    ['system', 'SET_LANGUAGE', 'language', 'de'],
-    ['system', 'SET_DEVICESYSTEM', 'deviceSystem', 'android'],
-    ['system', 'SET_ISAGREEPOLICY', 'isAgreePolicy', true],
-    ['system', 'SET_POLICYVERSION', 'policyVersion', '3'],
-    ['user', 'SET_ACCESSTOKEN', 'accessToken', 'token-1'],
-    ['user', 'SET_TOKENEXPIRESIN', 'tokenExpiresIn', 3600],
-    ['user', 'SET_ISLOGIN', 'isLogin', true],
-  ] as const)('%s.%s holds and persists %s at once', (module, setter, field, value) => {
+    ['system', 'SET_LANGUAGE', 'language', 'de', 'at once'],
+    ['system', 'SET_DEVICESYSTEM', 'deviceSystem', 'android', 'with the next write'],
+    ['system', 'SET_ISAGREEPOLICY', 'isAgreePolicy', true, 'at once'],
+    ['system', 'SET_POLICYVERSION', 'policyVersion', '3', 'at once'],
+    ['user', 'SET_ACCESSTOKEN', 'accessToken', 'token-1', 'with the next write'],
+    ['user', 'SET_TOKENEXPIRESIN', 'tokenExpiresIn', 3600, 'with the next write'],
+    ['user', 'SET_ISLOGIN', 'isLogin', true, 'with the next write'],
+  ] as const)('%s.%s holds and persists %s %s', (module, setter, field, value, when) => {
     const held = (module === 'system' ? useSystemStore() : useUserStore()) as unknown as Record<string, (v: unknown) => void> &
       Record<string, unknown>
     held[setter](value)
     expect(held[field]).toEqual(value)
+    expect(persisted()[field]).toEqual(when === 'at once' ? value : undefined)
+    $local.flush()
     expect(persisted()[field]).toEqual(value)
   })
 
@@ -129,6 +132,7 @@ describe('setters', () => {
     system.SET_LANGUAGE('zh')
     system.SET_WEBSITE('https://maker.test')
     expect(system.webSite).toBe('https://cloud.test/app/policy/about.html')
+    $local.flush()
     expect(persisted().webSite).toBe('https://maker.test')
     system.SET_LANGUAGE('en')
     system.SET_WEBSITE('https://maker.test')

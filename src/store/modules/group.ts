@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia'
-import { cloneDeep } from 'lodash-es'
+import { toRaw } from 'vue'
 import { $local } from '../persist'
-import { copyOf, sameAs } from './copy'
+import { cloneDeep, copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../startValues'
 import { defaultDeviceStatus, defaultEffectSet, isRecord, toDeviceStatus, type DeviceRecord } from '../records'
-import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
+import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, changedList, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
 import { connectionReports, readPhoneList, statusReports } from '../reports'
 import { heldSpelling } from '../addresses'
 import { groupSelection, isGroupSelection, type EmptyRecord, type GroupSelection } from '../selections'
@@ -24,7 +24,22 @@ function newMember(light: DeviceRecord): DeviceRecord {
   return { ...light, deviceEffect: defaultEffectSet(), deviceStatus: { ...status, fan: { set: true, actual: true } } }
 }
 
+/** The group with each member as `change` leaves it; the same group when no member changed. */
+function withMembers(group: GroupRecord, change: (member: DeviceRecord) => DeviceRecord, isActive = group.isActive): GroupRecord {
+  const deviceList = changedList(group.deviceList, change)
+  return deviceList === group.deviceList && isActive === group.isActive ? group : { ...group, deviceList, isActive }
+}
+
+const connectedAs = (member: DeviceRecord, connected: boolean): DeviceRecord => (member.connected === connected ? member : { ...member, connected })
+
 export const useGroupStore = defineStore('group', {
+  getters: {
+    /** The held record of the group chosen for editing. */
+    chosenGroup(state): GroupRecord | undefined {
+      const selection = state.changeGroup
+      return isGroupSelection(selection) ? state.groupList.find((group) => isSameGroup(group, selection)) : undefined
+    },
+  },
   state: () => ({
     groupList: storedGroupList(storedOr<unknown[]>('groupList', [allGroup()], isList)),
     changeGroup: {} as GroupSelection | EmptyRecord,
@@ -48,12 +63,9 @@ export const useGroupStore = defineStore('group', {
     },
 
     async resetGroupList() {
-      const groups = copyOf(this.groupList).map((group) => ({
-        ...group,
-        isActive: false,
-        deviceList: group.deviceList.map((member) => ({ ...member, connected: false })),
-      }))
-      this.SET_GROUPLIST(groups)
+      const held = toRaw(this.groupList)
+      const groups = changedList(held, (group) => withMembers(group, (member) => connectedAs(member, false), false))
+      if (groups !== held) this.SET_GROUPLIST(groups)
     },
 
     async updateGroupDeviceOnlineStatus(entries: unknown) {
@@ -72,28 +84,24 @@ export const useGroupStore = defineStore('group', {
         if (connected === member.connected && (!status || sameAs(status, member.deviceStatus))) return member
         return { ...member, connected, deviceStatus: status ?? member.deviceStatus }
       }
-      const groups = copyOf(this.groupList).map((group) => ({
-        ...group,
-        isActive: false,
-        deviceList: group.deviceList.map(withPresence),
-      }))
-      this.SET_GROUPLIST(groups)
+      const held = toRaw(this.groupList)
+      const groups = changedList(held, (group) => withMembers(group, withPresence, false))
+      if (groups !== held) this.SET_GROUPLIST(groups)
     },
 
     async updateDeviceConnected(reports: unknown) {
       const valid = connectionReports(reports, heldSpelling(this.groupList.flatMap((group) => group.deviceList)))
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
-      const groups = copyOf(this.groupList).map((group) => ({
-        ...group,
-        deviceList: group.deviceList.map((member) => ({ ...member, connected: reported.get(member.btAddr) ?? member.connected })),
-      }))
-      if (!sameAs(groups, this.groupList)) this.SET_GROUPLIST(groups)
+      const held = toRaw(this.groupList)
+      const groups = changedList(held, (group) => withMembers(group, (member) => connectedAs(member, reported.get(member.btAddr) ?? member.connected)))
+      if (groups !== held) this.SET_GROUPLIST(groups)
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
       const selection = this.changeGroup
       if (isGroupSelection(selection)) {
         const held = groups.find((group) => isSameGroup(group, selection))
-        if (held) this.SET_CHANGEGROUP({ ...copyOf(selection), connected: allConnected(held.deviceList) })
+        const connected = held ? allConnected(held.deviceList) : undefined
+        if (held && connected !== selection.connected) this.SET_CHANGEGROUP({ ...copyOf(selection), connected: allConnected(held.deviceList) })
       }
       await switched
     },
@@ -118,7 +126,7 @@ export const useGroupStore = defineStore('group', {
 
     async handleGroup({ type, name, list }: { type: 'add' | 'edit'; name: string; list: DeviceRecord[] }) {
       const members = storedDeviceList(list).map(newMember)
-      const groups = copyOf(this.groupList)
+      const groups = toRaw(this.groupList).slice()
       if (type === 'add') {
         groups.push({ ...groupRecord({ groupId: '', groupName: name, terminalList: [] }), deviceList: members })
       } else if (type === 'edit') {
@@ -137,6 +145,7 @@ export const useGroupStore = defineStore('group', {
       }
       this.SET_GROUPLIST(groups)
       await this.resetGroupChangeObject()
+      $local.flush()
     },
 
     async chooseGroup({ group, type }: { group: GroupRecord; type: string }) {
@@ -144,8 +153,9 @@ export const useGroupStore = defineStore('group', {
       const given = storedGroup(group)
       this.SET_CHANGEGROUPTYPE(given.groupId === ALL_GROUP_ID ? 'all' : 'other')
       if (type === 'config') {
-        const groups = copyOf(this.groupList).map((held) => (isSameGroup(held, given) ? { ...held, isActive: true } : held))
-        this.SET_GROUPLIST(groups)
+        const held = toRaw(this.groupList)
+        const groups = changedList(held, (group) => (isSameGroup(group, given) && !group.isActive ? { ...group, isActive: true } : group))
+        if (groups !== held) this.SET_GROUPLIST(groups)
         useSystemStore().SET_SETTINGTYPE('group')
       }
       this.SET_CHANGEGROUP(groupSelection(given))
@@ -154,28 +164,30 @@ export const useGroupStore = defineStore('group', {
     async updateGroupName(name: string) {
       const selection = this.changeGroup
       if (isGroupSelection(selection) && typeof name === 'string') {
-        const groups = copyOf(this.groupList).map((group) => (isSameGroup(group, selection) ? { ...group, groupName: name } : group))
+        const groups = changedList(toRaw(this.groupList), (group) => (isSameGroup(group, selection) ? { ...group, groupName: name } : group))
         this.SET_GROUPLIST(groups)
       }
       await this.resetGroupChangeObject()
+      $local.flush()
     },
 
     async removeGroup() {
       const selection = this.changeGroup
       if (isGroupSelection(selection)) {
         if (selection.groupId === ALL_GROUP_ID) throw new Error(ALL_GROUP_KEPT)
-        const groups = copyOf(this.groupList)
+        const groups = toRaw(this.groupList).slice()
         const index = groups.findIndex((group) => isSameGroup(group, selection))
         if (index >= 0) groups.splice(index, 1)
         this.SET_GROUPLIST(groups)
       }
       await this.resetGroupChangeObject()
+      $local.flush()
     },
 
     async updateGroupFan(group: GroupRecord) {
       if (isRecord(group)) {
         const given = storedGroup(group)
-        const groups = copyOf(this.groupList)
+        const groups = toRaw(this.groupList).slice()
         const index = groups.findIndex((held) => isSameGroup(held, given))
         if (index >= 0) groups[index] = given
         const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(given.deviceList))
@@ -183,6 +195,7 @@ export const useGroupStore = defineStore('group', {
         await switched
       }
       await this.resetGroupChangeObject()
+      $local.flush()
     },
 
     async setLightGeneral(command: GeneralCommand) {
@@ -195,7 +208,9 @@ export const useGroupStore = defineStore('group', {
     },
 
     async resetGroupChangeObject() {
-      this.SET_GROUPLIST(copyOf(this.groupList).map((group) => ({ ...group, isActive: false })))
+      const held = toRaw(this.groupList)
+      const groups = changedList(held, (group) => (group.isActive ? { ...group, isActive: false } : group))
+      if (groups !== held) this.SET_GROUPLIST(groups)
       this.SET_CHANGEGROUP({})
       this.SET_CHANGEGROUPTYPE('')
     },

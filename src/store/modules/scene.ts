@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
-import { cloneDeep } from 'lodash-es'
+import { toRaw } from 'vue'
 import { $local } from '../persist'
-import { copyOf, sameAs } from './copy'
+import { cloneDeep, sameAs } from './copy'
 import { storedOr, isList } from '../startValues'
 import {
   defaultDeviceStatus,
@@ -17,6 +17,7 @@ import {
 import {
   addressesOf,
   allConnected,
+  changedList,
   connectedFirst,
   indexByName,
   sceneRecord,
@@ -59,11 +60,27 @@ function membersSpelling(scenes: readonly SceneRecord[], selection: unknown): Sp
 /** The list with the scene named so holding these members; the list as it was when none is. */
 function withMembersOf(scenes: SceneRecord[], name: string, members: DeviceRecord[]): SceneRecord[] {
   const index = indexByName(scenes, name, nameOf)
-  if (index < 0) return scenes
+  if (index < 0 || sameAs(scenes[index].deviceList, members)) return scenes
   return scenes.map((scene, at) => (at === index ? { ...scene, deviceList: cloneDeep(members) } : scene))
 }
 
+/** The held scenes without their reactive wrapper: operations read and build on these records. */
+const rawScenes = (list: SceneRecord[]): SceneRecord[] => toRaw(list)
+
 export const useSceneStore = defineStore('scene', {
+  getters: {
+    /** The held record of the scene chosen for editing. */
+    chosenScene(state): SceneRecord | undefined {
+      const selection = toSceneSelection(state.changeScene)
+      return selection ? state.sceneList.find((scene) => scene.sceneName === selection.sceneName) : undefined
+    },
+    /** The chosen scene's light as it stands in the selection being edited. */
+    chosenSceneLight(state): DeviceRecord | undefined {
+      const selection = toSceneSelection(state.changeScene)
+      const member = toSceneDeviceSelection(state.changeSceneDevice)
+      return selection && member ? selection.deviceList.find((light) => light.btAddr === member.btAddr) : undefined
+    },
+  },
   state: () => ({
     sceneList: storedSceneList(storedOr<unknown[]>('sceneList', [], isList)),
     changeScene: {} as SceneSelection | EmptyRecord,
@@ -89,6 +106,7 @@ export const useSceneStore = defineStore('scene', {
     SET_ISNEEDASK(inNeedAsk: boolean) {
       this.inNeedAsk = inNeedAsk
       $local.set('inNeedAsk', inNeedAsk)
+      $local.flush()
     },
     SET_CHANGESCENEDEVICE(changeSceneDevice: SceneDeviceSelection | EmptyRecord) {
       this.changeSceneDevice = changeSceneDevice
@@ -104,17 +122,16 @@ export const useSceneStore = defineStore('scene', {
     },
 
     async resetSceneList() {
-      const scenes = copyOf(this.sceneList).map((scene) => ({
-        ...scene,
-        isCheck: false,
-        connected: false,
-        deviceList: scene.deviceList.map((member) => ({ ...member, connected: false, isChoose: false })),
-      }))
-      this.SET_SCENELIST(scenes)
+      const held = rawScenes(this.sceneList)
+      const scenes = changedList(held, (scene) => {
+        const deviceList = changedList(scene.deviceList, (member) => (member.connected || member.isChoose ? { ...member, connected: false, isChoose: false } : member))
+        return deviceList === scene.deviceList && !scene.isCheck && !scene.connected ? scene : { ...scene, isCheck: false, connected: false, deviceList }
+      })
+      if (scenes !== held) this.SET_SCENELIST(scenes)
     },
 
     async createOrUpdateScene({ name, type }: { name: string; type: string }) {
-      let scenes = copyOf(this.sceneList)
+      let scenes = rawScenes(this.sceneList).slice()
       if (type === 'add') {
         scenes.push(sceneRecord({ sceneId: '', sceneName: name, terminalList: [] }))
       } else {
@@ -124,36 +141,42 @@ export const useSceneStore = defineStore('scene', {
       }
       this.SET_SCENELIST(scenes)
       await this.resetChangeScene(false)
+      $local.flush()
     },
 
     async chooseScene({ scene, type }: { scene: SceneRecord; type: string }) {
       if (!isRecord(scene)) return
       const given = storedScene(scene)
-      let scenes = copyOf(this.sceneList)
+      const held = rawScenes(this.sceneList)
       // Opening a scene's settings puts it on.
-      if (type === 'setting') scenes = switchedOn(scenes, indexByName(scenes, given.sceneName, nameOf))
-      this.SET_SCENELIST(scenes)
+      if (type === 'setting') {
+        const scenes = switchedOn(held, indexByName(held, given.sceneName, nameOf))
+        if (scenes.some((scene, at) => scene !== held[at])) this.SET_SCENELIST(scenes)
+        $local.flush()
+      }
       this.SET_CHANGESCENETYPE(type)
       this.SET_CHANGESCENE(sceneSelection(given))
     },
 
     async removeScene() {
       const selection = toSceneSelection(this.changeScene)
-      const scenes = copyOf(this.sceneList)
+      const scenes = rawScenes(this.sceneList).slice()
       const index = selection ? indexByName(scenes, selection.sceneName, nameOf) : -1
       if (index >= 0) scenes.splice(index, 1)
       this.SET_SCENELIST(scenes)
       await this.resetChangeScene(false)
+      $local.flush()
     },
 
     async updateSceneSwitch({ type, scene }: { type: 'all' | 'single'; scene?: SceneRecord }) {
-      const scenes = copyOf(this.sceneList)
+      const scenes = rawScenes(this.sceneList)
       if (type === 'all') {
         this.SET_SCENELIST(switchedOn(scenes, -1))
       } else if (type === 'single' && isRecord(scene)) {
         const index = indexByName(scenes, scene.sceneName, nameOf)
         this.SET_SCENELIST(switchedOn(scenes, scene.isCheck === true ? -1 : index))
       }
+      $local.flush()
     },
 
     /** Completes with what the light's success answer carried. */
@@ -180,8 +203,9 @@ export const useSceneStore = defineStore('scene', {
       const selection = toSceneSelection(this.changeScene)
       if (!selection) return
       const members = selection.deviceList.map((light) => (light.btAddr === address ? { ...light, deviceStatus: cloneDeep(status) } : light))
-      this.SET_SCENELIST(withMembersOf(copyOf(this.sceneList), selection.sceneName, members))
+      this.SET_SCENELIST(withMembersOf(rawScenes(this.sceneList), selection.sceneName, members))
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
+      $local.flush()
     },
 
     async updateSceneStatusInListByBackData({ deviceList, type }: { deviceList: unknown; type: SceneReportType }) {
@@ -210,19 +234,23 @@ export const useSceneStore = defineStore('scene', {
         return
       }
       const closeAll = type === 'getList' && this.isNeedCloseScene
-      const scenes = copyOf(this.sceneList).map((scene) => {
-        const members = scene.deviceList.map((member) => ({ ...member, connected: connectedOf(member) }))
+      const held = rawScenes(this.sceneList)
+      const scenes = changedList(held, (scene) => {
+        const members = changedList(scene.deviceList, (member) => {
+          const connected = connectedOf(member)
+          return connected === member.connected ? member : { ...member, connected }
+        })
         const connected = members.length > 0 && allConnected(members)
         const isCheck = scene.isCheck && !closeAll && connected && !members.some(differs)
-        return { ...scene, deviceList: members, connected, isCheck }
+        return members === scene.deviceList && connected === scene.connected && isCheck === scene.isCheck ? scene : { ...scene, deviceList: members, connected, isCheck }
       })
-      if (!sameAs(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
+      if (scenes !== held) this.SET_SCENELIST(scenes)
     },
 
     async updateSceneDeviceOnlineStatus(entries: unknown) {
       const listing = readPhoneList(entries, membersSpelling(this.sceneList, this.changeScene))
       if (!listing) return
-      let scenes = copyOf(this.sceneList)
+      let scenes = rawScenes(this.sceneList).slice()
       let selection = toSceneSelection(this.changeScene)
       let member = toSceneDeviceSelection(this.changeSceneDevice)
       if (listing.order.length === 0) {
@@ -294,8 +322,9 @@ export const useSceneStore = defineStore('scene', {
         this.SET_SCENESTATUSNOTICE(this.sceneStatusNotice + notices)
       }
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      const scenes = withMembersOf(copyOf(this.sceneList), selection.sceneName, members)
-      if (!sameAs(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
+      const held = rawScenes(this.sceneList)
+      const scenes = withMembersOf(held, selection.sceneName, members)
+      if (scenes !== held) this.SET_SCENELIST(scenes)
     },
 
     async updateDeviceEffect(reports: unknown) {
@@ -318,8 +347,9 @@ export const useSceneStore = defineStore('scene', {
       })
       if (member && chosenChanged) this.SET_CHANGESCENEDEVICE(member)
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      const scenes = withMembersOf(copyOf(this.sceneList), selection.sceneName, members)
-      if (!sameAs(scenes, this.sceneList)) this.SET_SCENELIST(scenes)
+      const held = rawScenes(this.sceneList)
+      const scenes = withMembersOf(held, selection.sceneName, members)
+      if (scenes !== held) this.SET_SCENELIST(scenes)
     },
 
     async chooseSceneDevice({ settingDevices, type }: { settingDevices: DeviceRecord; type: string }) {
@@ -350,7 +380,7 @@ export const useSceneStore = defineStore('scene', {
         .filter((light) => !held.has(light.btAddr))
         .map((light) => ({ ...light, isChoose: false, deviceEffect: defaultEffectSet(), deviceStatus: defaultDeviceStatus() }))
       const members = [...selection.deviceList, ...added]
-      const scenes = copyOf(this.sceneList)
+      const scenes = rawScenes(this.sceneList).slice()
       const index = indexByName(scenes, selection.sceneName, nameOf)
       if (index >= 0) {
         const inScene = new Set(addressesOf(scenes[index].deviceList))
@@ -358,6 +388,7 @@ export const useSceneStore = defineStore('scene', {
       }
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
       this.SET_SCENELIST(scenes)
+      $local.flush()
     },
 
     async removeSceneDevice() {
@@ -365,13 +396,14 @@ export const useSceneStore = defineStore('scene', {
       const member = toSceneDeviceSelection(this.changeSceneDevice)
       if (selection && member) {
         const members = selection.deviceList.filter((light) => light.btAddr !== member.btAddr)
-        const scenes = copyOf(this.sceneList)
+        const scenes = rawScenes(this.sceneList).slice()
         const index = indexByName(scenes, selection.sceneName, nameOf)
         if (index >= 0) scenes[index] = { ...scenes[index], deviceList: scenes[index].deviceList.filter((light) => light.btAddr !== member.btAddr) }
         this.SET_SCENELIST(scenes)
         this.SET_CHANGESCENE(withSceneMembers(selection, members))
       }
       await this.resetChangeDevices()
+      $local.flush()
     },
 
     async updateDataToLocal(change: GeneralChange | { type: string; changeDevices: SceneDeviceSelection }) {
@@ -393,13 +425,18 @@ export const useSceneStore = defineStore('scene', {
           light.btAddr === chosen.btAddr ? { ...light, deviceStatus: cloneDeep(chosen.deviceStatus), deviceEffect: cloneDeep(chosen.deviceEffect) } : light,
         )
         this.SET_CHANGESCENE(withSceneMembers(selection, members))
-        this.SET_SCENELIST(withMembersOf(copyOf(this.sceneList), selection.sceneName, members))
+        this.SET_SCENELIST(withMembersOf(rawScenes(this.sceneList), selection.sceneName, members))
       }
       this.SET_CHANGESCENEDEVICE(member)
+      $local.flush()
     },
 
     async resetChangeScene(switchOff: boolean) {
-      if (switchOff === true) this.SET_SCENELIST(switchedOn(copyOf(this.sceneList), -1))
+      if (switchOff === true) {
+        const held = rawScenes(this.sceneList)
+        const scenes = switchedOn(held, -1)
+        if (scenes.some((scene, at) => scene !== held[at])) this.SET_SCENELIST(scenes)
+      }
       this.SET_CHANGESCENETYPE('')
       this.SET_CHANGESCENE({})
     },
@@ -420,7 +457,8 @@ export const useSceneStore = defineStore('scene', {
       if (!selection) return
       const members = selection.deviceList.map((light) => (light.btAddr === member.btAddr ? { ...light, deviceEffect: cloneDeep(member.deviceEffect) } : light))
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      this.SET_SCENELIST(withMembersOf(copyOf(this.sceneList), selection.sceneName, members))
+      this.SET_SCENELIST(withMembersOf(rawScenes(this.sceneList), selection.sceneName, members))
+      $local.flush()
     },
   },
 })

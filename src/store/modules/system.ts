@@ -40,6 +40,7 @@ export const useSystemStore = defineStore('system', {
     SET_LANGUAGE(language: string) {
       this.language = language
       $local.set('language', language)
+      $local.flush()
     },
     SET_DEVICESYSTEM(deviceSystem: DeviceSystem) {
       this.deviceSystem = deviceSystem
@@ -51,10 +52,12 @@ export const useSystemStore = defineStore('system', {
     SET_POLICYVERSION(policyVersion: unknown) {
       this.policyVersion = policyVersion
       $local.set('policyVersion', policyVersion)
+      $local.flush()
     },
     SET_ISAGREEPOLICY(isAgreePolicy: boolean) {
       this.isAgreePolicy = isAgreePolicy
       $local.set('isAgreePolicy', isAgreePolicy)
+      $local.flush()
     },
     SET_CURRENTLASTVERSION(version: unknown) {
       this.currentLastVersion = version

@@ -1,5 +1,5 @@
 // A group's fan change: the commands for its connected members and the group as it is then held.
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import type { LightCommand } from '@/mesh'
 import { isSameGroup, type GroupRecord } from '@/store/lists'
 import { isRecord, toLightCommand } from '@/store/records'

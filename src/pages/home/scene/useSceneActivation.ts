@@ -2,7 +2,7 @@
 // goes on only when all of them confirmed.
 import { onScopeDispose } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { callNow } from '@/mesh/gateway'
 import { useLoading, useToast } from '@/kit'
 import type { SceneRecord } from '@/store/lists'

@@ -1,5 +1,5 @@
 // The eight effects in display order, and how the effect buttons follow a light's effect set.
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { effectSet, type EffectName, type EffectSet, type EffectSetting } from '@/store/records'
 
 export type EffectIcon = 'flash' | 'flame' | 'screen' | 'lightning' | 'pulse' | 'fireworks' | 'shutter' | 'explosion'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import type { LightCommand } from '@/mesh'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'

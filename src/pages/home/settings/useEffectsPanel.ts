@@ -2,7 +2,7 @@
 // time limit for the newest command.
 import { onScopeDispose, reactive, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { cloneDeep } from 'lodash-es'
+import { cloneDeep } from '@/store/modules/copy'
 import { useToast } from '@/kit'
 import { useSystemStore } from '@/store/modules/system'
 import { buttonsFrom, checkedType, withSelected, withSentEffect, type EffectButton, type EffectParams } from './effectTable'

@@ -1,0 +1,241 @@
+// The app measured where it runs: in Chromium at 4x CPU throttle (a mid-tier phone), inside the
+// virtual phone, with its own stored record of N lights; a bare Vue page drawing the same cards is
+// built and measured in the same run. `node bench/browser.mjs [--runs 5]` prints one table.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { startDemo } from '../sim/serve.mjs'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const APP_KEY = '_KESTROVA_PROD_STORAGE_'
+const CPU_RATE = 4
+const at = process.argv.indexOf('--runs')
+const RUNS = at > 0 ? Number(process.argv[at + 1]) : 5
+const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
+
+// In every frame from its first script: long tasks, when the wanted number of cards is drawn, the
+// time each watch report costs, and every write of the app's record.
+function instrument(appKey) {
+  const bench = { longtasks: [], shownAt: null, reports: [], writes: [] }
+  window.__bench = bench
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longtasks.push([entry.startTime, entry.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no long-task timing here
+  }
+  const target = Number(localStorage.getItem('__bench_cards') || 0)
+  const check = () => {
+    if (bench.shownAt === null && target > 0 && document.querySelectorAll('.light-card, [data-bench-card]').length >= target) bench.shownAt = performance.now()
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true })
+  const setItem = Storage.prototype.setItem
+  Storage.prototype.setItem = function (key, value) {
+    const start = performance.now()
+    setItem.call(this, key, value)
+    if (key === appKey) bench.writes.push({ at: start, ms: performance.now() - start, size: value.length })
+  }
+  // A report's cost: its callback (the store's work), then Vue's redraw in the microtasks it queued.
+  const timed = (run) => {
+    const start = performance.now()
+    run()
+    const sync = performance.now() - start
+    queueMicrotask(() => Promise.resolve().then(() => bench.reports.push({ sync, task: performance.now() - start })))
+  }
+  const wrap = (real) =>
+    new Proxy(real, {
+      get(target, key) {
+        const value = Reflect.get(target, key)
+        if (key === 'watchDevice') return (args) => value.call(target, { ...args, success: (reports) => timed(() => args.success(reports)) })
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+    })
+  let current
+  Object.defineProperty(window, 'kestrova', { configurable: true, get: () => current, set(value) {
+      current = value ? wrap(value) : value
+    },
+  })
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length === 0 ? NaN : sorted[Math.floor((sorted.length - 1) / 2)]
+}
+const spread = (values) => (values.length === 0 ? 'n/a' : `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`)
+const appFrame = (page) => page.frame({ name: 'app' })
+const progress = (text) => process.stderr.write(`bench: ${text}\n`)
+
+async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  return cdp
+}
+
+/** A world of n added lights and the app's record of them; the app started twice so the record is its own. */
+async function prepareRig(page, n) {
+  await page.evaluate(
+    async ({ n, models, appKey }) => {
+      const sim = window.sim
+      for (const light of sim.lights()) sim.removeLight(light.btAddr)
+      for (let i = 0; i < n; i += 1) sim.addLight({ model: models[i % models.length], power: i % 3 === 0 ? 'battery' : 'mains', provisioned: true })
+      const records = sim.lights().map((light) => ({ btAddr: light.btAddr, uuid: light.uuid }))
+      localStorage.setItem(appKey, JSON.stringify({ deviceList: records, groupList: [{ groupId: 'all', groupName: 'ALL', deviceList: records, isActive: false }] }))
+      localStorage.setItem('__bench_cards', String(n))
+      await sim.reloadApp()
+    },
+    { n, models: MODELS, appKey: APP_KEY },
+  )
+  await waitShown(page)
+  // Let the first list read and its writes land, then start again on the app's own record.
+  await page.waitForTimeout(1500)
+  await page.evaluate(() => window.sim.toBackground())
+  await page.evaluate(() => window.sim.toForeground())
+}
+
+async function waitShown(page) {
+  await page.waitForFunction(() => window.frames.app?.__bench?.shownAt != null, undefined, { timeout: 120_000, polling: 100 })
+}
+
+/** One start of the app: cards shown, main thread idle (end of the last long task), worst long task after the cards. */
+async function measureStart(page) {
+  await page.evaluate(() => window.sim.reloadApp())
+  await waitShown(page)
+  await page.waitForTimeout(3000)
+  return appFrame(page).evaluate(() => {
+    const bench = window.__bench
+    const after = bench.longtasks.filter(([start]) => start + 1 >= bench.shownAt)
+    const idle = Math.max(bench.shownAt, ...bench.longtasks.map(([start, duration]) => start + duration))
+    return { shown: bench.shownAt, idle, worst: Math.max(0, ...after.map(([, duration]) => duration)), writes: bench.writes.length }
+  })
+}
+
+async function measureBaseline(page, origin, n) {
+  await page.goto(`${origin}/baseline/index.html?cards=${n}`)
+  await page.waitForFunction(() => window.__bench?.shownAt != null, undefined, { timeout: 60_000, polling: 100 })
+  await page.waitForTimeout(1500)
+  return page.evaluate(() => {
+    const bench = window.__bench
+    const idle = Math.max(bench.shownAt, ...bench.longtasks.map(([start, duration]) => start + duration))
+    return { shown: bench.shownAt, idle }
+  })
+}
+
+/** Reports for one light, one at a time as the phone sends them: cost of each, and the writes they made. */
+async function measureReports(page, count) {
+  const frame = appFrame(page)
+  const since = await frame.evaluate(() => {
+    window.__bench.reports.length = 0
+    window.__bench.writes.length = 0
+    return performance.now()
+  })
+  const address = await page.evaluate(() => window.sim.lights()[1].btAddr)
+  for (let i = 0; i < count; i += 1) {
+    await page.evaluate(([btAddr, lm]) => window.sim.setLight(btAddr, { lm }), [address, 20 + (i % 50)])
+    await page.waitForTimeout(60)
+  }
+  await page.waitForTimeout(1200)
+  return frame.evaluate((from) => ({
+    reports: window.__bench.reports.slice(),
+    writes: window.__bench.writes.slice(),
+    longest: Math.max(0, ...window.__bench.longtasks.filter(([start]) => start >= from).map(([, duration]) => duration)),
+  }), since)
+}
+
+async function cloudRequests(cloudUrl) {
+  const state = await (await fetch(`${cloudUrl}/__state`)).json()
+  return state.requests
+}
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-demo-'))
+  const demo = await startDemo({ port: 0, quiet: true, outDir })
+  const { build } = await import('vite')
+  await build({ root: join(ROOT, 'bench/baseline'), base: './', logLevel: 'error', build: { outDir: join(outDir, 'baseline'), emptyOutDir: true } })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+  const rows = []
+  try {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 940 } })
+    await context.addInitScript(instrument, APP_KEY)
+    const page = await context.newPage()
+    await page.goto(demo.url)
+    await page.waitForFunction(() => window.sim?.phone.state.ready === true, undefined, { timeout: 30_000 })
+
+    // One light's status report at 10 and at 200 lights.
+    const reportFigures = {}
+    for (const n of [10, 200]) {
+      progress(`${n} lights: preparing`)
+      await prepareRig(page, n)
+      progress(`${n} lights: reports`)
+      const cdp = await throttle(page, CPU_RATE)
+      const runs = []
+      const syncs = []
+      const longest = []
+      let writes = 0
+      let bytes = 0
+      for (let run = 0; run < RUNS; run += 1) {
+        const { reports, writes: written, longest: stall } = await measureReports(page, 10)
+        runs.push(median(reports.map((report) => report.task)))
+        syncs.push(median(reports.map((report) => report.sync)))
+        longest.push(stall)
+        writes += written.length
+        bytes = Math.max(bytes, ...written.map((write) => write.size))
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      reportFigures[n] = { runs, syncs, longest, writes: writes / RUNS, bytes }
+    }
+    const at10 = median(reportFigures[10].runs)
+    const at200 = median(reportFigures[200].runs)
+    rows.push([`one light's report, main thread, 10 lights (ms)`, at10, reportFigures[10].runs, '', ''])
+    rows.push([`one light's report, main thread, 200 lights (ms)`, at200, reportFigures[200].runs, '<= 5', at200 / 5])
+    rows.push([`  200 vs 10 lights`, at200 / at10, [], '<= 2x', at200 / at10 / 2])
+    rows.push([`  of which the store's callback, 200 lights (ms)`, median(reportFigures[200].syncs), reportFigures[200].syncs, '', ''])
+    rows.push([`  longest main-thread task during them, 200 lights (ms)`, median(reportFigures[200].longest), reportFigures[200].longest, '', ''])
+    rows.push([`  record writes per 10 reports in 600 ms, 200 lights`, reportFigures[200].writes, [], '<= 2', reportFigures[200].writes / 2])
+    rows.push([`  stored record, 200 lights (K characters)`, reportFigures[200].bytes / 1000, [], '', ''])
+
+    // Start-up with 100 lights against the bare page with 100 cards; firmware questions at start.
+    progress('100 lights: preparing')
+    await prepareRig(page, 100)
+    progress('100 lights: start-up runs')
+    const starts = []
+    const bases = []
+    let firmware = 0
+    const base = await context.newPage()
+    for (let run = 0; run < RUNS; run += 1) {
+      await fetch(`${demo.cloudUrl}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clearRecords: true }) })
+      const cdp = await throttle(page, CPU_RATE)
+      starts.push(await measureStart(page))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      firmware = Math.max(firmware, (await cloudRequests(demo.cloudUrl)).filter((request) => request.path.includes('checkupdate')).length)
+      const baseCdp = await throttle(base, CPU_RATE)
+      bases.push(await measureBaseline(base, demo.origin, 100))
+      await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
+    const shownRatio = starts.map((start, i) => start.shown / bases[i].shown)
+    const idleRatio = starts.map((start, i) => start.idle / bases[i].idle)
+    rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
+    rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
+    rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
+    rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])
+    rows.push([`  bare Vue page idle (ms)`, median(bases.map((b) => b.idle)), bases.map((b) => b.idle), '', ''])
+    rows.push([`  idle vs bare page`, median(idleRatio), idleRatio, '<= 2x', median(idleRatio) / 2])
+    rows.push([`  worst input delay after the cards (ms)`, median(starts.map((s) => s.worst)), starts.map((s) => s.worst), '<= 100', median(starts.map((s) => s.worst)) / 100])
+    rows.push([`firmware questions at start, 100 lights of 3 models`, firmware, [], '1 per distinct module', ''])
+  } finally {
+    await browser.close()
+    await demo.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+
+  const fmt = (value) => (typeof value === 'number' ? (Number.isFinite(value) ? value.toFixed(value < 10 ? 2 : 1) : 'n/a') : String(value))
+  console.log(`\nChromium, CPU throttled ${CPU_RATE}x, median of ${RUNS} runs (spread = lowest-highest run)`)
+  console.log(`${'figure'.padEnd(56)} ${'value'.padStart(8)}  ${'spread'.padEnd(14)} ${'goal'.padEnd(22)} ratio`)
+  for (const [name, value, runs, goal, ratio] of rows) {
+    console.log(`${name.padEnd(56)} ${fmt(value).padStart(8)}  ${spread(runs).padEnd(14)} ${goal.padEnd(22)} ${ratio === '' ? '' : fmt(ratio)}`)
+  }
+}
+
+await main()
