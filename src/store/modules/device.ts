@@ -17,7 +17,8 @@ import {
   type EmptyRecord,
   type GeneralChange,
 } from '../selections'
-import { callNow, sendLightControl } from '../commands'
+import { callNow } from '@/mesh/gateway'
+import { sendLightControl } from '../commands'
 import { generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
 import { suggestedName } from '../naming'
 import { useGroupStore } from './group'

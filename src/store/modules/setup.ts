@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
-import { callNow } from '../commands'
+import { callNow } from '@/mesh/gateway'
 import { isPlainRecord, storedOr } from '../startValues'
 import { storedDeviceList, storedGroupList, storedSceneList } from '../lists'
 import { checkSetUp, listsOf, setUpOf, writeSetUp, type HeldSetUp, type SetUp, type SetUpCheck } from '../setup'

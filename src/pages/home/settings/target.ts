@@ -5,7 +5,7 @@
 // The scene settings page builds `sceneTarget()` (below) and places `<SettingPopup :target>`; its
 // fan dialog stays its own, since the sheet's More panel offers a scene's light Power only.
 import { cloneDeep } from '@/store/modules/copy'
-import { callNow, sendCommand } from '@/store/commands'
+import { callNow, sendCommand } from '@/mesh/gateway'
 import { isSameGroup, ALL_GROUP_ID } from '@/store/lists'
 import { copyOf } from '@/store/modules/copy'
 import { useDeviceStore } from '@/store/modules/device'
