@@ -29,4 +29,15 @@ export default tseslint.config(
     files: ['sim/**/*.{js,mjs,ts}', 'e2e/**/*.{js,mjs,ts}', 'scripts/**/*.mjs', 'bench/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  {
+    // A fixed wait is too short on a slow machine and wasted on a fast one: wait for the condition.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='waitForTimeout']", message: 'Wait for the condition (expect.poll, waitFor, stillFrame), not a fixed time.' },
+        { selector: "NewExpression[callee.name='Promise'] CallExpression[callee.name='setTimeout']", message: 'Wait for the condition (expect.poll, waitFor, stillFrame), not a fixed time.' },
+      ],
+    },
+  },
 )

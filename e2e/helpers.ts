@@ -179,8 +179,25 @@ export function heardEvents(app: Frame): Promise<Array<{ type: string; detail: u
 
 /** The phone widths every screen is pictured at. */
 export const PHONE_WIDTHS = [375, 320] as const
-/** Time for the app to lay itself out again at a new frame width. */
-export const RELAYOUT_MS = 300
+
+/**
+ * Resolves once what was moving in the frame has come to rest: three drawn frames first (a
+ * transition starts two frames after its element appears, and a resize is handled before the next
+ * frame), then the end of every animation or transition running then. What starts later, such as
+ * the next step of a progress bar, is not waited for; spinners run forever and do not count.
+ */
+export async function stillFrame(frame: Frame): Promise<void> {
+  await frame.evaluate(async () => {
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    for (let i = 0; i < 3; i += 1) await drawn()
+    const running = document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity)
+    // A transition replaced by the next one is cancelled: that ends it too.
+    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)))
+    await drawn()
+  })
+}
 
 /** The phone's screen as pictures under e2e/screenshots/, `<name>-<width>.png`, at each phone width. */
 export async function phoneShots(page: Page, name: string): Promise<void> {
@@ -191,7 +208,10 @@ export async function phoneShots(page: Page, name: string): Promise<void> {
       frame.style.width = `${w}px`
       frame.width = String(w)
     }, width)
-    await page.waitForTimeout(RELAYOUT_MS)
+    // The app lays itself out again on the resize that follows; frames drawn after it show that.
+    const app = appFrame(page)
+    await expect.poll(() => app.evaluate(() => window.innerWidth)).toBe(width)
+    await stillFrame(app)
     await page.locator('iframe[name="app"]').screenshot({ path: `${SCREENSHOT_DIR}${name}-${width}.png` })
   }
 }

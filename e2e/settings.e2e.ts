@@ -1,32 +1,41 @@
 // The light settings sheet as a user meets it: opened from a light's card, intensity and colour
 // dragged and pressed while the virtual light follows, an effect started, the fan switched.
-import type { Locator, Page } from 'playwright-core'
+import type { Frame, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { addressOf, axeFindings, phoneShots, useDemo, virtualLight } from './helpers'
+import { addressOf, axeFindings, phoneShots, stillFrame, useDemo, virtualLight } from './helpers'
 import { addThroughScan, card, cardNamed, dialog } from './steps'
 
-/** Where the element is once the sheet has stopped sliding in. */
-async function settledBox(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await element.boundingBox()
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    const now = await element.boundingBox()
-    if (now && last && now.x === last.x && now.y === last.y) return now
-    last = now
-  }
-}
+/** How many light commands the virtual phone has passed on so far. */
+const sentCommands = (page: Page) => page.evaluate(() => window.sim!.calls().filter((call) => call.operation === 'lightControl').length)
 
-/** Presses the thumb and moves it dx pixels, holding still a moment before letting go. */
-async function drag(page: Page, thumb: Locator, dx: number): Promise<void> {
-  // A frame's boxes come in the page's coordinates, where the mouse moves.
-  const box = await settledBox(thumb)
+/**
+ * Presses the thumb and moves it dx pixels, then holds it until the held value has gone out twice
+ * (the slider repeats it while held) before letting go.
+ */
+async function drag(page: Page, app: Frame, thumb: Locator, dx: number): Promise<void> {
+  // Where the thumb is once the sheet has stopped sliding in; a frame's boxes come in the page's
+  // coordinates, where the mouse moves.
+  await stillFrame(app)
+  const box = (await thumb.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
+  const before = await sentCommands(page)
   await page.mouse.move(x, y)
   await page.mouse.down()
   await page.mouse.move(x + dx, y, { steps: 8 })
-  await page.waitForTimeout(450)
+  await expect.poll(() => sentCommands(page)).toBeGreaterThanOrEqual(before + 2)
   await page.mouse.up()
+}
+
+/** The slider's value once its value text and the virtual light agree with it. */
+async function agreedValue(slider: Locator, unit: string, lightValue: () => Promise<number>): Promise<number> {
+  const agree = async () => {
+    const value = Number(await slider.getAttribute('aria-valuenow'))
+    const text = await slider.getAttribute('aria-valuetext')
+    return text === `${value} ${unit}` && (await lightValue()) === value
+  }
+  await expect.poll(agree, { message: 'value text and light follow the slider' }).toBe(true)
+  return Number(await slider.getAttribute('aria-valuenow'))
 }
 
 describe('the light settings sheet', () => {
@@ -47,14 +56,11 @@ describe('the light settings sheet', () => {
 
     const before = Number(await intensity.getAttribute('aria-valuenow'))
     await page.evaluate(() => window.sim!.clearCalls())
-    await drag(page, intensity, 60)
-    const dragged = Number(await intensity.getAttribute('aria-valuenow'))
+    await drag(page, app, intensity, 60)
+    const dragged = await agreedValue(intensity, '%', () => virtualLight(page, address).then((light) => light.lm))
     expect(dragged).toBeGreaterThan(before + 10)
-    expect(await intensity.getAttribute('aria-valuetext')).toBe(`${dragged} %`)
-    await expect.poll(() => virtualLight(page, address).then((light) => light.lm)).toBe(dragged)
     // The value went out every 200 ms while held, then once more on release.
-    const sent = await page.evaluate(() => window.sim!.calls().filter((call) => call.operation === 'lightControl').length)
-    expect(sent).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => sentCommands(page)).toBeGreaterThanOrEqual(3)
 
     await intensity.focus()
     await page.keyboard.press('PageDown')
@@ -63,19 +69,19 @@ describe('the light settings sheet', () => {
     await page.keyboard.press('Home')
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => virtualLight(page, address).then((light) => light.cct)).toBe(2800)
-    await expect(colour.getAttribute('aria-valuetext')).resolves.toBe('2800 K')
+    await expect.poll(() => colour.getAttribute('aria-valuetext')).toBe('2800 K')
     await sheet.getByRole('button', { name: '4000K' }).click()
     await expect.poll(() => virtualLight(page, address).then((light) => light.cct)).toBe(4000)
-    await expect(sheet.getByRole('button', { name: '4000K' }).getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect.poll(() => sheet.getByRole('button', { name: '4000K' }).getAttribute('aria-pressed')).toBe('true')
 
     await sheet.getByRole('tab', { name: 'FX' }).click()
     await sheet.getByRole('button', { name: 'Flame' }).click()
     await expect.poll(() => virtualLight(page, address).then((light) => light.effects.find((effect) => effect.terminalEffectCheck)?.terminalEffectType)).toBe(2)
-    await expect(sheet.getByRole('button', { name: 'Flame' }).getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect.poll(() => sheet.getByRole('button', { name: 'Flame' }).getAttribute('aria-pressed')).toBe('true')
 
     await sheet.getByRole('tab', { name: 'More' }).click()
     const fan = sheet.getByRole('button', { name: 'Fan' })
-    await expect(fan.getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect.poll(() => fan.getAttribute('aria-pressed')).toBe('true')
     await fan.click()
     await expect.poll(() => virtualLight(page, address).then((light) => light.fan.set)).toBe(false)
     await expect.poll(() => fan.getAttribute('aria-pressed')).toBe('false')
@@ -113,7 +119,7 @@ describe('the light settings sheet looks right and reads well', () => {
     for (const tab of ['CCT', 'FX', 'More']) {
       await sheet.getByRole('tab', { name: tab }).click()
       await sheet.getByRole('tabpanel').waitFor()
-      await page.waitForTimeout(350)
+      await stillFrame(app)
       await phoneShots(page, `settings-${tab.toLowerCase()}`)
       expect(await axeFindings(app)).toEqual([])
     }

@@ -9,6 +9,7 @@ import { install as installMixin } from './core/mixin'
 import { install as installRouter } from './core/install/router'
 import { buildStore } from './core/install/stores'
 import { cloudClient, setCloudTextLookup } from './cloud/shared'
+import { setMeshTextLookup } from './mesh'
 
 const app = createApp(App)
 installPinia(app)
@@ -19,6 +20,7 @@ installFacilities(app)
 installMixin(app)
 installRouter(app)
 setCloudTextLookup((key) => i18n.global.t(key))
+setMeshTextLookup((key) => i18n.global.t(key))
 // Unusable cloud settings say so once, at start, rather than at the first request.
 cloudClient()
 // The start language's texts come first: nothing is shown without them.

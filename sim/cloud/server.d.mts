@@ -47,6 +47,8 @@ export interface Faults {
   rejectTokens: boolean
   corruptFirmware: boolean
   faultOn: Operation[] | null
+  /** Put in place of these fields of every firmware entry served (null included). */
+  firmwareNotes: Partial<Record<'tag' | 'memo_cn' | 'memo_en', unknown>> | null
 }
 
 export type ControlPatch = Partial<Faults> & {

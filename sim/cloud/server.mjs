@@ -24,6 +24,7 @@ export { POLICY_PAGES, SITE_PATHS } from './pages.mjs'
  * @property {boolean} rejectTokens refuse every token with 5016, however often it is renewed
  * @property {boolean} corruptFirmware serve firmware files whose bytes differ from their MD5
  * @property {Operation[] | null} faultOn the operations the switches act on; null for all six
+ * @property {Record<string, unknown> | null} firmwareNotes values put in place of `tag`, `memo_cn`, `memo_en` of every firmware entry served (null included): odd or hostile release notes
  */
 
 /**
@@ -55,11 +56,21 @@ const OPERATION_BY_PATH = new Map(OPERATIONS.map((operation) => [ENDPOINTS[opera
 
 /** @returns {Faults} */
 function defaultFaults() {
-  return { http500: false, notJson: false, slow: false, slowMs: DEFAULT_SLOW_MS, rejectTokens: false, corruptFirmware: false, faultOn: null }
+  return {
+    http500: false,
+    notJson: false,
+    slow: false,
+    slowMs: DEFAULT_SLOW_MS,
+    rejectTokens: false,
+    corruptFirmware: false,
+    faultOn: null,
+    firmwareNotes: null,
+  }
 }
 
 const BOOLEAN_SWITCHES = ['http500', 'notJson', 'slow', 'rejectTokens', 'corruptFirmware', 'expireTokens', 'clearRecords', 'reset']
 const NUMBER_SETTINGS = ['slowMs', 'latencyMs']
+const NOTE_FIELDS = ['tag', 'memo_cn', 'memo_en']
 
 /**
  * Checks a control request whole before any of it applies.
@@ -73,6 +84,11 @@ export function controlPatchError(patch) {
       if (typeof value !== 'boolean') return `${key} must be true or false`
     } else if (NUMBER_SETTINGS.includes(key)) {
       if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return `${key} must be a number of milliseconds`
+    } else if (key === 'firmwareNotes') {
+      const record = typeof value === 'object' && value !== null && !Array.isArray(value)
+      if (value !== null && (!record || !Object.keys(value).every((field) => NOTE_FIELDS.includes(field)))) {
+        return `firmwareNotes must be null or an object of: ${NOTE_FIELDS.join(', ')}`
+      }
     } else if (key === 'faultOn') {
       const known = Array.isArray(value) && value.every((operation) => OPERATIONS.includes(operation))
       if (value !== null && !known) return `faultOn must be null or a list of: ${OPERATIONS.join(', ')}`
@@ -256,6 +272,10 @@ export async function startCloudEmulator({
       language: headerText(req.headers.language),
       rejectTokens: faulty && faults.rejectTokens,
     })
+    const list = /** @type {{ list?: unknown }} */ (answer.data ?? {}).list
+    if (operation === 'fetchLatestFirmware' && faults.firmwareNotes && Array.isArray(list)) {
+      for (const entry of list) Object.assign(entry, faults.firmwareNotes)
+    }
     remember(200, answer.code)
     sendJson(res, 200, answer)
   }

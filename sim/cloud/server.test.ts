@@ -460,6 +460,15 @@ describe('fault switches', () => {
     expect(createHash('md5').update(bytes).digest('hex')).not.toBe(entry.check_sum)
   })
 
+  it('serves the set release notes in every firmware entry, null included, leaving the rest as it was', async () => {
+    const plain = await authorised('fetchLatestFirmware', { query: firmwareQuery() })
+    emulator.control.set({ firmwareNotes: { memo_cn: null, memo_en: '<a href="https://x.example">x</a>' } })
+    const odd = await authorised('fetchLatestFirmware', { query: firmwareQuery() })
+    const [before] = (plain.data as { list: Record<string, unknown>[] }).list
+    const [after] = (odd.data as { list: Record<string, unknown>[] }).list
+    expect(after).toEqual({ ...before, memo_cn: null, memo_en: '<a href="https://x.example">x</a>' })
+  })
+
   it('acts only on the chosen operations when faultOn is set', async () => {
     const token = await freshToken()
     emulator.control.set({ http500: true, faultOn: ['sendFeedback'] })
@@ -475,9 +484,9 @@ describe('fault switches', () => {
   })
 
   it('reset switches every fault off', async () => {
-    emulator.control.set({ http500: true, notJson: true, slow: true, rejectTokens: true, corruptFirmware: true, faultOn: ['requestToken'], latencyMs: 50 })
+    emulator.control.set({ http500: true, notJson: true, slow: true, rejectTokens: true, corruptFirmware: true, faultOn: ['requestToken'], latencyMs: 50, firmwareNotes: { memo_cn: null } })
     const snapshot = emulator.control.reset()
-    expect(snapshot.faults).toEqual({ http500: false, notJson: false, slow: false, slowMs: DEFAULT_SLOW_MS, rejectTokens: false, corruptFirmware: false, faultOn: null })
+    expect(snapshot.faults).toEqual({ http500: false, notJson: false, slow: false, slowMs: DEFAULT_SLOW_MS, rejectTokens: false, corruptFirmware: false, faultOn: null, firmwareNotes: null })
     expect(snapshot.latencyMs).toBe(0)
   })
 
@@ -486,6 +495,7 @@ describe('fault switches', () => {
     { case: 'a switch that is no boolean', patch: { http500: 'yes' } },
     { case: 'a negative delay', patch: { slowMs: -1 } },
     { case: 'an unknown operation', patch: { faultOn: ['deleteEverything'] } },
+    { case: 'notes for a field that is not a note', patch: { firmwareNotes: { url: 'https://evil.example/fw.bin' } } },
     { case: 'no object', patch: [true] },
   ])('refuses $case over HTTP with 400 and changes nothing', async ({ patch }) => {
     const response = await postControl(patch)

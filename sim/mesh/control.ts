@@ -144,7 +144,9 @@ export function createControl(world: World, onBluetooth?: (state: BluetoothState
       world.reach(() => {
         world.state.bluetoothOn = on
         // The radio going off takes the app out of the mesh; it rejoins when told Bluetooth is back.
-        if (!on && world.state.meshState === MESH_STATE.IN_MESH) world.state.meshState = MESH_STATE.APP_EXIT_MESH
+        if (!on) {
+          for (const session of world.sessions) if (session.meshState === MESH_STATE.IN_MESH) session.meshState = MESH_STATE.APP_EXIT_MESH
+        }
       })
       if (!on) world.failScans('Bluetooth is powered off')
       world.changed('mesh')
@@ -185,7 +187,7 @@ export function createControl(world: World, onBluetooth?: (state: BluetoothState
         stateName: Object.entries(MESH_STATE).find(([, value]) => value === state.meshState)?.[0] ?? 'UNKNOWN',
         bluetoothOn: state.bluetoothOn,
         meshId: state.meshInfo.meshId,
-        watches: [...world.watches.values()].map((watch) => ({
+        watches: [...world.watches.values()].filter((watch) => watch.session === world.primary).map((watch) => ({
           id: watch.id,
           btAddrs: watch.objects.map((object) => String(object?.btAddr)),
         })),

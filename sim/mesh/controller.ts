@@ -7,7 +7,7 @@ import { nextMinorVersion, readFirmwareHeader } from './firmware'
 import { EFFECT_NAMES, phoneEntry, phoneModule, sameAddr, type VirtualLight, type VirtualModule } from './light'
 import { firmwareSerial } from './models'
 import { BT_ADDR_PATTERN } from './random'
-import { MESH_STATE, plainCopy, REASON, type World } from './world'
+import { MESH_STATE, plainCopy, REASON, type MeshSession, type World } from './world'
 
 /** Effect levels are small steps, not percent or kelvin. */
 export const EFFECT_STEP_MAX = 10
@@ -45,7 +45,14 @@ interface UpgradeSession {
   bleAddr: string
 }
 
-export function createController(world: World): Kestrova {
+/** The mesh a phone makes when it starts without the information of one it knows. */
+function ownMesh(world: World): { meshId: string; name: string; provisionerAddress: number } {
+  return { meshId: world.random.uuid(), name: 'Virtual mesh of another phone', provisionerAddress: world.sessions.size + 1 }
+}
+
+/** `kestrova` of one phone: the first phone's by default, or of another phone in the same world. */
+export function createController(world: World, session: MeshSession = world.primary): Kestrova {
+  const isPrimary = session === world.primary
   const later = (ms: number, action: () => void) => world.timers.after(ms, action)
   const upgrades = new Map<string, UpgradeSession>()
   let nextBleId = 1
@@ -69,15 +76,18 @@ export function createController(world: World): Kestrova {
 
   function meshGate(): BridgeResult | undefined {
     if (!world.state.bluetoothOn) return refused(REASON.bluetoothOff)
-    if (!world.inMesh()) return refused(REASON.notInMesh)
+    if (!world.inMesh(session)) return refused(REASON.notInMesh)
     return undefined
   }
 
   function meshLight(btAddr: unknown): VirtualLight | BridgeResult {
     const light = world.light(btAddr)
-    if (!light || !light.provisioned) return refused(REASON.noDevice)
+    if (!light || !light.provisioned || !world.inSessionMesh(light, session)) return refused(REASON.noDevice)
     return light
   }
+
+  /** Answering this phone now: added, reachable, in the mesh it joined, and the phone in that mesh. */
+  const reaches = (light: VirtualLight) => world.connected(light) && world.inSessionMesh(light, session) && world.inMesh(session)
 
   /** What every light command checks first: an injected answer, the mesh up, the light provisioned. */
   function reachLight(entry: Entry, btAddr: unknown): VirtualLight | BridgeResult {
@@ -99,14 +109,30 @@ export function createController(world: World): Kestrova {
 
   /** Sends to a light: applied and acknowledged if it answers, else the error after the ack wait. */
   function command(light: VirtualLight, delay: number, apply: () => void, fail: (reason: string) => void): void {
-    if (!world.connected(light) || !world.inMesh()) {
+    if (!reaches(light)) {
       later(world.timings.noAck, () => fail(REASON.notResponding))
       return
     }
     later(delay, () => {
-      if (world.connected(light) && world.inMesh() && world.state.lights.includes(light)) apply()
+      if (reaches(light) && world.state.lights.includes(light)) apply()
       else later(Math.max(0, world.timings.noAck - delay), () => fail(REASON.notResponding))
     })
+  }
+
+  /**
+   * Another phone joins the mesh its information names: the world's, or one it made. Without
+   * information it makes a mesh of its own, with no lights in it until it adds some.
+   */
+  function joinGiven(meshInfo: Record<string, unknown> | undefined, silent: boolean): BridgeResult {
+    const meshId = meshInfo && typeof meshInfo.meshId === 'string' && meshInfo.meshId !== '' ? meshInfo.meshId : null
+    const joined: Record<string, unknown> =
+      meshId === world.state.meshInfo.meshId ? { ...world.state.meshInfo } : meshId === null ? ownMesh(world) : { ...meshInfo, meshId }
+    if (!silent) {
+      session.meshId = joined.meshId as string
+      session.meshState = MESH_STATE.IN_MESH
+      world.changed('mesh')
+    }
+    return accepted({ ...joined })
   }
 
   const controller: Kestrova = {
@@ -117,6 +143,7 @@ export function createController(world: World): Kestrova {
       if (entry.result) return entry.result
       if (!world.state.bluetoothOn) return refused(REASON.bluetoothOff)
       if (meshInfo !== undefined && (meshInfo === null || typeof meshInfo !== 'object')) return invalid('meshInfo')
+      if (!isPrimary) return joinGiven(meshInfo as Record<string, unknown> | undefined, entry.fault?.kind === 'silent')
       if (entry.fault?.kind !== 'silent') {
         world.state.meshState = MESH_STATE.IN_MESH
         world.changed('mesh')
@@ -127,16 +154,16 @@ export function createController(world: World): Kestrova {
     queryMeshState() {
       const entry = enterSync('queryMeshState', undefined)
       if (entry.result) return entry.result as BridgeResult<number>
-      return accepted(world.state.bluetoothOn ? world.state.meshState : MESH_STATE.BLUETOOTH_OFF) as BridgeResult<number>
+      return accepted(world.state.bluetoothOn ? session.meshState : MESH_STATE.BLUETOOTH_OFF) as BridgeResult<number>
     },
 
     joinMesh() {
       const entry = enterSync('joinMesh', undefined)
       if (entry.result) return entry.result
       if (!world.state.bluetoothOn) return refused(REASON.bluetoothOff)
-      if (world.state.meshState === MESH_STATE.NOT_INIT) return refused(REASON.noMesh)
+      if (session.meshState === MESH_STATE.NOT_INIT) return refused(REASON.noMesh)
       if (entry.fault?.kind !== 'silent') {
-        world.state.meshState = MESH_STATE.IN_MESH
+        session.meshState = MESH_STATE.IN_MESH
         world.changed('mesh')
       }
       return accepted()
@@ -145,8 +172,8 @@ export function createController(world: World): Kestrova {
     exitMesh() {
       const entry = enterSync('exitMesh', undefined)
       if (entry.result) return entry.result
-      if (entry.fault?.kind !== 'silent' && world.state.meshState === MESH_STATE.IN_MESH) {
-        world.state.meshState = MESH_STATE.APP_EXIT_MESH
+      if (entry.fault?.kind !== 'silent' && session.meshState === MESH_STATE.IN_MESH) {
+        session.meshState = MESH_STATE.APP_EXIT_MESH
         world.changed('mesh')
       }
       return accepted()
@@ -162,8 +189,8 @@ export function createController(world: World): Kestrova {
       const fault = faulted(entry, fail)
       if (fault) return fault
       later(entry.delay, () => {
-        if (!world.inMesh()) return fail(REASON.notInMesh)
-        invoke(success, world.state.lights.filter((light) => world.connected(light)).map(phoneEntry))
+        if (!world.inMesh(session)) return fail(REASON.notInMesh)
+        invoke(success, world.state.lights.filter(reaches).map(phoneEntry))
       })
       return accepted()
     },
@@ -176,7 +203,7 @@ export function createController(world: World): Kestrova {
       const gate = meshGate()
       if (gate) return gate as BridgeResult<string>
       const muted = !!entry.fault
-      const id = world.addWatch(btObjects as MeshLight[], success, muted)
+      const id = world.addWatch(btObjects as MeshLight[], success, muted, session)
       if (entry.fault?.kind === 'error') {
         const reason = entry.fault.reason ?? INJECTED_REASON
         later(entry.delay, () => invoke(error, reason))
@@ -189,10 +216,12 @@ export function createController(world: World): Kestrova {
       const entry = enterSync('clearWatchDevice', args)
       if (entry.result) return entry.result
       if (entry.fault?.kind === 'silent') return accepted()
+      // A phone ends its own watches, never another phone's.
+      const own = [...world.watches.values()].filter((item) => item.session === session)
       if (watchId === undefined) {
-        world.watches.clear()
+        for (const watch of own) world.watches.delete(watch.id)
       } else {
-        const watch = [...world.watches.values()].find((item) => String(item.id) === String(watchId))
+        const watch = own.find((item) => String(item.id) === String(watchId))
         if (!watch) return refused(REASON.noWatch)
         world.watches.delete(watch.id)
       }
@@ -242,9 +271,10 @@ export function createController(world: World): Kestrova {
       later(delay, () => {
         if (!world.state.lights.includes(light)) return fail(REASON.noDevice)
         if (light.provisioned) return fail(REASON.alreadyAdded)
-        if (!world.reachable(light) || !world.inMesh()) return fail(REASON.provisionFailed)
+        if (!world.reachable(light) || !world.inMesh(session)) return fail(REASON.provisionFailed)
         world.reach(() => {
           light.provisioned = true
+          if (session.meshId !== world.state.meshInfo.meshId) light.meshId = session.meshId
           light.deviceId = world.state.nextDeviceId++
         })
         invoke(success, deviceId)
@@ -260,6 +290,7 @@ export function createController(world: World): Kestrova {
       if (entry.fault?.kind !== 'silent') {
         world.reach(() => {
           light.provisioned = false
+          delete light.meshId
           light.deviceId = null
         })
       }
@@ -433,7 +464,7 @@ export function createController(world: World): Kestrova {
       const gate = meshGate()
       if (gate) return gate
       const light = world.lightByModule(bleAddr)
-      if (!light || !light.provisioned) return refused(REASON.noDevice)
+      if (!light || !light.provisioned || !world.inSessionMesh(light, session)) return refused(REASON.noDevice)
       const module = light.modules.find((item) => sameAddr(bleAddr, item.bleMacAddress)) as VirtualModule
       const fail = (reason: string) => invoke(error, reason)
       const fault = faulted(entry, fail, light)
@@ -479,7 +510,7 @@ export function createController(world: World): Kestrova {
       const header = readFirmwareHeader(file.bytes)
       const drop = entry.fault?.kind === 'drop'
       const step = (tenth: number) => {
-        if (!world.connected(light) || !world.inMesh()) return fail(REASON.disconnected)
+        if (!reaches(light)) return fail(REASON.disconnected)
         if (tenth === 0 && header && (header.productNumber !== module.productNumber || header.module !== module.module)) {
           return fail(REASON.wrongFirmware)
         }

@@ -4,7 +4,7 @@ import { systemClock, type Clock } from './clock'
 import { createControl, type BluetoothState, type MeshControl } from './control'
 import { createController } from './controller'
 import { phoneEntry, phoneModules, type LightSpec } from './light'
-import { DEFAULT_TIMINGS, World, type ChangeKind, type Platform, type StorageLike, type Timings } from './world'
+import { DEFAULT_TIMINGS, MESH_STATE, World, type ChangeKind, type MeshSession, type Platform, type StorageLike, type Timings } from './world'
 
 export type { Clock } from './clock'
 export type { BluetoothState, HandChange, LightView, MeshControl, MeshStateView, PowerChange } from './control'
@@ -15,7 +15,7 @@ export type { LightSpec, PowerSource, VirtualLight } from './light'
 export { EFFECT_NAMES } from './light'
 export { md5 } from './md5'
 export { MODELS, type ModelKey } from './models'
-export { DEFAULT_TIMINGS, MESH_STATE, type CallRecord, type Platform, type Timings } from './world'
+export { DEFAULT_TIMINGS, MESH_STATE, type CallRecord, type MeshSession, type Platform, type Timings } from './world'
 
 export const DEFAULT_STORAGE_KEY = 'virtual-mesh'
 export const DEFAULT_SEED = 1
@@ -44,10 +44,20 @@ export interface MeshView {
   deviceInfo(btAddr: string): PhoneModuleInfo[]
 }
 
+/** Another phone in the same world: its own controller and view, its own mesh state. */
+export interface PhoneOnMesh {
+  controller: Kestrova
+  view: MeshView
+  /** Takes the phone out of the world: its watches end and it hears nothing more. */
+  leave(): void
+}
+
 export interface VirtualMesh {
   controller: Kestrova
   control: MeshControl
   view: MeshView
+  /** A further phone on the same lights; it reaches only the mesh whose information it is given. */
+  addPhone(): PhoneOnMesh
 }
 
 export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh {
@@ -87,14 +97,32 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
   ready = true
   persist('lights')
 
-  const view: MeshView = {
-    deviceList: () => world.state.lights.filter((light) => world.connected(light)).map(phoneEntry),
+  const viewOf = (session: MeshSession): MeshView => ({
+    deviceList: () =>
+      world.state.lights.filter((light) => world.connected(light) && world.inSessionMesh(light, session)).map(phoneEntry),
     deviceInfo: (btAddr) => {
       const light = world.light(btAddr)
       return light ? phoneModules(light) : []
     },
+  })
+
+  function addPhone(): PhoneOnMesh {
+    const session: MeshSession = { meshState: MESH_STATE.NOT_INIT, meshId: '' }
+    world.sessions.add(session)
+    world.changed('mesh')
+    return {
+      controller: createController(world, session),
+      view: viewOf(session),
+      leave() {
+        for (const watch of [...world.watches.values()]) if (watch.session === session) world.watches.delete(watch.id)
+        session.meshState = MESH_STATE.NOT_INIT
+        world.sessions.delete(session)
+        world.changed('mesh')
+      },
+    }
   }
-  return { controller, control, view }
+
+  return { controller, control, view: viewOf(world.primary), addPhone }
 }
 
 const live = new Set<MeshControl>()

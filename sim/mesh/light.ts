@@ -81,6 +81,8 @@ export interface VirtualLight {
   /** The mesh's node address once provisioned, else null. */
   deviceId: number | null
   provisioned: boolean
+  /** Set when a phone added the light to a mesh of its own rather than the world's. */
+  meshId?: string
   inRange: boolean
   /** False after a power-off command: only a hand on the light starts it again. */
   powered: boolean

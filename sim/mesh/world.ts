@@ -68,8 +68,19 @@ export interface CallRecord {
 export type ChangeKind = 'lights' | 'mesh' | 'call' | 'faults' | 'files'
 export type ChangeListener = (kind: ChangeKind) => void
 
+/**
+ * One phone's place in the world: its mesh state and which mesh it joined. The first phone's lives
+ * in the saved state; another phone starts outside every mesh.
+ */
+export interface MeshSession {
+  meshState: number
+  /** The mesh this phone joined; lights of other meshes are out of its reach. */
+  meshId: string
+}
+
 export interface Watch {
   id: number
+  session: MeshSession
   objects: MeshLight[]
   success: unknown
   muted: boolean
@@ -122,6 +133,9 @@ export class World {
   timings: Timings
   private readonly listeners = new Set<ChangeListener>()
   private readonly fanTimers = new Map<string, number>()
+  /** The first phone: its state is the world's saved mesh state. */
+  readonly primary: MeshSession
+  readonly sessions = new Set<MeshSession>()
   private nextWatchId = 1
   private nextScanId = 1
 
@@ -143,6 +157,20 @@ export class World {
       randomState: this.random.state,
       lights: [],
     }
+    // Read through each time: a restore replaces the whole state.
+    const saved = () => this.state
+    this.primary = {
+      get meshState() {
+        return saved().meshState
+      },
+      set meshState(state: number) {
+        saved().meshState = state
+      },
+      get meshId() {
+        return saved().meshInfo.meshId
+      },
+    }
+    this.sessions.add(this.primary)
   }
 
   light(btAddr: unknown): VirtualLight | undefined {
@@ -159,8 +187,18 @@ export class World {
     return this.state.lights.find((light) => light.modules.some((module) => sameAddr(bleAddr, module.bleMacAddress)))
   }
 
-  inMesh(): boolean {
-    return this.state.bluetoothOn && this.state.meshState === MESH_STATE.IN_MESH
+  inMesh(session: MeshSession = this.primary): boolean {
+    return this.state.bluetoothOn && session.meshState === MESH_STATE.IN_MESH
+  }
+
+  /** The mesh a light was added to: the world's own unless another phone made its own mesh. */
+  meshOf(light: VirtualLight): string {
+    return light.meshId ?? this.state.meshInfo.meshId
+  }
+
+  /** The light belongs to the mesh this phone joined. */
+  inSessionMesh(light: VirtualLight, session: MeshSession): boolean {
+    return this.meshOf(light) === session.meshId
   }
 
   reachable(light: VirtualLight): boolean {
@@ -219,14 +257,18 @@ export class World {
 
   /** Hands reports made now to every live watch that covers their lights, a little later. */
   report(entries: WatchReport[], extraDelay = 0): void {
-    if (!this.inMesh() || entries.length === 0) return
+    if (entries.length === 0) return
     for (const watch of this.watches.values()) {
-      if (watch.muted) continue
-      const covered = entries.filter((entry) => covers(watch, this.light(entry.btAddr), entry.btAddr))
+      // Each phone hears only the lights of the mesh it joined, and only while it is in it.
+      if (watch.muted || !this.inMesh(watch.session)) continue
+      const covered = entries.filter((entry) => {
+        const light = this.light(entry.btAddr)
+        return (!light || this.inSessionMesh(light, watch.session)) && covers(watch, light, entry.btAddr)
+      })
       if (covered.length === 0) continue
       const delivery = structuredClone(covered)
       this.timers.after(this.timings.reportDelay + extraDelay, () => {
-        if (this.watches.get(watch.id) === watch && this.inMesh()) invoke(watch.success, delivery)
+        if (this.watches.get(watch.id) === watch && this.inMesh(watch.session)) invoke(watch.success, delivery)
       })
     }
   }
@@ -265,9 +307,9 @@ export class World {
 
   // ---- watches ----
 
-  addWatch(objects: MeshLight[], success: unknown, muted: boolean): number {
+  addWatch(objects: MeshLight[], success: unknown, muted: boolean, session: MeshSession = this.primary): number {
     const id = this.nextWatchId++
-    this.watches.set(id, { id, objects: plainCopy(objects) as MeshLight[], success, muted })
+    this.watches.set(id, { id, session, objects: plainCopy(objects) as MeshLight[], success, muted })
     this.changed('mesh')
     return id
   }

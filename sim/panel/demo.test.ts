@@ -87,3 +87,33 @@ describe('the app ending itself', () => {
     expect(world.phone.state.closed).toBe(true)
   })
 })
+
+describe('a second phone beside the first', () => {
+  it('keeps its web storage apart from the first phone and puts it away when closed', () => {
+    const made = demo()
+    const { phone } = made.openSecondPhone()
+    expect(made.openSecondPhone().phone).toBe(phone)
+    const win = { navigator: {}, document: { readyState: 'loading' }, addEventListener: () => {}, removeEventListener: () => {} } as unknown as AppWindow
+    phone.attach(win)
+    const storage = (win as unknown as { localStorage: Storage }).localStorage
+    storage.setItem('_KESTROVA_PROD_STORAGE_', '{"deviceList":[]}')
+    expect(localStorage.getItem('_KESTROVA_PROD_STORAGE_')).toBeNull()
+    expect(storage.getItem('_KESTROVA_PROD_STORAGE_')).toBe('{"deviceList":[]}')
+    expect(storage.length).toBe(1)
+    expect((globalThis as Record<string, unknown>)['__virtualPhone:2']).toBe(phone)
+
+    made.closeSecondPhone()
+    expect(made.second).toBeNull()
+    expect((globalThis as Record<string, unknown>)['__virtualPhone:2']).toBeUndefined()
+    expect(made.openSecondPhone().phone.attached).toBe(false)
+    made.closeSecondPhone()
+  })
+
+  it('hears the radio switched on the shared mesh', () => {
+    const made = demo()
+    const { phone } = made.openSecondPhone()
+    made.mesh.control.setBluetooth(false)
+    expect(phone.state.bluetooth).toBe(false)
+    made.closeSecondPhone()
+  })
+})

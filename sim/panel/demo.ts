@@ -1,13 +1,26 @@
 // The demo's world on the top page: the virtual phone, the mesh of lights behind it, the app frame
 // it holds, and what a reload of the demo keeps. No Vue here: the panel's views read this.
-import { createVirtualMesh, type LightSpec, type VirtualMesh } from '../mesh'
-import { createVirtualPhone, DEFAULT_SETTINGS, PHONE_HANDLE, type PhoneSnapshot, type Platform, type VirtualPhone } from '../shell'
+import { createVirtualMesh, type LightSpec, type PhoneOnMesh, type VirtualMesh } from '../mesh'
+import {
+  createVirtualPhone,
+  DEFAULT_SETTINGS,
+  PHONE_HANDLE,
+  prefixedStorage,
+  type PhoneSnapshot,
+  type Platform,
+  type VirtualPhone,
+} from '../shell'
 
 export const MESH_KEY = 'sim:mesh'
 export const PHONE_KEY = 'sim:phone'
 /** Relative to the panel page: both are built side by side. */
 export const APP_PAGE = '../app.html'
 export const APP_READY_TIMEOUT_MS = 10_000
+/** The second phone's page: the same app, told which phone frames it. */
+export const SECOND_APP_PAGE = `${APP_PAGE}?phone=2`
+/** Where the second phone's web view keeps its data on the top page. */
+export const SECOND_STORAGE_PREFIX = 'sim:phone2:'
+export const SECOND_PHONE_HANDLE = `${PHONE_HANDLE}:2`
 
 /** A first visit's world: lights of different models waiting to be added, one on battery. */
 export const STARTING_LIGHTS: readonly LightSpec[] = Object.freeze([
@@ -31,12 +44,21 @@ function readPhone(storage: Storage): Partial<PhoneSnapshot> {
   }
 }
 
+/** A phone beside the first: its own app page and storage, the same lights and cloud. */
+export interface SecondPhone {
+  phone: VirtualPhone
+  onMesh: PhoneOnMesh
+}
+
 export class Demo {
   readonly phone: VirtualPhone
   mesh: VirtualMesh
+  second: SecondPhone | null = null
   private frame: HTMLIFrameElement | null = null
+  private secondFrame: HTMLIFrameElement | null = null
   private readonly listeners = new Set<() => void>()
   private readonly readyWaiters = new Set<() => void>()
+  private readonly secondReadyWaiters = new Set<() => void>()
   private stopMeshFeed: () => void = () => {}
 
   constructor(private readonly options: DemoOptions) {
@@ -64,7 +86,10 @@ export class Demo {
       storage: this.options.storage,
       storageKey: MESH_KEY,
       lights: [...(this.options.lights ?? STARTING_LIGHTS)],
-      onBluetooth: (state) => this.phone.bluetoothSwitched(state === 'powerOn'),
+      onBluetooth: (state) => {
+        this.phone.bluetoothSwitched(state === 'powerOn')
+        this.second?.phone.bluetoothSwitched(state === 'powerOn')
+      },
     })
     this.phone.connectMesh(mesh.controller, mesh.view)
     this.phone.bluetoothSwitched(mesh.control.mesh().bluetoothOn)
@@ -76,6 +101,8 @@ export class Demo {
   /** Another phone system: the same lights behind a mesh of that platform, and the app started anew. */
   async setPlatform(platform: Platform): Promise<void> {
     if (platform === this.phone.settings.platform) return
+    // The second phone stood on the old mesh; open it again on the new one.
+    this.closeSecondPhone()
     this.phone.detach()
     this.mesh.control.dispose()
     this.phone.setPlatform(platform)
@@ -94,25 +121,70 @@ export class Demo {
 
   /** Starts the app page again (or opens it after an exit); resolves once "plusReady" has fired. */
   reloadApp(): Promise<void> {
-    const frame = this.frame
-    if (!frame) return Promise.reject(new Error('The phone frame is not on the page'))
-    const ready = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.readyWaiters.delete(done)
-        reject(new Error('The app did not start'))
-      }, APP_READY_TIMEOUT_MS)
-      const done = () => {
-        clearTimeout(timer)
-        this.readyWaiters.delete(done)
-        resolve()
-      }
-      this.readyWaiters.add(done)
+    return restartApp(this.phone, this.frame, APP_PAGE, this.readyWaiters)
+  }
+
+  /** Puts a second phone beside the first, on the same lights and cloud, with an empty app of its own. */
+  openSecondPhone(): SecondPhone {
+    if (this.second) return this.second
+    const onMesh = this.mesh.addPhone()
+    const phone = createVirtualPhone({
+      controller: onMesh.controller,
+      meshView: onMesh.view,
+      settings: { platform: this.phone.settings.platform, language: this.phone.settings.language },
+      webStorage: {
+        local: prefixedStorage(this.options.storage, SECOND_STORAGE_PREFIX),
+        session: prefixedStorage(sessionStorage, SECOND_STORAGE_PREFIX),
+      },
+      hooks: {
+        onBluetooth: (on) => this.mesh.control.setBluetooth(on),
+        onExit: () => {
+          if (this.secondFrame) this.secondFrame.src = 'about:blank'
+          this.notify()
+        },
+        onReady: () => {
+          for (const waiter of [...this.secondReadyWaiters]) waiter()
+        },
+      },
     })
-    this.phone.detach()
-    const win = frame.contentWindow
-    if (win && this.phone.state.closed === false && win.location.href !== 'about:blank') win.location.reload()
-    else frame.src = APP_PAGE
-    return ready
+    phone.bluetoothSwitched(this.mesh.control.mesh().bluetoothOn)
+    phone.subscribe(() => this.notify())
+    this.second = { phone, onMesh }
+    ;(globalThis as unknown as Record<string, unknown>)[SECOND_PHONE_HANDLE] = phone
+    this.notify()
+    return this.second
+  }
+
+  /** The second phone is put away; its app data stays for the next time it is opened. */
+  closeSecondPhone(): void {
+    const second = this.second
+    if (!second) return
+    this.second = null
+    second.phone.dispose()
+    second.onMesh.leave()
+    delete (globalThis as unknown as Record<string, unknown>)[SECOND_PHONE_HANDLE]
+    this.secondFrame = null
+    this.notify()
+  }
+
+  attachSecondFrame(frame: HTMLIFrameElement | null): void {
+    this.secondFrame = frame
+  }
+
+  secondAppWindow(): Window | null {
+    return this.second?.phone.attached ? (this.secondFrame?.contentWindow ?? null) : null
+  }
+
+  /** Resolves once the second phone's app has heard "plusReady" (at once when it has). */
+  secondReady(): Promise<void> {
+    if (!this.second) return Promise.reject(new Error('No second phone is open'))
+    if (this.second.phone.state.ready) return Promise.resolve()
+    return waitForReady(this.secondReadyWaiters)
+  }
+
+  reloadSecondApp(): Promise<void> {
+    if (!this.second) return Promise.reject(new Error('No second phone is open'))
+    return restartApp(this.second.phone, this.secondFrame, SECOND_APP_PAGE, this.secondReadyWaiters)
   }
 
   /** The app ended itself: nothing of it runs on, as on a phone. */
@@ -145,6 +217,31 @@ export class Demo {
   private notify(): void {
     for (const listener of this.listeners) listener()
   }
+}
+
+function waitForReady(waiters: Set<() => void>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      waiters.delete(done)
+      reject(new Error('The app did not start'))
+    }, APP_READY_TIMEOUT_MS)
+    const done = () => {
+      clearTimeout(timer)
+      waiters.delete(done)
+      resolve()
+    }
+    waiters.add(done)
+  })
+}
+
+function restartApp(phone: VirtualPhone, frame: HTMLIFrameElement | null, page: string, waiters: Set<() => void>): Promise<void> {
+  if (!frame) return Promise.reject(new Error('The phone frame is not on the page'))
+  const ready = waitForReady(waiters)
+  phone.detach()
+  const win = frame.contentWindow
+  if (win && phone.state.closed === false && win.location.href !== 'about:blank') win.location.reload()
+  else frame.src = page
+  return ready
 }
 
 /** Puts the phone where the app frame's preload looks for it. */

@@ -7,6 +7,26 @@ import type { Demo } from './demo'
 
 type MeshMethods = Omit<MeshControl, 'dispose'>
 
+/** The second phone's own controls; the lights are the same world, driven through `window.sim`. */
+export interface PhoneHandle {
+  readonly phone: VirtualPhone
+  setBluetooth(on: boolean): void
+  toBackground(): boolean
+  toForeground(): boolean
+  pressBack(): boolean
+  fire(name: string, detail?: unknown): boolean
+  setLanguage(language: string): void
+  configure(settings: Partial<PhoneSettings>): void
+  refuse(key: RefusalKey, reason?: string | null): void
+  reloadApp(): Promise<void>
+  appWindow(): Window | null
+  appCalls(): VirtualPhone['records']['calls']
+  openWebLog(): VirtualPhone['records']['openWeb']
+  exitLog(): VirtualPhone['records']['exits']
+  languageLog(): VirtualPhone['records']['languages']
+  events(): VirtualPhone['records']['events']
+}
+
 export interface SimHandle extends MeshMethods {
   /** The mesh's control handle of the moment (a platform change builds a new one). */
   readonly control: MeshControl
@@ -29,13 +49,49 @@ export interface SimHandle extends MeshMethods {
   languageLog(): VirtualPhone['records']['languages']
   events(): VirtualPhone['records']['events']
   reset(): void
+  /** Opens a second phone beside the first; resolves once its app has heard "plusReady". */
+  openSecondPhone(): Promise<PhoneHandle>
+  closeSecondPhone(): void
+  /** The second phone while it is open. */
+  readonly second: PhoneHandle | null
 }
 
 const copy = <T>(value: T): T => structuredClone(value)
 
+function phoneHandle(phone: VirtualPhone, reloadApp: () => Promise<void>, appWindow: () => Window | null): PhoneHandle {
+  return {
+    phone,
+    setBluetooth: (on) => {
+      phone.setBluetooth(on)
+    },
+    toBackground: () => phone.toBackground(),
+    toForeground: () => phone.toForeground(),
+    pressBack: () => phone.pressBack(),
+    fire: (name, detail) => phone.fire(name, detail),
+    setLanguage: (language) => phone.setLanguage(language),
+    configure: (settings) => phone.configure(settings),
+    refuse: (key, reason) => phone.refuse(key, reason),
+    reloadApp,
+    appWindow,
+    appCalls: () => copy(phone.records.calls),
+    openWebLog: () => copy(phone.records.openWeb),
+    exitLog: () => copy(phone.records.exits),
+    languageLog: () => copy(phone.records.languages),
+    events: () => copy(phone.records.events),
+  }
+}
+
 export function createSimHandle(demo: Demo, cloud: CloudControl): SimHandle {
   const control = () => demo.mesh.control
   const phone = demo.phone
+  let second: PhoneHandle | null = null
+  const secondHandle = () => {
+    if (!demo.second) return (second = null)
+    if (second?.phone !== demo.second.phone) {
+      second = phoneHandle(demo.second.phone, () => demo.reloadSecondApp(), () => demo.secondAppWindow())
+    }
+    return second
+  }
   return {
     get control() {
       return control()
@@ -81,6 +137,15 @@ export function createSimHandle(demo: Demo, cloud: CloudControl): SimHandle {
     languageLog: () => copy(phone.records.languages),
     events: () => copy(phone.records.events),
     reset: () => demo.reset(),
+    async openSecondPhone() {
+      demo.openSecondPhone()
+      await demo.secondReady()
+      return secondHandle()!
+    },
+    closeSecondPhone: () => demo.closeSecondPhone(),
+    get second() {
+      return secondHandle()
+    },
   }
 }
 

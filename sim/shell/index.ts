@@ -4,3 +4,4 @@ export { createVirtualPhone, DEFAULT_SETTINGS, disposeAllPhones, VirtualPhone } 
 export type * from './phone'
 export type { MeshView } from './services'
 export { AppSession, copyData, type AppWindow } from './realm'
+export { prefixedStorage, type WebStorages } from './webStorage'

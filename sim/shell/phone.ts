@@ -19,6 +19,7 @@ import { PhoneFiles } from './files'
 import { readNativeArgs, redact } from './native'
 import { AppSession, copyData, type AppWindow } from './realm'
 import { createServices, findHandler, languageName, refused, type MeshView, type ServiceTable } from './services'
+import type { WebStorages } from './webStorage'
 
 export interface PhoneSettings {
   platform: Platform
@@ -101,6 +102,8 @@ export interface VirtualPhoneOptions {
   settings?: Partial<PhoneSettings>
   hooks?: PhoneHooks
   fetch?: typeof fetch
+  /** The web view's own storages, when this phone must not share the page's (a second phone). */
+  webStorage?: WebStorages
 }
 
 export const DEFAULT_SETTINGS: PhoneSettings = Object.freeze({
@@ -341,6 +344,11 @@ export class VirtualPhone {
     define('userAgent', () => this.userAgent)
     define('language', () => this.settings.language)
     define('languages', () => Object.freeze([this.settings.language]))
+    const storages = this.options.webStorage
+    if (storages) {
+      Object.defineProperty(win, 'localStorage', { get: () => storages.local, configurable: true })
+      Object.defineProperty(win, 'sessionStorage', { get: () => storages.session, configurable: true })
+    }
   }
 
   private createPlus(session: AppSession): PlusShell {

@@ -6,7 +6,10 @@ import type { AppWindow } from './realm'
 function framingPhone(): VirtualPhone | undefined {
   try {
     if (window.parent === window) return undefined
-    return (window.parent as unknown as Record<string, VirtualPhone | undefined>)[PHONE_HANDLE]
+    // A second phone's page is opened with its seat in the address ("?phone=2").
+    const seat = new URLSearchParams(window.location.search).get('phone')
+    const handle = seat && seat !== '1' ? `${PHONE_HANDLE}:${seat}` : PHONE_HANDLE
+    return (window.parent as unknown as Record<string, VirtualPhone | undefined>)[handle]
   } catch {
     return undefined
   }

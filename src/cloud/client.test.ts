@@ -156,12 +156,16 @@ describe('transport failures', () => {
   it.each([
     { name: 'a status outside 2xx', fetch: async () => answer({ code: 200 }, 503), kind: 'status' },
     { name: 'no connection', fetch: async () => Promise.reject(new TypeError('Failed to fetch')), kind: 'network' },
-  ])('fails on $name with a transport error carrying a message', async ({ fetch, kind }) => {
+  ])('fails on $name with the catalogue text, the detail going to the console only', async ({ fetch, kind }) => {
     installFetch(fetch)
-    const failure = await context().client.send(request()).catch((e: unknown) => e)
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const failure = await context().client.send(request({ params: { app_secret: SECRET } })).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(TransportError)
     expect((failure as TransportError).kind).toBe(kind)
-    expect((failure as TransportError).message).not.toBe('')
+    expect((failure as TransportError).message).toBe(`<cloud.${kind}>`)
+    const lines = log.mock.calls.map((call) => call.join(' '))
+    expect(lines).toEqual([expect.stringContaining('/api/x')])
+    expect(lines.join('')).not.toContain(SECRET)
   })
 
   it('fails with a network error when the web view has no fetch', async () => {
@@ -190,7 +194,7 @@ describe('time-out', () => {
     expect(fetch.mock.calls[0][1].signal?.aborted).toBe(false)
     expect(overlay.hide).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(await outcome).toMatchObject({ kind: 'timeout' })
+    expect(await outcome).toMatchObject({ kind: 'timeout', message: '<cloud.timeout>' })
     expect(overlay.hide).toHaveBeenCalledOnce()
   })
 

@@ -10,7 +10,20 @@ export const TOKEN_FAILURE_MSG = 'token failed'
 export const CONTENT_TYPE = 'application/json'
 
 /** Message keys the cloud code looks up in the current language. */
-export type CloudMessageKey = 'requestDefault' | 'tokenUpdate' | 'home.more.updateLoadingText'
+export type CloudMessageKey =
+  | 'requestDefault'
+  | 'tokenUpdate'
+  | 'home.more.updateLoadingText'
+  | 'cloud.network'
+  | 'cloud.status'
+  | 'cloud.timeout'
+
+/** The catalogue text of each transport failure: what a toast shows, in the user's language. */
+export const TRANSPORT_TEXT: Readonly<Record<TransportErrorKind, CloudMessageKey>> = {
+  network: 'cloud.network',
+  status: 'cloud.status',
+  timeout: 'cloud.timeout',
+}
 
 export interface ResponseEnvelope {
   code: number
@@ -25,7 +38,10 @@ export interface TokenFailure {
 
 export type TransportErrorKind = 'timeout' | 'network' | 'status'
 
-/** A failure of the HTTP layer itself; its message never quotes the address (a query may hold the secret). */
+/**
+ * A failure of the HTTP layer itself. Its message is the catalogue text a toast shows; the technical
+ * detail goes to the console. Neither quotes the address: a query may hold the secret.
+ */
 export class TransportError extends Error {
   readonly kind: TransportErrorKind
   readonly status?: number
@@ -183,13 +199,18 @@ export class CloudClient {
       headers: requestHeaders(request, this.context),
     }
     if (!isGet) init.body = JSON.stringify(params)
-    const bodyText = await this.fetchText(address, init)
+    const bodyText = await this.fetchText(address, init, request.path)
     const outcome = readEnvelope(bodyText, this.text('requestDefault'))
     if (outcome.ok) return outcome.data
     throw outcome.reason
   }
 
-  private async fetchText(address: string, init: RequestInit): Promise<string> {
+  private transportError(kind: TransportErrorKind, path: string, detail: string, status?: number): TransportError {
+    console.log(`cloud request ${path} failed: ${detail}`)
+    return new TransportError(kind, this.text(TRANSPORT_TEXT[kind]), status)
+  }
+
+  private async fetchText(address: string, init: RequestInit, path: string): Promise<string> {
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
@@ -199,16 +220,16 @@ export class CloudClient {
     try {
       // Read at call time: the web view's fetch, or a test's stand-in.
       const fetchFn = (globalThis as { fetch?: FetchFn }).fetch
-      if (typeof fetchFn !== 'function') throw new TransportError('network', 'Network unavailable')
+      if (typeof fetchFn !== 'function') throw this.transportError('network', path, 'no fetch in this web view')
       const response = await fetchFn(address, { ...init, signal: controller.signal })
       if (response.status < 200 || response.status > 299) {
-        throw new TransportError('status', `Request failed with status ${response.status}`, response.status)
+        throw this.transportError('status', path, `status ${response.status}`, response.status)
       }
       return await response.text()
     } catch (error) {
       if (error instanceof TransportError) throw error
-      if (timedOut) throw new TransportError('timeout', `Request timed out after ${REQUEST_TIMEOUT_MS} ms`)
-      throw new TransportError('network', 'Network unavailable')
+      if (timedOut) throw this.transportError('timeout', path, `no answer after ${REQUEST_TIMEOUT_MS} ms`)
+      throw this.transportError('network', path, error instanceof Error ? error.name : 'no connection')
     } finally {
       clearTimeout(timer)
     }

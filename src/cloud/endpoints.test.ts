@@ -200,10 +200,19 @@ describe('answers the callers read', () => {
     { name: 'an entry with a file address', run: latest, data: { total: 1, list: [entry({ url: 'file:///etc/passwd' })] } },
     { name: 'an entry without checksum', run: latest, data: { total: 1, list: [entry({ check_sum: '' })] } },
     { name: 'an entry without serial', run: latest, data: { total: 1, list: [entry({ sn: null })] } },
-    { name: 'release notes that are no text', run: latest, data: { total: 1, list: [entry({ memo_en: 5 })] } },
   ])('fails with the default text on $name', async ({ run, data }) => {
     const { client } = setup(data)
     await expect(run(client)).rejects.toBe('<requestDefault>')
+  })
+
+  it.each([
+    { name: 'Chinese notes that are null', odd: { memo_cn: null }, read: { memo_cn: '' } },
+    { name: 'English notes that are a number', odd: { memo_en: 5 }, read: { memo_en: '' } },
+    { name: 'no notes at all', odd: { memo_cn: undefined, memo_en: undefined }, read: { memo_cn: '', memo_en: '' } },
+    { name: 'a tag that is an object', odd: { tag: { v: 2 } }, read: { tag: '' } },
+  ])('reads an entry with $name, that field as empty and the rest as given', async ({ odd, read }) => {
+    const { client } = setup({ total: 1, list: [{ ...entry(), ...odd }] })
+    await expect(fetchLatestFirmware(toFirmwareQuery(module()), client)).resolves.toEqual({ total: 1, list: [{ ...entry(), ...read }] })
   })
 
   it('takes a firmware file from this machine (the demo service)', async () => {

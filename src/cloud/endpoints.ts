@@ -143,13 +143,21 @@ function isFirmwareAddress(value: unknown): value is string {
   }
 }
 
+/** A field that is only shown: absent or of another type, it is shown as nothing. */
+function optionalText(value: unknown): string {
+  return isText(value) ? value : ''
+}
+
+/**
+ * An entry is refused only for what installing needs: a checksum, a safe file address and the serial
+ * reported afterwards. Tag and notes are read each on its own, so one odd field loses only itself.
+ */
 function readFirmwareEntry(value: unknown): FirmwareEntry | null {
   if (!isRecord(value)) return null
-  const { tag, memo_cn, memo_en, url, check_sum, sn } = value
-  if (!isText(tag) || !isText(memo_cn) || !isText(memo_en)) return null
+  const { url, check_sum, sn } = value
   if (!isFirmwareAddress(url) || !isText(check_sum) || check_sum === '') return null
   if (!(isText(sn) && sn !== '') && !(typeof sn === 'number' && Number.isFinite(sn))) return null
-  return { tag, memo_cn, memo_en, url, check_sum, sn }
+  return { tag: optionalText(value.tag), memo_cn: optionalText(value.memo_cn), memo_en: optionalText(value.memo_en), url, check_sum, sn }
 }
 
 async function send<T>(client: CloudClient, request: CloudRequest, read: (data: unknown) => T | null): Promise<T> {

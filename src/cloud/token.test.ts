@@ -59,6 +59,36 @@ describe('queryToken', () => {
     expect(overlay.hide).toHaveBeenCalledOnce()
   })
 
+  it('without the overlay when asked so (the start-up\'s request)', async () => {
+    service(() => true)
+    await useUserStore().queryToken({ showLoading: false })
+    expect(useUserStore().accessToken).toBe('t1')
+    expect(overlay.show).not.toHaveBeenCalled()
+  })
+
+  it('shares a request in flight: a screen asking meanwhile waits for it instead of asking again', async () => {
+    const { tokenRequests } = service(() => true)
+    const user = useUserStore()
+    const starting = user.queryToken({ showLoading: false })
+    const screen = user.isTokenExit()
+    await Promise.all([starting, screen])
+    expect(tokenRequests()).toBe(1)
+    expect(user.accessToken).toBe('t1')
+    await user.queryToken()
+    expect(tokenRequests()).toBe(2)
+  })
+
+  it('after a failed start-up request, the next screen that needs the cloud asks again', async () => {
+    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('offline')))
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const user = useUserStore()
+    await expect(user.queryToken({ showLoading: false })).rejects.toMatchObject({ kind: 'network' })
+    const { tokenRequests } = service(() => true)
+    await user.isTokenExit()
+    expect(tokenRequests()).toBe(1)
+    expect(user.accessToken).toBe('t1')
+  })
+
   it('fails with the reason and leaves the held token as it was', async () => {
     vi.stubGlobal('fetch', async () => ({ status: 200, text: async () => '{"code":500,"message":"bad secret"}' }))
     const user = useUserStore()
@@ -77,12 +107,13 @@ describe('isTokenExit', () => {
     expect(fetch).not.toHaveBeenCalled()
   })
 
-  it('fetches one when none is held', async () => {
+  it('fetches one when none is held, without the blocking overlay', async () => {
     const { tokenRequests } = service(() => true)
     const user = useUserStore()
     await user.isTokenExit()
     expect(user.accessToken).toBe('t1')
     expect(tokenRequests()).toBe(1)
+    expect(overlay.show).not.toHaveBeenCalled()
   })
 })
 

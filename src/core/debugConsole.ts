@@ -11,10 +11,21 @@ function loadView(): Promise<DebugConsoleView> {
   return view
 }
 
+/** Shows the overlay; fails, leaving it off, when its code cannot be loaded or started. */
 export async function showDebugConsole(): Promise<void> {
   wanted = true
   document.documentElement.classList.add(CONSOLE_VISIBLE_CLASS)
-  const loaded = await loadView()
+  let loaded: DebugConsoleView
+  try {
+    loaded = await loadView()
+  } catch (error) {
+    // A later switch-on tries the load again (the chunk may come through next time).
+    view = null
+    wanted = false
+    document.documentElement.classList.remove(CONSOLE_VISIBLE_CLASS)
+    console.log(`debug console could not be loaded: ${error instanceof Error ? error.message : String(error)}`)
+    throw error
+  }
   // Switched off again while the code was loading.
   if (wanted) loaded.show()
 }

@@ -42,6 +42,7 @@ describe('a record not read whole keeps the lights the phone lists', () => {
     { what: 'a device list that is a record', text: JSON.stringify({ deviceList: { btAddr: addr(1) } }) },
     { what: 'a device list that is a number', text: JSON.stringify({ deviceList: 7 }) },
     { what: 'an entry that is not a light', text: JSON.stringify({ deviceList: [null] }) },
+    { what: 'a mesh without a device list', text: JSON.stringify({ meshInfo: { meshId: 'm' } }) },
     { what: 'an earlier layout', text: JSON.stringify({ deviceList: [{ btAddr: addr(5), deviceInfo: { productNumber: '0364' } }] }) },
   ])('$what: listed lights stay in the mesh and are shown with automatic names', async ({ text }) => {
     const { device, group } = startOn(text)
@@ -108,15 +109,16 @@ describe('a bad entry is dropped and the rest kept', () => {
 })
 
 describe('the record is made consistent at start', () => {
-  it('drops members that are no held light, spells members as the list does, and completes the group of all lights first', () => {
+  it('takes back a light only a group holds, spells members as the list does, once each, and completes the group of all lights first', () => {
     const stores = startWith({
       deviceList: rig().deviceList,
-      groupList: [group('Back', [light({ n: 2 }), light({ n: 9 })]), all([{ ...light({ n: 1 }), btAddr: addr(1).toLowerCase() }])],
-      sceneList: [{ ...rig().sceneList[0], deviceList: [light({ n: 9 }), light({ n: 1 }), light({ n: 1 })] }],
+      groupList: [group('Back', [light({ n: 2 }), light({ n: 9, deviceName: 'Rim' })]), all([{ ...light({ n: 1 }), btAddr: addr(1).toLowerCase() }])],
+      sceneList: [{ ...rig().sceneList[0], deviceList: [light({ n: 1 }), light({ n: 1 })] }],
     })
+    expect(stores.device.deviceList.map((one) => [one.deviceName, one.connected])).toEqual([['Key', false], ['Fill', false], ['Rim', false]])
     expect(stores.group.groupList.map((one) => [one.groupId, addresses(one.deviceList)])).toEqual([
-      ['all', [addr(1), addr(2)]],
-      ['', [addr(2)]],
+      ['all', [addr(1), addr(2), addr(9)]],
+      ['', [addr(2), addr(9)]],
     ])
     expect(addresses(stores.scene.sceneList[0].deviceList)).toEqual([addr(1)])
     expect((stored().groupList as unknown[]).length).toBe(2)

@@ -91,6 +91,17 @@ describe('going to the background', () => {
     expect(useSystemStore().refresh).toBe(false)
     expect(useBluetoothStore().$state.isInitMesh).toBe(true)
   })
+
+  it('stays in the mesh while a firmware upgrade runs, so the install is not broken off', () => {
+    const mesh = fakeMesh()
+    globalThis.kestrova = mesh as never
+    useSystemStore().SET_UPGRADING(true)
+    onBackground()
+    expect(mesh.exitMesh).not.toHaveBeenCalled()
+    useSystemStore().SET_UPGRADING(false)
+    onBackground()
+    expect(mesh.exitMesh).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('Bluetooth switched off and on', () => {
@@ -113,6 +124,43 @@ describe('Bluetooth switched off and on', () => {
     expect(ctx.toast).toHaveBeenCalledTimes(toasts ? 1 : 0)
     if (toasts) expect(ctx.toast).toHaveBeenCalledWith('ble.exitTip')
     expect(mesh.queryMeshState).toHaveBeenCalledTimes(checks ? 1 : 0)
+  })
+})
+
+describe('Bluetooth going off with lights held', () => {
+  const held = (btAddr: string) => ({ ...light(btAddr), connected: true, isChoose: true, deviceStatus: { enable: true, lm: 40, cct: 3000 } })
+
+  it.each(['ios', 'android'] as const)('on %s shows every light, member, scene and choice not connected at once, and changes nothing else', async (platform) => {
+    globalThis.kestrova = fakeMesh() as never
+    useSystemStore().SET_DEVICESYSTEM(platform)
+    const device = useDeviceStore()
+    const group = useGroupStore()
+    const scene = useSceneStore()
+    device.SET_DEVICELIST([held('AA:01'), { ...held('AA:02'), connected: false, isChoose: false }] as never)
+    await device.chooseDevice({ settingDevices: device.deviceList[0], type: 'device' })
+    group.SET_GROUPLIST([{ groupId: 'all', groupName: 'ALL', isActive: true, deviceList: [held('AA:01')] }] as never)
+    scene.SET_SCENELIST([{ sceneId: '', sceneName: 'Night', isCheck: true, connected: true, deviceList: [held('AA:01')] }] as never)
+    const untouched = device.deviceList[1]
+    onBluetoothState('powerOff', context())
+    await Promise.resolve()
+    expect(device.deviceList.map((item) => item.connected)).toEqual([false, false])
+    expect(device.deviceList[0]).toMatchObject({ isChoose: true, deviceStatus: { lm: 40, cct: 3000 } })
+    expect(device.deviceList[1]).toBe(untouched)
+    expect(device.changeDevices).toMatchObject({ connected: false, deviceStatus: { lm: 40 } })
+    expect(group.groupList[0]).toMatchObject({ isActive: true, deviceList: [{ connected: false, deviceStatus: { lm: 40 } }] })
+    expect(scene.sceneList[0]).toMatchObject({ isCheck: true, connected: false, deviceList: [{ connected: false }] })
+    expect(useBluetoothStore().bluetoothOff).toBe(true)
+  })
+
+  it('on iOS runs the check when Bluetooth is back, since the app had marked the lights off', () => {
+    const mesh = fakeMesh()
+    globalThis.kestrova = mesh as never
+    useSystemStore().SET_DEVICESYSTEM('ios')
+    useDeviceStore().SET_DEVICELIST([held('AA:01')] as never)
+    onBluetoothState('powerOff', context())
+    onBluetoothState('powerOn', context())
+    expect(mesh.queryMeshState).toHaveBeenCalledTimes(1)
+    expect(useBluetoothStore().bluetoothOff).toBe(false)
   })
 })
 

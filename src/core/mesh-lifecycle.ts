@@ -54,14 +54,24 @@ export function bluetoothCheck(context: LifecycleContext): void {
 }
 
 export function onBackground(): void {
-  call((mesh) => mesh.exitMesh())
-  useSystemStore().SET_REFRESH(false)
+  const system = useSystemStore()
+  // Leaving the mesh mid-upgrade would break the install off half-way; the run goes on instead.
+  if (!system.upgrading) call((mesh) => mesh.exitMesh())
+  system.SET_REFRESH(false)
 }
 
-/** Bluetooth switched off or on. With lights held, iOS leaves this to the phone. */
+/**
+ * Bluetooth switched off or on. Off, every light shows as not connected at once, on every phone;
+ * with lights held, iOS tells the user itself, so only the app's toast is left out there, and
+ * Bluetooth coming back runs the check when the app had marked the lights off.
+ */
 export function onBluetoothState(state: unknown, context: LifecycleContext): void {
+  const bluetooth = useBluetoothStore()
+  const markedOff = bluetooth.bluetoothOff
+  if (state === BLUETOOTH_STATE.POWER_OFF) void bluetooth.markBluetoothOff()
+  else if (state === BLUETOOTH_STATE.POWER_ON) bluetooth.SET_BLUETOOTHOFF(false)
   const noLights = useDeviceStore().deviceList.length === 0
-  if (!noLights && useSystemStore().deviceSystem !== 'android') return
-  if (state === BLUETOOTH_STATE.POWER_OFF) context.toast('ble.exitTip')
-  else if (state === BLUETOOTH_STATE.POWER_ON) bluetoothCheck(context)
+  const told = noLights || useSystemStore().deviceSystem === 'android'
+  if (state === BLUETOOTH_STATE.POWER_OFF && told) context.toast('ble.exitTip')
+  else if (state === BLUETOOTH_STATE.POWER_ON && (told || markedOff)) bluetoothCheck(context)
 }

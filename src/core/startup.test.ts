@@ -34,6 +34,7 @@ describe('when the root view is mounted', () => {
     const queryToken = vi.spyOn(user, 'queryToken').mockRejectedValue('offline')
     stop = onRootMounted()
     expect(queryToken).toHaveBeenCalledTimes(1)
+    expect(queryToken).toHaveBeenCalledWith({ showLoading: false })
     stop()
     user.SET_ACCESSTOKEN('held')
     stop = onRootMounted()

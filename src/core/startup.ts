@@ -2,7 +2,7 @@
 // events, and tell the phone the platform's needs and the app's language.
 import { goBack, useAppRouter } from '@/shell/navigation'
 import { i18n } from './install/i18n'
-import { Toast } from '@/kit'
+import { Toast, backKeyTakenByLayer } from '@/kit'
 import { setLanguage } from '@/bridge/app'
 import { detectPlatform } from './platform'
 import { isEarlierLayout } from './layout-check'
@@ -39,8 +39,8 @@ const RIG_MEMBERS = ['deviceList', 'groupList', 'sceneList'] as const
 /**
  * The stored rig checked before any screen shows. Lights kept by an earlier layout cannot be read:
  * start over with only the group of all lights. Otherwise entries that cannot be lights are
- * dropped, members that are no held light leave their groups and scenes, and the group of all
- * lights comes first and holds every light. When the lights were not read whole, the lights the
+ * dropped, a light only a group or scene still holds is taken back into the list, and the group
+ * of all lights comes first and holds every light. When the lights were not read whole, the lights the
  * phone lists are taken in rather than removed from the mesh.
  */
 export function checkStoredLayout(): void {
@@ -63,10 +63,10 @@ export function checkStoredLayout(): void {
     $local.flush()
     return
   }
-  const lost = lightsLost({ unreadable, deviceList: stored.deviceList })
+  const lost = lightsLost({ unreadable, deviceList: stored.deviceList, meshInfo: $local.get('meshInfo') })
   if (lost) device.SET_ADOPTLISTED(true)
   const held = { deviceList: device.deviceList, groupList: group.groupList, sceneList: scene.sceneList }
-  const settled = settledRig(held, lost)
+  const settled = settledRig(held)
   const changed = RIG_MEMBERS.filter((name) => !sameAs(settled[name], held[name]) || droppedEntries(stored[name], held[name]))
   if (changed.length === 0) return
   keepAside()
@@ -95,14 +95,18 @@ export function onRootCreated(context = lifecycleContext()): () => void {
 }
 
 const noContextMenu = (event: Event) => event.preventDefault()
-const backKey = () => goBack()
+// An open sheet, dialog, menu or picker closes first; only a bare page steps back.
+const backKey = (event: Event) => {
+  if (!backKeyTakenByLayer(event)) goBack()
+}
 
 /** Root view mounted: token, back key, platform, context menu, and the phone's side once ready. */
 export function onRootMounted(): () => void {
   const user = useUserStore()
   const system = useSystemStore()
-  // A failed token request is retried by the first request that needs one.
-  if (!user.accessToken) user.queryToken().catch(() => undefined)
+  // No overlay: the lights never wait for the cloud. A failure here is retried by the first
+  // screen that needs the cloud (its request goes without a token and is renewed).
+  if (!user.accessToken) user.queryToken({ showLoading: false }).catch(() => undefined)
   document.addEventListener(PHONE_EVENT.BACK_KEY, backKey)
   const platform = detectPlatform()
   if (platform) system.SET_DEVICESYSTEM(platform)

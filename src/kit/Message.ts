@@ -1,5 +1,6 @@
 // Message boxes: alert (one button) or confirm (two); a tap on any button closes every open box.
 import MessageBox from './MessageBox.vue'
+import { openLayer } from './backLayers'
 import { currentFocus, restoreFocus } from './focus'
 import { mountHost, type Host } from './host'
 import { nextNoticeZ } from './stack'
@@ -35,6 +36,7 @@ export interface MessageBoxHandle {
 
 interface OpenBox {
   host: Host
+  releaseLayer: () => void
   opener: HTMLElement | null
   callback?: (answer: MessageAnswer) => void
   settle: (result: MessageResult) => void
@@ -44,6 +46,7 @@ const openBoxes: OpenBox[] = []
 
 function remove(boxes: OpenBox[]): void {
   for (const box of boxes) {
+    box.releaseLayer()
     box.host.unmount()
     const i = openBoxes.indexOf(box)
     if (i >= 0) openBoxes.splice(i, 1)
@@ -69,15 +72,18 @@ export function Message(options: MessageOptions = {}): MessageBoxHandle {
   const answer = new Promise<MessageResult>((resolve) => (settle = resolve))
   const box = { opener: currentFocus(), callback: options.callback, settle } as OpenBox
   openBoxes.push(box)
+  const zIndex = nextNoticeZ()
   box.host = mountHost(MessageBox, {
     message: options.message,
     html: options.html === true,
     alert: options.type === 'alert',
     cancel: options.cancel,
     confirm: options.confirm,
-    zIndex: nextNoticeZ(),
+    zIndex,
     onAnswer: (a: MessageAnswer) => tapped(box, a),
   })
+  // The back key answers a question with Cancel and acknowledges an alert, as its one button does.
+  box.releaseLayer = openLayer(zIndex, () => tapped(box, options.type === 'alert' ? 'confirm' : 'cancel'))
   return {
     el: box.host.el,
     answer,

@@ -1,10 +1,11 @@
 // The kit's public surface: services, components, the layout unit.
 export { Loading, useLoading, type LoadingOptions, type LoadingService } from './Loading'
 export { Message, useMessage, type MessageAnswer, type MessageBoxHandle, type MessageOptions, type MessageResult, type MessageService } from './Message'
-export { Toast, useToast, type ToastHandle, type ToastService } from './Toast'
+export { Toast, prepareToasts, useToast, type ToastHandle, type ToastService } from './Toast'
 export type { ToastArgument, ToastOptions, ToastPosition } from './toastOptions'
 export { layoutUnit, watchLayoutUnit } from './layoutUnit'
 export { setKitAppContext } from './host'
+export { backKeyTakenByLayer, closeTopLayer, useBackLayer } from './backLayers'
 export type { ScrollPosition } from './scroller'
 
 /** Class on the root element that lets the debug console show. */

@@ -1,5 +1,7 @@
 // Stacking layers, from the top: loading overlay; message boxes and toasts; dialogs; platform panels (2000 up).
 
+/** Where the platform kit starts its panels' layers (side menu, bottom sheet). */
+export const LAYER_PANEL = 2000
 export const LAYER_DIALOG = 100_000
 export const LAYER_NOTICE = 200_000
 export const LAYER_LOADING = 300_000

@@ -27,31 +27,77 @@ export const a11yDE: typeof a11yEN = {
 
 export const addModalEN = {
   addError: 'Add devices failed, please try again.',
+  // The screen puts the number of lights that failed and a blank before this text, their names after it.
+  addFailed: 'could not be added:',
+  addFailedTips: 'Check that they are switched on and close to the phone, then add them again.',
   // The screen puts the number of added lights and a blank before this text.
   addSuccess: 'Added successfully.',
   inScan: 'Searching for devices...',
   noChoose: 'Please select the devices.',
+  scanAgain: 'Search again',
+  // The screen puts the number of lights found and a blank before this text.
+  scanFound: 'found. The search has ended.',
+  scanNone: 'No lights found. The search has ended.',
+  scanNoneTips: 'Check that the lights are switched on, close to the phone, and that Bluetooth is on.',
+  scanning: 'Still searching for lights...',
   startError: 'Search devices failed, please try again.',
   title: 'Add Lights',
 }
 
 export const addModalZH: typeof addModalEN = {
   addError: '添加设备失败，请重试。',
+  addFailed: '台设备添加失败：',
+  addFailedTips: '请确认这些灯具已通电并靠近手机，然后重新添加。',
   addSuccess: '台设备添加成功。',
   inScan: '正在搜索设备...',
   noChoose: '请选择设备。',
+  scanAgain: '重新搜索',
+  scanFound: '台灯具已找到，搜索已结束。',
+  scanNone: '未找到灯具，搜索已结束。',
+  scanNoneTips: '请确认灯具已通电、靠近手机，并且手机蓝牙已开启。',
+  scanning: '正在继续搜索灯具...',
   startError: '搜索设备失败，请重试。',
   title: '添加灯具',
 }
 
 export const addModalDE: typeof addModalEN = {
   addError: 'Geräte konnten nicht hinzugefügt werden, bitte erneut versuchen.',
+  addFailed: 'konnten nicht hinzugefügt werden:',
+  addFailedTips: 'Bitte prüfen, ob sie eingeschaltet und nah am Telefon sind, und sie erneut hinzufügen.',
   addSuccess: 'erfolgreich hinzugefügt.',
   inScan: 'Geräte werden gesucht...',
   noChoose: 'Bitte Geräte auswählen.',
+  scanAgain: 'Erneut suchen',
+  scanFound: 'gefunden. Die Suche ist beendet.',
+  scanNone: 'Keine Leuchten gefunden. Die Suche ist beendet.',
+  scanNoneTips: 'Bitte prüfen, ob die Leuchten eingeschaltet und nah am Telefon sind und Bluetooth eingeschaltet ist.',
+  scanning: 'Weitere Leuchten werden gesucht...',
   startError: 'Gerätesuche fehlgeschlagen, bitte erneut versuchen.',
   title: 'Leuchten hinzufügen',
 }
+
+// Failures of the way to the cloud service; the technical detail goes to the console.
+export const cloudEN = {
+  network: 'No connection to the service, please check the network and try again.',
+  status: 'The service is not available right now, please try again later.',
+  timeout: 'The service did not answer in time, please try again.',
+}
+
+export const cloudZH: typeof cloudEN = {
+  network: '无法连接服务，请检查网络后重试。',
+  status: '服务暂时不可用，请稍后重试。',
+  timeout: '服务响应超时，请重试。',
+}
+
+export const cloudDE: typeof cloudEN = {
+  network: 'Keine Verbindung zum Dienst, bitte Netzwerk prüfen und erneut versuchen.',
+  status: 'Der Dienst ist gerade nicht erreichbar, bitte später erneut versuchen.',
+  timeout: 'Der Dienst hat nicht rechtzeitig geantwortet, bitte erneut versuchen.',
+}
+
+export const consoleLoadFailEN = 'The debug console could not be loaded, please try again.'
+export const consoleLoadFailZH = '调试控制台加载失败，请重试。'
+export const consoleLoadFailDE = 'Die Debug-Konsole konnte nicht geladen werden, bitte erneut versuchen.'
 
 export const feedBackEN = 'Submitted successfully!'
 export const feedBackZH = '提交成功！'

@@ -3,6 +3,9 @@
 export const homeEN = {
   common: {
     card: {
+      asleep: 'Asleep',
+      effectRunning: 'Effect running',
+      fanOff: 'Fan off',
       offlineLabel: 'Disconnected',
       onlineLabel: 'Connected',
     },
@@ -23,6 +26,10 @@ export const homeEN = {
   },
   device: {
     noDevice: 'No devices',
+    noDeviceAdd: 'Search for lights',
+    noDeviceTips: 'Switch your lights on close to the phone, then tap + to find and add them.',
+    noMatch: 'No light has this name.',
+    search: 'Find a light by name',
     setting: {
       fan: 'Fan mode',
       remove: 'Delete device',
@@ -85,6 +92,7 @@ export const homeEN = {
     },
     groupSetting: {
       hasOffLineTips: 'Unable to set because not all devices are connected.',
+      partOffLineTips: 'Lights out of reach, left as they are:',
     },
     noDevice: 'No device in this group yet, add devices now?',
     setting: {
@@ -119,6 +127,9 @@ export const homeEN = {
     updateLoadingText: 'Firmware checking...',
   },
   scene: {
+    noScene: 'No scenes yet',
+    noSceneAdd: 'Create a scene',
+    noSceneTips: 'A scene keeps the values of several lights and switches them all on at one touch.',
     sceneCount: 'You can set up to 10 scenes',
     sceneName: {
       addTitle: 'New Scene',
@@ -135,6 +146,9 @@ export const homeEN = {
       hasOffLineTips: 'This scene cannot be activated, please make sure all devices are connected.',
       noCheck:
         'The paramaeter can be modified only after the scene is activated, confirm to activate this scene and apply the values to all relevant lights? ',
+      noDevice: 'No lights in this scene yet',
+      noDeviceAdd: 'Add lights to this scene',
+      noDeviceTips: 'Each light you add keeps the values you set for it here; switching the scene on applies them.',
       openFailed: 'Please make sure all lights in this scene are connected and try to active the scene again.',
       openNever: 'Never ask me again',
       openTips: 'Confirm to active this scene and apply the values to all relevant lights? ',
@@ -151,6 +165,9 @@ export const homeEN = {
 export const homeZH: typeof homeEN = {
   common: {
     card: {
+      asleep: '休眠中',
+      effectRunning: '特效运行中',
+      fanOff: '风扇已关闭',
       offlineLabel: '已断开',
       onlineLabel: '已连接',
     },
@@ -171,6 +188,10 @@ export const homeZH: typeof homeEN = {
   },
   device: {
     noDevice: '暂无设备',
+    noDeviceAdd: '搜索灯具',
+    noDeviceTips: '请在手机附近打开灯具电源，然后点击 + 搜索并添加。',
+    noMatch: '没有名称匹配的灯具。',
+    search: '按名称查找灯具',
     setting: {
       fan: '风扇模式',
       remove: '删除设备',
@@ -233,6 +254,7 @@ export const homeZH: typeof homeEN = {
     },
     groupSetting: {
       hasOffLineTips: '部分设备未连接，无法设置。',
+      partOffLineTips: '无法连接的灯（保持原状）：',
     },
     noDevice: '该分组暂无设备，是否立即添加？',
     setting: {
@@ -266,6 +288,9 @@ export const homeZH: typeof homeEN = {
     updateLoadingText: '正在检查固件...',
   },
   scene: {
+    noScene: '暂无场景',
+    noSceneAdd: '创建场景',
+    noSceneTips: '场景保存多个灯具的设置，一键即可全部应用。',
     sceneCount: '最多可创建 10 个场景',
     sceneName: {
       addTitle: '新建场景',
@@ -281,6 +306,9 @@ export const homeZH: typeof homeEN = {
       backTips: '请确保该场景中的所有灯具均已连接，然后重新激活场景。',
       hasOffLineTips: '无法激活该场景，请确保所有设备均已连接。',
       noCheck: '场景激活后才能修改参数。确定激活该场景，并将参数应用到所有相关灯具吗？',
+      noDevice: '该场景暂无灯具',
+      noDeviceAdd: '为场景添加灯具',
+      noDeviceTips: '添加的每个灯具都会保存您在此设置的数值，开启场景时即应用这些数值。',
       openFailed: '请确保该场景中的所有灯具均已连接，然后重新激活场景。',
       openNever: '不再提示',
       openTips: '确定激活该场景，并将参数应用到所有相关灯具吗？',
@@ -297,6 +325,9 @@ export const homeZH: typeof homeEN = {
 export const homeDE: typeof homeEN = {
   common: {
     card: {
+      asleep: 'Im Ruhezustand',
+      effectRunning: 'Effekt läuft',
+      fanOff: 'Lüfter aus',
       offlineLabel: 'Getrennt',
       onlineLabel: 'Verbunden',
     },
@@ -317,6 +348,10 @@ export const homeDE: typeof homeEN = {
   },
   device: {
     noDevice: 'Keine Geräte',
+    noDeviceAdd: 'Leuchten suchen',
+    noDeviceTips: 'Schalten Sie Ihre Leuchten nah am Telefon ein und tippen Sie auf +, um sie zu finden und hinzuzufügen.',
+    noMatch: 'Keine Leuchte hat diesen Namen.',
+    search: 'Leuchte nach Namen suchen',
     setting: {
       fan: 'Lüftermodus',
       remove: 'Gerät löschen',
@@ -379,6 +414,7 @@ export const homeDE: typeof homeEN = {
     },
     groupSetting: {
       hasOffLineTips: 'Einstellen nicht möglich, da nicht alle Geräte verbunden sind.',
+      partOffLineTips: 'Nicht erreichbare Leuchten, bleiben unverändert:',
     },
     noDevice: 'Diese Gruppe enthält noch keine Geräte. Jetzt hinzufügen?',
     setting: {
@@ -413,6 +449,9 @@ export const homeDE: typeof homeEN = {
     updateLoadingText: 'Firmware wird geprüft...',
   },
   scene: {
+    noScene: 'Noch keine Szenen',
+    noSceneAdd: 'Szene erstellen',
+    noSceneTips: 'Eine Szene speichert die Werte mehrerer Leuchten und schaltet sie alle mit einem Tipp ein.',
     sceneCount: 'Es sind höchstens 10 Szenen möglich',
     sceneName: {
       addTitle: 'Neue Szene',
@@ -429,6 +468,9 @@ export const homeDE: typeof homeEN = {
       hasOffLineTips: 'Diese Szene kann nicht aktiviert werden. Bitte stellen Sie sicher, dass alle Geräte verbunden sind.',
       noCheck:
         'Die Werte lassen sich erst nach dem Aktivieren der Szene ändern. Szene jetzt aktivieren und die Werte auf alle zugehörigen Leuchten anwenden?',
+      noDevice: 'Noch keine Leuchten in dieser Szene',
+      noDeviceAdd: 'Leuchten zur Szene hinzufügen',
+      noDeviceTips: 'Jede hinzugefügte Leuchte behält die Werte, die Sie hier einstellen; beim Einschalten der Szene werden sie angewendet.',
       openFailed: 'Bitte stellen Sie sicher, dass alle Leuchten dieser Szene verbunden sind, und aktivieren Sie die Szene erneut.',
       openNever: 'Nicht mehr fragen',
       openTips: 'Szene aktivieren und die Werte auf alle zugehörigen Leuchten anwenden?',

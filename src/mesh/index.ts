@@ -193,10 +193,30 @@ declare global {
   var kestrova: Kestrova | undefined
 }
 
+/** Catalogue keys of the failures this layer makes itself. */
+export type MeshFailureKey = 'ble.controllerMissing' | 'ble.noAnswer'
+
+// Until the start-up hands over the catalogue, a key shows as itself.
+let failureLookup: (key: MeshFailureKey) => string = (key) => key
+
+/** The start-up hands over the catalogue lookup in the current language. */
+export function setMeshTextLookup(lookup: (key: MeshFailureKey) => string): void {
+  failureLookup = lookup
+}
+
+/**
+ * A failure of the mesh layer itself: its message is the catalogue text a toast shows, in the
+ * user's language; the technical detail goes to the console.
+ */
+export function meshFailure(key: MeshFailureKey, detail: string): Error {
+  console.log(`mesh: ${detail}`)
+  return new Error(failureLookup(key))
+}
+
 /** The controller the phone injected, read now: the phone may inject it after the page loaded. */
 export function kestrova(): Kestrova {
   const controller = globalThis.kestrova
-  if (!controller) throw new Error('The mesh controller is not available')
+  if (!controller) throw meshFailure('ble.controllerMissing', 'the phone has injected no mesh controller')
   return controller
 }
 

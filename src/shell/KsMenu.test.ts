@@ -54,16 +54,16 @@ async function tap(name: string) {
 const versionLine = () => menu()!.querySelector<HTMLElement>('.ks-config-btn')!
 
 describe('the menu', () => {
-  it('lists its four entries in order, each with a hidden icon, in the current language', async () => {
+  it('lists its entries in order, each with a hidden icon, in the current language', async () => {
     const { i18n } = await home()
     await openMenu()
     const panel = menu()!
     const entries = () => Array.from(panel.querySelectorAll('nav button'))
-    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Privacy policy', 'About us', 'Contact us', 'Language'])
+    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Privacy policy', 'About us', 'Contact us', 'Share set-up', 'Open set-up', 'Language'])
     expect(entries().every((entry) => entry.querySelector('svg')?.getAttribute('aria-hidden') === 'true')).toBe(true)
     i18n.global.locale.value = 'de'
     await settle()
-    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Datenschutzerklärung', 'Über uns', 'Kontakt', 'Sprache'])
+    expect(entries().map((entry) => entry.textContent?.trim())).toEqual(['Datenschutzerklärung', 'Über uns', 'Kontakt', 'Einrichtung teilen', 'Einrichtung öffnen', 'Sprache'])
     expect(panel.getAttribute('aria-label')).toBe('Menü')
   })
 
@@ -137,12 +137,15 @@ describe('the privacy policy', () => {
     expect(isShown(menu())).toBe(false)
   })
 
-  it('toasts the reason when the in-app browser refuses, and closes the menu anyway', async () => {
-    phone = installFakePlus({ openWeb: { code: 0, data: 'No browser' } })
+  it.each([
+    { name: 'the phone\'s reason when the in-app browser refuses', openWeb: { code: 0, data: 'No browser' }, shown: 'No browser' },
+    { name: 'the default text when it refuses without a reason', openWeb: { code: 0, data: '' }, shown: 'Error occurred, please try again.' },
+  ])('toasts $name, and closes the menu anyway', async ({ openWeb, shown }) => {
+    phone = installFakePlus({ openWeb })
     await home({ webSite: COM_SITE })
     await openMenu()
     await tap('Privacy policy')
-    expect(toastTexts()).toEqual(['No browser'])
+    expect(toastTexts()).toEqual([shown])
     expect(isShown(menu())).toBe(false)
   })
 })

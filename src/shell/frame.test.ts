@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType } from 'vue-router'
+import { Message } from '@/kit'
+import { onRootMounted } from '@/core/startup'
 import { appRoutes } from './routes'
 import { goBack, pushPath, resolveRelative, setSceneSettingTitle, useAppRouter } from './navigation'
 import { byRole, installFakePlus, isShown, mountApp, routesWithStandInScreens, settle, type FakePlus } from '@/testing/shell'
@@ -184,6 +186,47 @@ describe('stepping back', () => {
     await settle()
     expect(headingText()).toBe('Firmware upgrade')
     expect(versionAsked()).toBe(2)
+  })
+})
+
+describe('the back key', () => {
+  const press = () => document.dispatchEvent(new Event('backKeyPress'))
+
+  it('closes the message box showing before it steps back a page', async () => {
+    localStorage.setItem('_KESTROVA_PROD_STORAGE_', JSON.stringify({ accessToken: 'token' }))
+    const { router } = await mountApp('/homePage')
+    const stop = onRootMounted()
+    try {
+      await pushPath('/upgrade')
+      await settle()
+      const answered = vi.fn()
+      Message({ message: 'Sure?', type: 'confirm', callback: answered })
+      press()
+      await settle()
+      expect(byRole('dialog', 'Sure?')).toBeFalsy()
+      await vi.waitFor(() => expect(answered).toHaveBeenCalledWith('cancel'))
+      expect(router.currentRoute.value.path).toBe('/upgrade')
+      press()
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/homePage'))
+    } finally {
+      stop()
+    }
+  })
+
+  it('closes the side menu', async () => {
+    localStorage.setItem('_KESTROVA_PROD_STORAGE_', JSON.stringify({ accessToken: 'token' }))
+    await mountApp('/homePage')
+    const stop = onRootMounted()
+    try {
+      byRole('button', 'Menu')!.click()
+      await settle()
+      expect(isShown(byRole('dialog', 'Menu'))).toBe(true)
+      press()
+      await settle()
+      expect(isShown(byRole('dialog', 'Menu'))).toBe(false)
+    } finally {
+      stop()
+    }
   })
 })
 

@@ -5,6 +5,9 @@ describe('addresses handed to the in-app browser', () => {
   it.each([
     { address: 'https://maker.example.com/about', opens: true },
     { address: 'http://127.0.0.1:8787/app/policy/about.html', opens: true },
+    { address: 'http://maker.example.com/about', opens: false },
+    { address: 'https://user:secret@maker.example.com/', opens: false },
+    { address: 'https://maker.example.com/\u202Efdp.exe', opens: false },
     { address: 'javascript:alert(1)//.com', opens: false },
     { address: 'file:///etc/passwd', opens: false },
     { address: '/app/policy/en-us.html', opens: false },

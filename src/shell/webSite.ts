@@ -2,6 +2,7 @@
 import type { OpenWebOptions } from '@/bridge/plus'
 import { readCloudConfig, type CloudEnv } from '@/cloud/config'
 import { withTokenRenewal } from '@/cloud/renewal'
+import { openableAddress } from '@/kit/webAddress'
 
 export const POLICY_PATH_EN = '/app/policy/en-us.html'
 export const POLICY_PATH_ZH = '/app/policy/zh-cn.html'
@@ -36,15 +37,9 @@ export function aboutTitle(language: string): string {
   return language === 'en' ? 'About us' : '关于我们'
 }
 
-/** Only web pages go to the in-app browser. */
+/** Only https pages (plain http on this machine) without user info or hidden characters go to the in-app browser. */
 export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false
-  try {
-    const url = new URL(address)
-    return url.protocol === 'https:' || url.protocol === 'http:'
-  } catch {
-    return false
-  }
+  return openableAddress(address) !== null
 }
 
 /** On opening the menu: fetch when nothing is held or the held address is for another region. */

@@ -1,6 +1,6 @@
 // Calls into the mesh controller for the stores. The controller is read at each call; a missing
 // controller or one that throws is a refusal with its reason, never an uncaught throw.
-import { kestrova, type BridgeResult, type Kestrova, type LightCommand } from '@/mesh'
+import { kestrova, meshFailure, type BridgeResult, type Kestrova, type LightCommand } from '@/mesh'
 
 /** `refused` holds the data of a refusal, as the controller gave it; absent when the call threw. */
 export type CallOutcome = { accepted: true; data: unknown } | { accepted: false; reason: Error; refused?: { data: unknown } }
@@ -25,7 +25,7 @@ export function callNow(call: (controller: Kestrova) => BridgeResult | undefined
   } catch (error) {
     return { accepted: false, reason: refusalError(error) }
   }
-  if (!result || typeof result !== 'object') return { accepted: false, reason: new Error('The mesh controller gave no answer') }
+  if (!result || typeof result !== 'object') return { accepted: false, reason: meshFailure('ble.noAnswer', 'the mesh controller returned no result') }
   return result.code === 1 ? { accepted: true, data: result.data } : { accepted: false, reason: refusalError(result.data), refused: { data: result.data } }
 }
 

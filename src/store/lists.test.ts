@@ -16,6 +16,16 @@ describe('stored lights read back', () => {
     expect(lights.map((l) => l.btAddr)).toEqual([addr(2), addr(1)])
     expect(lights[0].deviceName).toBe(addr(2))
   })
+
+  it.each([
+    { what: 'an intensity of 1e308', status: { lm: 1e308, cct: 4000 }, read: { lm: 0, cct: 4000 } },
+    { what: 'a colour temperature of -100 K', status: { lm: 40, cct: -100 }, read: { lm: 40, cct: 2700 } },
+    { what: 'a colour temperature of 9000 K', status: { lm: 40, cct: 9000 }, read: { lm: 40, cct: 2700 } },
+    { what: 'a battery level of 300', status: { lm: 40, cct: 4000, battery: { level: 300 } }, read: { lm: 40, cct: 4000, battery: { level: 0 } } },
+    { what: 'values in range', status: { lm: 100, cct: 6500, battery: { level: 100 } }, read: { lm: 100, cct: 6500, battery: { level: 100 } } },
+  ])('reads a stored light with $what at the default for each value out of range', ({ status, read }) => {
+    expect(storedDeviceList([{ btAddr: addr(1), deviceStatus: status }])[0].deviceStatus).toMatchObject(read)
+  })
 })
 
 describe('switching one scene on', () => {

@@ -2,7 +2,7 @@
 import { klona as cloneDeep } from 'klona/json'
 import type { EffectStatus } from '@/mesh'
 import { addressKey } from './addresses'
-import { deviceRecord, fromTerminalList, hasAddress, isRecord, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
+import { deviceRecord, fromTerminalList, hasAddress, isRecord, statusInRange, toEffectSet, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
 
 export const ALL_GROUP_ID = 'all'
 export const ALL_GROUP_NAME = 'ALL'
@@ -66,7 +66,13 @@ export function uniqueByAddress<T extends { btAddr: string }>(lights: readonly T
 
 export function storedDeviceList(value: unknown): DeviceRecord[] {
   if (!Array.isArray(value)) return []
-  return uniqueByAddress(value.filter(hasAddress).map((light) => deviceRecord(light as Partial<DeviceRecord> & { btAddr: string })))
+  return uniqueByAddress(
+    value.filter(hasAddress).map((light) => {
+      const record = deviceRecord(light as Partial<DeviceRecord> & { btAddr: string })
+      const deviceStatus = statusInRange(record.deviceStatus)
+      return deviceStatus === record.deviceStatus ? record : { ...record, deviceStatus }
+    }),
+  )
 }
 
 export function storedGroup(value: Record<string, unknown>): GroupRecord {
@@ -165,6 +171,22 @@ export function withEffectReport(effects: EffectSet, report: EffectStatus): Effe
         : { ...setting, terminalEffectCheck: false }
   }
   return out
+}
+
+/**
+ * The effects a phone entry carries, or null when it carries none. They win over the held ones:
+ * the list is how the app learns of an effect the light was given elsewhere (a scene's page, by hand).
+ */
+export function listedEffects(entry: unknown): EffectSet | null {
+  if (!isRecord(entry) || !isRecord(entry.deviceEffect) || Object.keys(entry.deviceEffect).length === 0) return null
+  const given = entry.deviceEffect
+  const effects = toEffectSet(given, true)
+  for (const name of EFFECT_NAMES) {
+    const setting = given[name]
+    // A loop the light reports still runs, so it is kept.
+    if (isRecord(setting) && typeof setting.terminalLoop === 'boolean') effects[name] = { ...effects[name], terminalLoop: setting.terminalLoop }
+  }
+  return effects
 }
 
 export function withoutLoops(effects: EffectSet): EffectSet {

@@ -24,3 +24,8 @@ export function suggestedName(light: Pick<DeviceRecord, 'btAddr' | 'deviceName' 
   const tail = light.btAddr.slice(-ADDRESS_TAIL_LENGTH).replace(':', '')
   return `${modelName(light.deviceInfo[0]?.productNumber)}-${tail}`
 }
+
+/** Whether a typed name, trimmed, is the name the record already has: confirming it changes nothing. */
+export function isUnchangedName(typed: string, current: string | null | undefined): boolean {
+  return typeof current === 'string' && current !== '' && typed.trim() === current
+}

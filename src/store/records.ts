@@ -197,6 +197,23 @@ export function effectSet(source: unknown): EffectSet {
   return out
 }
 
+export const MIN_CCT = 2700
+export const MAX_CCT = 6500
+
+const within = (value: number, low: number, high: number) => value >= low && value <= high
+
+/**
+ * The status with each value out of its range at its default: the same record when all are in
+ * range. A value out of range (a damaged record) would be shown and sent back to the light.
+ */
+export function statusInRange(status: DeviceStatus): DeviceStatus {
+  const lm = within(status.lm, 0, 100) ? status.lm : 0
+  const cct = within(status.cct, MIN_CCT, MAX_CCT) ? status.cct : DEFAULT_CCT
+  const level = within(status.battery.level, 0, 100) ? status.battery.level : 0
+  if (lm === status.lm && cct === status.cct && level === status.battery.level) return status
+  return { ...status, lm, cct, battery: { ...status.battery, level } }
+}
+
 export function defaultEffectSet(): EffectSet {
   return toEffectSet(undefined, true)
 }

@@ -17,17 +17,20 @@ export interface StoredLights {
   unreadable: boolean
   /** The stored value under "deviceList", as found. */
   deviceList: unknown
+  /** The stored value under "meshInfo", as found. */
+  meshInfo: unknown
 }
 
 /**
- * True when the stored lights were not read whole: unreadable text, a device list of another type,
- * or entries that are not lights. The lights the phone lists may then be the user's own.
+ * True when the stored lights were not read whole: unreadable text, a device list missing beside
+ * a mesh or of another type, or entries that are not lights. The lights the phone lists may then
+ * be the user's own.
  */
 export function lightsLost(stored: StoredLights): boolean {
   if (stored.unreadable) return true
   const { deviceList } = stored
-  // Start values count these as nothing stored; the app itself never stores them.
-  if (deviceList === undefined) return false
+  // The first list read after the mesh is set up stores the list: a mesh without one lost it.
+  if (deviceList === undefined) return stored.meshInfo !== undefined
   if (!Array.isArray(deviceList)) return true
   return deviceList.some((entry) => !hasAddress(entry))
 }
@@ -41,19 +44,18 @@ function heldMembers(members: readonly DeviceRecord[], held: { has(address: stri
 }
 
 /**
- * The rig made consistent. With `recover`, a light that only a group or scene still holds (its
- * entry in the device list was lost) is taken back into the list, offline, from its first copy.
+ * The rig made consistent. A light that only a group or scene still holds (its entry in the device
+ * list was lost) is taken back into the list, offline, from its first copy: dropped instead, it
+ * would be removed from the mesh at the next list read.
  */
-export function settledRig(rig: Rig, recover: boolean): Rig {
+export function settledRig(rig: Rig): Rig {
   let deviceList = rig.deviceList
-  if (recover) {
-    const known = addressSet(deviceList.map((light) => light.btAddr))
-    const copies = [...rig.groupList, ...rig.sceneList].flatMap((holder) => holder.deviceList)
-    const back = uniqueByAddress(copies.filter((member) => !known.has(member.btAddr))).map((member) =>
-      deviceRecord({ ...member, connected: false, isChoose: false }),
-    )
-    if (back.length > 0) deviceList = [...deviceList, ...back]
-  }
+  const known = addressSet(deviceList.map((light) => light.btAddr))
+  const copies = [...rig.groupList, ...rig.sceneList].flatMap((holder) => holder.deviceList)
+  const back = uniqueByAddress(copies.filter((member) => !known.has(member.btAddr))).map((member) =>
+    deviceRecord({ ...member, connected: false, isChoose: false }),
+  )
+  if (back.length > 0) deviceList = [...deviceList, ...back]
   const held = addressSet(deviceList.map((light) => light.btAddr))
   const spell = heldSpelling(deviceList)
   const settle = <T extends GroupRecord | SceneRecord>(holder: T): T => {

@@ -1,8 +1,8 @@
 // Test helpers for the home page: the app's plugins, a memory router, and a virtual mesh of
 // lights already in the mesh and known to the store.
 import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 
 import { createAppI18n } from '@/core/install/i18n'
@@ -53,6 +53,13 @@ export async function mountWithApp(component: Component, options: { props?: Reco
   await router.isReady()
   await flushPromises()
   return { wrapper, router, pinia }
+}
+
+/** Mounts one more component beside the one mounted last, on the same store. */
+export function mountBeside(component: Component, props?: Record<string, unknown>): VueWrapper {
+  const pinia = getActivePinia()
+  if (!pinia) throw new Error('Nothing is mounted yet')
+  return mount(component, { props, attachTo: document.body, global: { plugins: [pinia, createAppI18n(buildCatalogue(), 'en'), kitContext] } })
 }
 
 /** A virtual mesh holding these lights, already added, installed as the phone's controller. */

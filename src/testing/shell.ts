@@ -14,6 +14,7 @@ import { appRoutes } from '@/shell/routes'
 // The side menu and the language picker load after the first screen; loaded here, they are ready at once.
 import '@/shell/KsMenu.vue'
 import '@/shell/KsLanguage.vue'
+import '@/shell/SetUpOpen.vue'
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8787'
 /** The phone's own value of the German language constant. */

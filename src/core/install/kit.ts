@@ -12,6 +12,7 @@ import {
   Scroll,
   SwitchBtn,
   Toast,
+  prepareToasts,
   setKitAppContext,
   watchLayoutUnit,
   type LoadingService,
@@ -29,6 +30,7 @@ export function install(app: App): void {
   app.config.globalProperties.$loading = Loading
   app.config.globalProperties.$message = Message
   app.config.globalProperties.$toast = Toast
+  prepareToasts()
   watchLayoutUnit(window)
 }
 

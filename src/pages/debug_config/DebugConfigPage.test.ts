@@ -15,8 +15,13 @@ afterEach(async () => {
 
 const consoleSwitch = () => byRole('switch', '是否开启调试控制台')!
 // The console's own drawing is its library's; what the page decides is whether it shows.
+// Set to make the console's code fail as it starts, as a chunk that cannot be loaded would.
+const broken = { next: false }
 vi.mock('vconsole', () => ({
   default: class {
+    constructor() {
+      if (broken.next) throw new Error('chunk failed to load')
+    }
     show() {}
     hide() {}
     showSwitch() {}
@@ -26,8 +31,11 @@ vi.mock('vconsole', () => ({
 }))
 const consoleShown = () => document.documentElement.classList.contains(CONSOLE_VISIBLE_CLASS)
 
+/** Taps the switch and waits for the page's word on it: the console's code loads on the first switch-on. */
 async function tapSwitch() {
+  const before = toastTexts().join('|')
   consoleSwitch().click()
+  await vi.waitFor(() => expect(toastTexts().join('|')).not.toBe(before))
   await settle()
 }
 
@@ -89,6 +97,35 @@ describe('the console switch', () => {
     await mountApp('/config')
     expect(consoleSwitch().getAttribute('aria-checked')).toBe('false')
     expect(consoleShown()).toBe(false)
+  })
+})
+
+describe('a console that cannot be loaded', () => {
+  afterEach(() => {
+    broken.next = false
+  })
+
+  it('says so, stays off and keeps nothing switched on; a later tap loads it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    broken.next = true
+    await mountApp('/homePage')
+    await pushPath('/config')
+    await settle()
+    await tapSwitch()
+    expect(toastTexts()).toContain('The debug console could not be loaded, please try again.')
+    expect(toastTexts()).not.toContain(CONSOLE_OPENED_TOAST)
+    expect(consoleSwitch().getAttribute('aria-checked')).toBe('false')
+    expect(consoleShown()).toBe(false)
+    await pushPath('/homePage')
+    await settle()
+    expect($session.get(CONFIG_DATA_KEY)).toEqual(defaultConfigData())
+
+    broken.next = false
+    await pushPath('/config')
+    await settle()
+    await tapSwitch()
+    expect(consoleShown()).toBe(true)
+    expect(consoleSwitch().getAttribute('aria-checked')).toBe('true')
   })
 })
 

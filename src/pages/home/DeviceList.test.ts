@@ -6,7 +6,7 @@ import type { LightSpec, VirtualMesh } from '@/testing/world'
 import DeviceList from './DeviceList.vue'
 import LightCard from './LightCard.vue'
 import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
-import { advance, dialog } from '@/testing/dom'
+import { advance, dialog, dialogs } from '@/testing/dom'
 
 
 let mesh: VirtualMesh
@@ -54,6 +54,21 @@ describe('the Device tab after a read', () => {
     await showList([])
     expect(list.text()).toContain('No devices')
     expect(mesh.control.mesh().watches).toEqual([])
+  })
+
+  it('says how to fill an empty tab, and its button opens the add-lights dialog', async () => {
+    await showList([])
+    expect(list.text()).toContain('Switch your lights on close to the phone, then tap + to find and add them.')
+    buttonByText('Search for lights', list.element as HTMLElement).click()
+    await advance(100)
+    expect(dialog()?.textContent).toContain('Add Lights')
+    expect(mesh.control.calls().filter((call) => call.operation === 'startScan')).toHaveLength(1)
+  })
+
+  it('has no empty-list message or button once a light is known', async () => {
+    await showList(TWO_LIGHTS)
+    expect(list.text()).not.toContain('No devices')
+    expect(list.findAll('button').map((button) => button.text())).not.toContain('Search for lights')
   })
 
   it('watches every known light once and follows a light going out of range and back', async () => {
@@ -222,6 +237,22 @@ describe('renaming a light', () => {
     expect(store().deviceList[0].isChoose).toBe(false)
   })
 
+  it('closes without a change when the light\'s own name is confirmed', async () => {
+    await showList(TWO_LIGHTS)
+    const names = store().deviceList.map((light) => light.deviceName)
+    const actions: string[] = []
+    store().$onAction(({ name }) => void actions.push(name))
+    const input = await openRename()
+    input.value = ` ${names[0]} `
+    input.dispatchEvent(new Event('input'))
+    buttonByText('Confirm').click()
+    await advance(300)
+    expect(document.body.querySelector('input[type="text"]')).toBeNull()
+    expect(actions).not.toContain('updateDeviceName')
+    expect(store().deviceList.map((light) => light.deviceName)).toEqual(names)
+    expect(store().changeDevices).toEqual({})
+  })
+
   it('refuses an empty name with a toast and stays open', async () => {
     await showList(TWO_LIGHTS)
     const input = await openRename()
@@ -376,5 +407,24 @@ describe('what one light\'s report redraws', () => {
     expect(cards()[3].text()).toContain('77%')
     expect([...renders].filter(([, count]) => count > 0).map(([address]) => address)).toEqual([reporting])
     expect(listRenders).toBe(0)
+  })
+})
+
+describe('Bluetooth off', () => {
+  it.each([
+    { what: 'a connected light', index: 0, inRange: true },
+    { what: 'a light out of reach', index: 1, inRange: false },
+  ])('a tap on $what says Bluetooth is off, asks nothing and sends nothing', async ({ index, inRange }) => {
+    await showList(TWO_LIGHTS, (mesh) => mesh.control.setInRange(mesh.control.lights()[1].btAddr, inRange))
+    await useBluetoothStore().markBluetoothOff()
+    await advance(0)
+    expect(cards().map((card) => card.find('.home-card--dimmed').exists() || card.find('.light-card--dimmed').exists())).toEqual([true, true])
+    mesh.control.clearCalls()
+    await cardButton(index).trigger('click')
+    await advance(50)
+    expect(bodyText()).toContain("Can't connect to device, bluetooth is powered off")
+    expect(dialogs()).toEqual([])
+    expect(store().changeDevices).toEqual({})
+    expect(mesh.control.calls()).toEqual([])
   })
 })

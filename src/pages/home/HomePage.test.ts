@@ -14,6 +14,7 @@ import DeviceList from './DeviceList.vue'
 import { checkFirmwareUpdate } from '@/cloud/endpoints'
 import { bodyText, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
 import { advance } from '@/testing/dom'
+import { sheetShown } from '@/testing/settings'
 
 const cloud = vi.hoisted(() => ({ hasNew: false, newerThan: '' }))
 vi.mock('@/cloud/endpoints', async (original) => ({
@@ -136,6 +137,39 @@ describe('the back key', () => {
     press()
     expect(exits()).toHaveLength(1)
     expect(heldLm()).toBe(12)
+  })
+
+  const lightCard = () => page.find('.light-card .home-card__main')
+  const addDialogShown = () => [...document.body.querySelectorAll('[role="dialog"] h2')].some((title) => title.textContent?.trim() === 'Add Lights')
+
+  it.each([
+    { open: 'the add-lights dialog', tap: () => addButton().trigger('click'), shown: addDialogShown },
+    { open: 'the settings sheet', tap: () => lightCard().trigger('click'), shown: sheetShown },
+  ])('closes $open first; only the bare page counts towards quitting', async ({ tap, shown }) => {
+    await openHome()
+    await tap()
+    await advance(500)
+    expect(shown()).toBe(true)
+    press()
+    await advance(500)
+    expect(shown()).toBe(false)
+    expect(bodyText()).not.toContain('Press again to quit the app')
+    press()
+    expect(bodyText()).toContain('Press again to quit the app')
+    press()
+    expect(exits()).toHaveLength(1)
+  })
+
+  it('a press that closes a layer forgets a pending first press', async () => {
+    await openHome()
+    press()
+    await addButton().trigger('click')
+    await advance(300)
+    press()
+    await advance(300)
+    press()
+    expect(exits()).toEqual([])
+    expect(bodyText()).toContain('Press again to quit the app')
   })
 
   it('does nothing on iOS', async () => {

@@ -17,8 +17,8 @@ function light(over: Partial<DeviceRecord> & { plugin?: boolean; level?: number 
   })
 }
 
-function render(record: DeviceRecord) {
-  return mount(LightCard, { props: { light: record }, attachTo: document.body, global: { plugins: [createAppI18n(buildCatalogue(), 'en')] } })
+function render(record: DeviceRecord, language = 'en') {
+  return mount(LightCard, { props: { light: record }, attachTo: document.body, global: { plugins: [createAppI18n(buildCatalogue(), language)] } })
 }
 
 /** The accessible name or description an element gets from the ids it points at. */
@@ -90,5 +90,24 @@ describe('taps on a card', () => {
     expect(card.emitted('open')).toBeUndefined()
     await card.findAll('button')[0].trigger('click')
     expect(card.emitted('open')).toEqual([[]])
+  })
+})
+
+describe('the state icons of a card', () => {
+  const looping = () => {
+    const record = light()
+    record.deviceEffect.pulse = { ...record.deviceEffect.pulse, terminalEffectCheck: true, terminalLoop: true }
+    return record
+  }
+
+  it.each([
+    { name: 'awake, fan on, no effect', record: light(), language: 'en', icons: [] },
+    { name: 'asleep', record: light({ deviceStatus: { ...light().deviceStatus, enable: false, lm: 1 } }), language: 'en', icons: ['Asleep'] },
+    { name: 'fan off', record: light({ deviceStatus: { ...light().deviceStatus, fan: { set: false, actual: false } } }), language: 'de', icons: ['Lüfter aus'] },
+    { name: 'looping an effect', record: looping(), language: 'zh', icons: ['特效运行中'] },
+    { name: 'out of reach and asleep', record: light({ connected: false, deviceStatus: { ...light().deviceStatus, enable: false } }), language: 'en', icons: [] },
+  ])('$name: $icons', ({ record, language, icons }) => {
+    const card = render(record, language)
+    expect(card.findAll('[role="img"]').map((icon) => icon.attributes('aria-label'))).toEqual(icons)
   })
 })

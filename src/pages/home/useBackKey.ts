@@ -1,11 +1,11 @@
-// The back key on the home page (not on iOS): the first press warns, a second within the window
-// leaves the mesh and quits the app.
+// The back key on the bare home page (not on iOS): the first press warns, a second within the
+// window leaves the mesh and quits the app. A press that closed an open layer counts for neither.
 import { onScopeDispose } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { exit, EXIT_MODE } from '@/bridge/app'
 import { PHONE_EVENT } from '@/core/phone-events'
 import { flushRecords } from '@/core/keepRecords'
-import { useToast } from '@/kit'
+import { backKeyTakenByLayer, useToast } from '@/kit'
 import { kestrova } from '@/mesh'
 import { useSystemStore } from '@/store/modules/system'
 import { BACK_KEY_WINDOW_MS, backKeyStep } from './backKey'
@@ -34,8 +34,12 @@ export function useBackKey(): void {
   }
 
   // The platform is read at the press: it is detected when the root view mounts.
-  function onPress() {
+  function onPress(event: Event) {
     if (system.deviceSystem === 'ios') return
+    if (backKeyTakenByLayer(event)) {
+      forget()
+      return
+    }
     const step = backKeyStep(pendingAt, Date.now())
     forget()
     if (step === 'quit') {

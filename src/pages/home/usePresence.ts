@@ -42,7 +42,7 @@ export function usePickerFailures(close: () => void, onInit?: () => void): (fail
     switch (failure.kind) {
       case 'init':
         onInit?.()
-        toast(reasonText(failure.reason) || t('requestDefault'))
+        toast(initFailureText(failure.reason, t))
         break
       case 'refused':
       case 'error':
@@ -75,7 +75,7 @@ export function useHomeFailures(): (failure: PresenceFailure, retry: PresenceRet
   return (failure, retry) => {
     switch (failure.kind) {
       case 'init':
-        toast(reasonText(failure.reason) || t('requestDefault'))
+        toast(initFailureText(failure.reason, t))
         break
       case 'refused':
       case 'error':
@@ -96,6 +96,15 @@ export function useHomeFailures(): (failure: PresenceFailure, retry: PresenceRet
   }
 }
 
+/** Why a read did not start: the phone's Bluetooth is off. */
+export class BluetoothOff extends Error {}
+
+/** The text a failure to bring the mesh up is told with. */
+export function initFailureText(reason: unknown, t: (key: string) => string): string {
+  if (reason instanceof BluetoothOff) return t('ble.exitTip')
+  return reasonText(reason) || t('requestDefault')
+}
+
 export function usePresenceCycle(options: PresenceOptions) {
   const bluetooth = useBluetoothStore()
   const device = useDeviceStore()
@@ -107,7 +116,8 @@ export function usePresenceCycle(options: PresenceOptions) {
 
   const cycle = createPresenceCycle({
     controller: kestrova,
-    initMesh: () => bluetooth.isInitMesh(),
+    // With Bluetooth off a read can only fail: say why instead of asking to try again.
+    initMesh: () => (bluetooth.bluetoothOff ? Promise.reject(new BluetoothOff()) : bluetooth.isInitMesh()),
     present: options.present,
     answered: () => system.SET_REFRESH(false),
     watched: options.watched ?? (() => watchObjects(device.deviceList)),
@@ -184,6 +194,7 @@ export function usePresence(tab: PresenceTab, hooks: PresenceHooks = {}) {
       present: (entries) => group.updateGroupDeviceOnlineStatus(entries),
       onReports: (kind, reports) => {
         if (kind === 'connection') group.updateDeviceConnected(reports).catch(ignore)
+        else if (kind === 'status') group.updateDeviceStatus(reports).catch(ignore)
       },
     },
     scene: {

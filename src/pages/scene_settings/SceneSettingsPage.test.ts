@@ -86,6 +86,16 @@ describe('the scene lights on the page', () => {
     expect(page.find('button[aria-label="Select Device"]').exists()).toBe(true)
     expect(calls('deviceList')).toHaveLength(0)
   })
+
+  it('says what an empty scene is for, and its button opens the light picker', async () => {
+    await openPage(() => [])
+    expect(page.text()).toContain('No lights in this scene yet')
+    expect(page.text()).toContain('Each light you add keeps the values you set for it here; switching the scene on applies them.')
+    buttonByText('Add lights to this scene').click()
+    await advance(100)
+    expect(bodyText()).toContain('Select Device')
+    expect(calls('deviceList')).toHaveLength(1)
+  })
 })
 
 describe('a scene with a light off the mesh', () => {

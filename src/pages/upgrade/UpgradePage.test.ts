@@ -63,6 +63,7 @@ async function openPage(options: { language?: string; firmwareVersion?: string; 
 }
 
 const text = () => document.body.textContent ?? ''
+const moduleLines = () => [...document.querySelectorAll('.upgrade-page li')].map((line) => line.textContent!.replace(/\s+/g, ' ').trim())
 const upgradeButton = () => [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Upgrade Now')!
 async function tapInDialog(name: string, button: string) {
   const box = dialog(name)
@@ -70,6 +71,7 @@ async function tapInDialog(name: string, button: string) {
   ;[...box.querySelectorAll('button')].find((item) => item.textContent?.trim() === button)!.click()
   await advance(300)
 }
+const popupTime = () => dialog('Upgrading firmware')?.querySelector('.upgrade-popup__time')?.textContent?.trim()
 const progressBar = () => dialog('Upgrading firmware')?.querySelector('[role="progressbar"]')
 
 async function tapUpgrade() {
@@ -106,11 +108,10 @@ afterEach(() => {
 })
 
 describe('opening the page', () => {
-  it('asks for every module\'s firmware and shows both versions, the notes and the button', async () => {
+  it('asks for every module\'s firmware and shows each module\'s versions, the notes and the button', async () => {
     await openPage()
     expect(latest.mock.calls.map(([query]) => query.device_id)).toEqual(['AA-BB-CC-DD-EE-01', 'AA-BB-CC-DD-EE-02'])
-    expect(text()).toContain('New Version v1.6')
-    expect(text()).toContain('Current version v1.2')
+    expect(moduleLines()).toEqual(['Module 1 Current version v1.2 New Version v1.5', 'Module 2 Current version v1.2 New Version v1.6'])
     const notice = page.find('section[aria-labelledby]')
     expect(notice.find('h2').text()).toBe('NOTICE')
     expect(notice.findAll('p').map((p) => p.text())).toEqual(expect.arrayContaining(['Fix 1', 'Fix 2']))
@@ -119,14 +120,31 @@ describe('opening the page', () => {
     expect(upgradeButton().disabled).toBe(false)
   })
 
-  it('draws the service\'s notes without anything that could run', async () => {
+  it('draws the service\'s notes without anything that could run or fetch', async () => {
     await openPage()
-    expect(page.find('img').exists()).toBe(true)
-    expect(page.find('img').attributes('onerror')).toBeUndefined()
+    expect(page.find('img').exists()).toBe(false)
+    expect(page.find('[onerror]').exists()).toBe(false)
+  })
+
+  it('opens a link of the notes in the in-app browser and stays on the page', async () => {
+    const openWeb = vi.fn(() => ({ code: 1, data: null }))
+    vi.stubGlobal('plus', { runtime: { openWeb } })
+    latest.mockImplementation(async (query) => {
+      const answer = offer(query)
+      answer.list[0].memo_en = '<p>See <a href="https://maker.example.com/notes">the notes</a> or <a href="http://plain.example.com/">this</a></p>'
+      return answer
+    })
+    await openPage()
+    const links = page.findAll('a')
+    expect(links.map((link) => link.text())).toEqual(['the notes', 'the notes'])
+    await links[0].trigger('click')
+    expect(openWeb).toHaveBeenCalledWith('https://maker.example.com/notes', expect.objectContaining({ title: expect.objectContaining({ text: 'Firmware upgrade' }) }))
+    expect(router.currentRoute.value.path).toBe('/upgrade')
+    vi.unstubAllGlobals()
   })
 
   it.each([
-    { language: 'de', shown: '修复1', hidden: 'Fix 1' },
+    { language: 'de', shown: 'Fix 1', hidden: '修复1' },
     { language: 'zh', shown: '修复1', hidden: 'Fix 1' },
     { language: 'en', shown: 'Fix 1', hidden: '修复1' },
   ])('in "$language" shows the notes "$shown"', async ({ language, shown, hidden }) => {
@@ -137,14 +155,13 @@ describe('opening the page', () => {
 
   it('reads a first module of 0210 as v2.10', async () => {
     await openPage({ firmwareVersion: '0210' })
-    expect(text()).toContain('Current version v2.10')
+    expect(moduleLines()[0]).toContain('Current version v2.10')
   })
 
-  it('without a chosen light asks nothing, shows "-.-" twice and offers no upgrade', async () => {
+  it('without a chosen light asks nothing, shows no module and offers no upgrade', async () => {
     await openPage({ chosen: false })
     expect(latest).not.toHaveBeenCalled()
-    expect(text()).toContain('New Version -.-')
-    expect(text()).toContain('Current version -.-')
+    expect(moduleLines()).toEqual([])
     await tapUpgrade()
     expect(phone.downloads).toHaveLength(0)
     expect(text()).toContain('There is no firmware need Update')
@@ -156,7 +173,24 @@ describe('opening the page', () => {
     expect(token).toHaveBeenCalledTimes(1)
     expect(useUserStore().accessToken).toBe('fresh')
     expect(latest).toHaveBeenCalledTimes(4)
-    expect(text()).toContain('New Version v1.6')
+    expect(moduleLines()[1]).toContain('New Version v1.6')
+  })
+
+  it('when the token cannot be renewed says the check failed, not "no update", and asks again on "Try again"', async () => {
+    latest.mockRejectedValueOnce(tokenFailure())
+    token.mockRejectedValueOnce('no token')
+    await openPage()
+    expect(dialog('Error occurred, please try again.')).toBeDefined()
+    await tapInDialog('Error occurred, please try again.', 'Cancel')
+    await tapUpgrade()
+    expect(text()).not.toContain('There is no firmware need Update')
+    expect(phone.downloads).toHaveLength(0)
+    await tapInDialog('Error occurred, please try again.', 'Try again')
+    await flushPromises()
+    expect(latest).toHaveBeenCalledTimes(4)
+    expect(moduleLines()[0]).toContain('New Version v1.5')
+    await tapUpgrade()
+    expect(phone.downloads).toHaveLength(1)
   })
 
   it('after any other failure tells so, and goes back once that is acknowledged', async () => {
@@ -179,12 +213,24 @@ describe('an upgrade run on the page', () => {
     expect(dialog('Upgrading firmware')?.textContent).toContain('30s to complete')
     expect(dialog('Upgrading firmware')?.textContent).toContain('Please do not exist Kestrova App')
 
+    // A quarter done one second after the popup opened: three seconds to go at that pace.
+    await advance(950)
     phone.downloads[0].process({ current: 0, progress: 0.5 })
     phone.downloads[0].process({ current: 1, progress: 0.5 })
     await advance(0)
     expect(progressBar()?.getAttribute('aria-valuenow')).toBe('25')
     expect(progressBar()?.textContent).toContain('25%')
-    expect(dialog('Upgrading firmware')?.textContent).toContain('23s to complete')
+    expect(popupTime()).toBe('3s to complete')
+
+    // Installing: the install's own pace counts, a quarter of it in one second leaves three.
+    phone.downloads[0].completed({ success: true, data: PATHS })
+    await advance(0)
+    phone.starts[0].success({ bleId: 1 })
+    await advance(1000)
+    phone.installs[0].progress({ progress: 0.5 })
+    await advance(0)
+    expect(progressBar()?.getAttribute('aria-valuenow')).toBe('63')
+    expect(popupTime()).toBe('3s to complete')
 
     await runToTheEnd()
     expect(report.mock.calls.map(([body]) => body)).toEqual([
@@ -274,24 +320,48 @@ describe('an upgrade run on the page', () => {
 })
 
 describe('leaving the page', () => {
-  it('clears the chosen light; a running install answering later starts nothing and shows nothing', async () => {
+  it('during a run stays with a toast; the run completes and its reports go out', async () => {
     await openPage()
     await tapUpgrade()
     phone.downloads[0].completed({ success: true, data: PATHS })
     phone.starts[0].success({ bleId: 1 })
     router.back()
     await advance(300)
+    expect(router.currentRoute.value.path).toBe('/upgrade')
+    expect(text()).toContain('The upgrade is running, please wait until it has finished.')
+    expect(dialog('Upgrading firmware')).toBeDefined()
+
+    phone.installs[0].progress({ progress: 1 })
+    phone.installs[0].completed({ success: true, data: null })
+    phone.starts[1].success({ bleId: 2 })
+    phone.installs[1].completed({ success: true, data: null })
+    await advance(300)
+    expect(report).toHaveBeenCalledTimes(2)
+    expect(dialog('Upgrade completed')).toBeDefined()
+    router.back()
+    await advance(300)
+    expect(router.currentRoute.value.path).toBe('/homePage')
+  })
+
+  it('says the run goes on when the phone\'s back key is pressed over the progress popup', async () => {
+    await openPage()
+    await tapUpgrade()
+    await advance(300)
+    document.dispatchEvent(new Event('backKeyPress'))
+    await advance(0)
+    expect(text()).toContain('The upgrade is running, please wait until it has finished.')
+    expect(dialog('Upgrading firmware')).toBeDefined()
+    expect(router.currentRoute.value.path).toBe('/upgrade')
+  })
+
+  it('when idle clears the chosen light; nothing of the page acts afterwards', async () => {
+    await openPage()
+    router.back()
+    await advance(300)
     expect(router.currentRoute.value.path).toBe('/homePage')
     expect(useDeviceStore().changeDevices).toEqual({})
     expect(useDeviceStore().deviceList[0].isChoose).toBe(false)
-    expect(dialog('Upgrading firmware')).toBeUndefined()
-
-    phone.installs[0].completed({ success: true, data: null })
-    await advance(3000)
-    expect(phone.starts).toHaveLength(1)
-    expect(report).not.toHaveBeenCalled()
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0)
-    expect(text()).not.toContain('Operation timeout')
   })
 
   it('takes its open box along, so a later tap cannot send the home page back', async () => {

@@ -7,7 +7,9 @@ import {
   downloadShare,
   fraction,
   popupProgress,
+  moduleVersions,
   releaseNotes,
+  remainingSeconds,
   resultMarkup,
   upgradeShare,
   versionLabel,
@@ -60,6 +62,34 @@ describe('the plan pairs each module with the file fetched for it', () => {
   })
 })
 
+describe('the version line of each module', () => {
+  const modules = [module('M:1', '0102'), module('M:2', '0201'), module('M:3', '0110')]
+  const step = (moduleIndex: number, newVersion: string) => ({ moduleIndex, newVersion })
+
+  it('pairs each changing module\'s current version with its own new one, leaving out the unchanged', () => {
+    expect(moduleVersions(modules, [step(0, 'v1.5'), step(1, 'v2.3'), step(2, 'v1.10')], true)).toEqual([
+      { number: 1, current: 'v1.2', next: 'v1.5' },
+      { number: 2, current: 'v2.1', next: 'v2.3' },
+    ])
+  })
+
+  it('lists every module with a file when none changes, so the page still says what is installed', () => {
+    expect(moduleVersions(modules, [step(2, 'v1.10')], true)).toEqual([{ number: 3, current: 'v1.10', next: 'v1.10' }])
+  })
+
+  it('shows every module with the new version still to come before the answer', () => {
+    expect(moduleVersions(modules.slice(0, 2), [], false)).toEqual([
+      { number: 1, current: 'v1.2', next: '-.-' },
+      { number: 2, current: 'v2.1', next: '-.-' },
+    ])
+  })
+
+  it('gives a step without a tag "-.-" as its new version', () => {
+    const plan = buildPlan([module('M:1')], [answer(entry(1, { tag: '' }))])
+    expect(plan.steps[0]).toMatchObject({ moduleIndex: 0, newVersion: '-.-' })
+  })
+})
+
 describe('the versions shown', () => {
   it.each([
     { firmwareVersion: '0102', shown: 'v1.2' },
@@ -82,8 +112,8 @@ describe('the versions shown', () => {
   it.each([
     { language: 'en', notes: 'EN' },
     { language: 'zh', notes: 'ZH' },
-    { language: 'de', notes: 'ZH' },
-    { language: 'kr', notes: 'ZH' },
+    { language: 'de', notes: 'EN' },
+    { language: 'kr', notes: 'EN' },
   ])('release notes in $language are the $notes ones', ({ language, notes }) => {
     expect(releaseNotes({ tag: 'v1', noticeChinese: 'ZH', noticeEnglish: 'EN' }, language)).toBe(notes)
   })
@@ -91,18 +121,39 @@ describe('the versions shown', () => {
 
 describe('progress and countdown', () => {
   it.each([
-    { download: 0, upgrade: 0, nowProgress: 0, time: 30 },
-    { download: 0.5, upgrade: 0, nowProgress: 25, time: 23 },
-    { download: 1, upgrade: 0, nowProgress: 50, time: 15 },
-    { download: 1, upgrade: 0.98, nowProgress: 99, time: 1 },
-    { download: 1, upgrade: 1, nowProgress: 100, time: 0 },
-    { download: 0.01, upgrade: 0, nowProgress: 1, time: 30 },
+    { download: 0, upgrade: 0, nowProgress: 0 },
+    { download: 0.5, upgrade: 0, nowProgress: 25 },
+    { download: 1, upgrade: 0, nowProgress: 50 },
+    { download: 1, upgrade: 0.98, nowProgress: 99 },
+    { download: 1, upgrade: 1, nowProgress: 100 },
+    { download: 0.01, upgrade: 0, nowProgress: 1 },
     // Floating point would make 7.000000000000001 and round it up to 8.
-    { download: 0.14, upgrade: 0, nowProgress: 7, time: 28 },
-    { download: 0.56, upgrade: 0, nowProgress: 28, time: 22 },
-    { download: 1, upgrade: 0.12, nowProgress: 56, time: 14 },
-  ])('download $download and install $upgrade show $nowProgress % and $time s', ({ download, upgrade, nowProgress, time }) => {
-    expect(popupProgress(download, upgrade)).toEqual({ nowProgress, time })
+    { download: 0.14, upgrade: 0, nowProgress: 7 },
+    { download: 0.56, upgrade: 0, nowProgress: 28 },
+    { download: 1, upgrade: 0.12, nowProgress: 56 },
+  ])('download $download and install $upgrade show $nowProgress %', ({ download, upgrade, nowProgress }) => {
+    expect(popupProgress(download, upgrade).nowProgress).toBe(nowProgress)
+  })
+
+  it.each([
+    { name: 'a run of 5 s at half way', done: 0.5, elapsedMs: 2500, time: 3 },
+    { name: 'a run of 5 s at 80 %', done: 0.8, elapsedMs: 4000, time: 1 },
+    { name: 'a run of 5 min at a quarter', done: 0.25, elapsedMs: 75_000, time: 225 },
+    { name: 'nothing measured yet', done: 0, elapsedMs: 1200, time: 30 },
+    { name: 'progress before any time has passed', done: 0.3, elapsedMs: 0, time: 30 },
+    { name: 'the end', done: 1, elapsedMs: 5000, time: 0 },
+  ])('the countdown for $name says $time s', ({ done, elapsedMs, time }) => {
+    expect(remainingSeconds(done, elapsedMs)).toBe(time)
+  })
+
+  it.each([
+    { name: 'downloading: the whole run\'s pace', download: 0.5, upgrade: 0, pace: { sinceOpenMs: 1000, sinceInstallMs: 0 }, time: 3 },
+    // Downloads done in 0.2 s, then a fifth installed in 1 s: 4 s to go, not the 0.3 s the whole run's pace says.
+    { name: 'installing: the install\'s own pace', download: 1, upgrade: 0.2, pace: { sinceOpenMs: 1200, sinceInstallMs: 1000 }, time: 4 },
+    { name: 'installing, nothing installed yet', download: 1, upgrade: 0, pace: { sinceOpenMs: 800, sinceInstallMs: 300 }, time: 1 },
+    { name: 'nothing measured', download: 0, upgrade: 0, pace: undefined, time: 30 },
+  ])('the popup counts down at $name', ({ download, upgrade, pace, time }) => {
+    expect(popupProgress(download, upgrade, pace).time).toBe(time)
   })
 
   it('never passes 100 %', () => {

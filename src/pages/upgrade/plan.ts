@@ -10,7 +10,7 @@ export const NO_VERSION = '-.-'
 export const NOTE_BREAK = '</br>'
 /** The notice box's heading, the same word in every language. */
 export const NOTICE_TITLE = 'NOTICE'
-/** Seconds the countdown shows at 0 %; it falls by 0.3 s per percent. */
+/** Seconds the countdown shows until the first progress has been measured. */
 export const COUNTDOWN_START_S = 30
 
 export interface VersionInfo {
@@ -24,6 +24,10 @@ export interface VersionInfo {
 export interface UpgradeStep {
   /** The module's `bleMacAddress`. */
   btAddrs: string
+  /** Position of the module in the light's list. */
+  moduleIndex: number
+  /** The version this step installs ("v1.5"), "-.-" when the service gave no tag. */
+  newVersion: string
   /** The module as held before the run: sent with the install, its serial reported afterwards. */
   module: ModuleInfo
   url: string
@@ -57,11 +61,14 @@ export function buildPlan(modules: readonly ModuleInfo[], answers: readonly Late
     const entry = answer && answer.total > 0 ? answer.list[0] : undefined
     const address = module.bleMacAddress
     if (!entry || typeof address !== 'string' || address === '') return
-    versionInfo.tag = `v${entry.tag}`
+    const newVersion = entry.tag === '' ? NO_VERSION : `v${entry.tag}`
+    versionInfo.tag = newVersion
     versionInfo.noticeChinese += entry.memo_cn + NOTE_BREAK
     versionInfo.noticeEnglish += entry.memo_en + NOTE_BREAK
     steps.push({
       btAddrs: address,
+      moduleIndex: index,
+      newVersion,
       module,
       url: entry.url,
       md5: entry.check_sum,
@@ -75,9 +82,9 @@ export function buildPlan(modules: readonly ModuleInfo[], answers: readonly Late
   return { versionInfo, steps }
 }
 
-/** English notes for English, Chinese notes for every other language. */
+/** Chinese notes for Chinese readers, English notes for every other language. */
 export function releaseNotes(info: VersionInfo, language: string): string {
-  return language === 'en' ? info.noticeEnglish : info.noticeChinese
+  return language === 'zh' ? info.noticeChinese : info.noticeEnglish
 }
 
 /** A module's firmware version "0210" reads v2.10: two two-digit numbers without leading zeros. */
@@ -87,6 +94,33 @@ export function versionLabel(firmwareVersion: unknown): string {
     : firmwareVersion
   const parts = typeof digits === 'string' ? /^(\d{2})(\d{2})/.exec(digits) : null
   return parts ? `v${Number(parts[1])}.${Number(parts[2])}` : NO_VERSION
+}
+
+/** One module's line on the page: its number (from 1), the version it has and the one it gets. */
+export interface ModuleVersion {
+  number: number
+  current: string
+  next: string
+}
+
+/**
+ * The modules whose version changes, each with its own current and new version: one version for the
+ * whole light would pair one module's new tag with another's current one. When no module changes,
+ * every module with a file is listed; before the answer, every module with "-.-" to come.
+ */
+export function moduleVersions(
+  modules: readonly ModuleInfo[],
+  steps: readonly Pick<UpgradeStep, 'moduleIndex' | 'newVersion'>[],
+  answered: boolean,
+): ModuleVersion[] {
+  if (!answered) return modules.map((module, index) => ({ number: index + 1, current: versionLabel(module.firmwareVersion), next: NO_VERSION }))
+  const lines = steps.map((step) => ({
+    number: step.moduleIndex + 1,
+    current: versionLabel(modules[step.moduleIndex]?.firmwareVersion),
+    next: step.newVersion,
+  }))
+  const changing = lines.filter((line) => line.current !== line.next)
+  return changing.length > 0 ? changing : lines
 }
 
 /** The light's version is its first module's; no light or no module reads "-.-". */
@@ -123,13 +157,34 @@ export interface PopupProgress {
   time: number
 }
 
-/** Downloading and installing weigh half each; the countdown follows the percentage, not a clock. */
-export function popupProgress(download: number, upgrade: number): PopupProgress {
-  const percent = ((download + upgrade) / 2) * 100
+/**
+ * Seconds still to go at the pace measured so far: `elapsedMs` is the time from the popup's opening
+ * to the last progress report, `done` the share of the work done then. A fixed scale (30 s for the
+ * whole run) would be far off for a run of 5 s or of 5 min.
+ */
+export function remainingSeconds(done: number, elapsedMs: number): number {
+  if (done >= 1) return 0
+  if (!(done > 0) || !(elapsedMs > 0)) return COUNTDOWN_START_S
+  return Math.ceil((elapsedMs * (1 - done)) / done / 1000)
+}
+
+/** Time measured up to the latest progress report: from the popup's opening, and from the end of the downloads. */
+export interface MeasuredPace {
+  sinceOpenMs: number
+  /** 0 while downloading. */
+  sinceInstallMs: number
+}
+
+/**
+ * Downloading and installing weigh half each in the percentage. The countdown follows the pace
+ * measured so far: once installing, the install's own pace (downloads are far quicker, so the
+ * whole run's pace would promise too little); before, the whole run's.
+ */
+export function popupProgress(download: number, upgrade: number, pace: MeasuredPace = { sinceOpenMs: 0, sinceInstallMs: 0 }): PopupProgress {
+  const done = Math.min(1, Math.max(0, (download + upgrade) / 2))
   // 0.07 * 100 is 7.000000000000001 in floating point: rounding first keeps ceil honest.
-  const nowProgress = Math.min(100, Math.max(0, Math.ceil(Math.round(percent * 1e6) / 1e6)))
-  // 30 - 0.3 * p, in tenths so that no fraction is lost before rounding up.
-  const time = Math.ceil((COUNTDOWN_START_S * 10 - 3 * nowProgress) / 10)
+  const nowProgress = Math.min(100, Math.ceil(Math.round(done * 100 * 1e6) / 1e6))
+  const time = upgrade > 0 && pace.sinceInstallMs > 0 ? remainingSeconds(upgrade, pace.sinceInstallMs) : remainingSeconds(done, pace.sinceOpenMs)
   return { nowProgress, time }
 }
 

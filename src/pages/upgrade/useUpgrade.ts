@@ -1,17 +1,20 @@
 // The upgrade page's state and wiring: the firmware query when the page opens, the run behind
 // "Upgrade Now", the result boxes, and what leaving the page ends.
-import { computed, onScopeDispose, reactive } from 'vue'
+import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useI18n } from 'vue-i18n'
+import { onBeforeRouteLeave } from 'vue-router'
 import { cloneDeep } from '@/store/modules/copy'
 import { fetchLatestFirmware, reportUpdateResult } from '@/cloud/endpoints'
-import { useLoading, useMessage, useToast, type MessageBoxHandle, type MessageOptions } from '@/kit'
+import { PHONE_EVENT } from '@/core/phone-events'
+import { backKeyTakenByLayer, useLoading, useMessage, useToast, type MessageBoxHandle, type MessageOptions } from '@/kit'
 import { kestrova } from '@/mesh'
+import { openInBrowser } from '@/shell/inAppBrowser'
 import { goBack } from '@/shell/navigation'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { toDeviceSelection } from '@/store/selections'
-import { buildPlan, currentVersion, popupProgress, releaseNotes, resultMarkup } from './plan'
+import { buildPlan, moduleVersions, popupProgress, releaseNotes, resultMarkup, type MeasuredPace } from './plan'
 import { queryFirmware, reportResults } from './query'
 import { createUpgradeRun, upgradeState, type RunEnd } from './run'
 
@@ -26,9 +29,34 @@ export function useUpgrade() {
 
   const state = reactive(upgradeState())
   const selection = computed(() => toDeviceSelection(device.changeDevices))
-  const current = computed(() => currentVersion(selection.value?.deviceInfo))
+  // The firmware query has answered and the plan is built.
+  const answered = ref(false)
+  // The check could not be made (its token renewal failed): "Upgrade Now" offers it again.
+  const checkFailed = ref(false)
+  const versions = computed(() => moduleVersions(selection.value?.deviceInfo ?? [], state.updateMap.steps, answered.value))
   const notes = computed(() => releaseNotes(state.versionInfo, locale.value))
-  const popup = computed(() => popupProgress(state.progress.download, state.progress.upgrade))
+
+  // The countdown follows the pace measured up to the latest progress report.
+  let openedAt = 0
+  let installFrom = 0
+  const pace = ref<MeasuredPace>({ sinceOpenMs: 0, sinceInstallMs: 0 })
+  watch(
+    () => state.inUpgrade.show,
+    (shown) => {
+      openedAt = Date.now()
+      installFrom = 0
+      if (shown) pace.value = { sinceOpenMs: 0, sinceInstallMs: 0 }
+    },
+  )
+  watch(
+    () => [state.progress.download, state.progress.upgrade],
+    ([download]) => {
+      const now = Date.now()
+      if (download === 1 && installFrom === 0) installFrom = now
+      pace.value = { sinceOpenMs: now - openedAt, sinceInstallMs: installFrom === 0 ? 0 : now - installFrom }
+    },
+  )
+  const popup = computed(() => popupProgress(state.progress.download, state.progress.upgrade, pace.value))
 
   // The phone's back key works under every box and popup: nothing may act for a page that is gone.
   let left = false
@@ -56,9 +84,24 @@ export function useUpgrade() {
     })
   }
 
+  /** The check failed before it could ask: say so, and offer to ask again. */
+  function checkFailedBox() {
+    box({
+      type: 'confirm',
+      message: t('requestDefault'),
+      confirm: t('upgrade.retry'),
+      callback: (answer) => {
+        if (answer === 'confirm' && !left) void query()
+      },
+    })
+  }
+
   function onEnd(end: RunEnd) {
     if (left) return
-    if (end.kind === 'noFirmware') toast(t('home.more.noUpdate'))
+    if (end.kind === 'noFirmware') {
+      if (checkFailed.value) checkFailedBox()
+      else toast(t('home.more.noUpdate'))
+    }
     else if (end.kind === 'timeout') toast(t('timeout'))
     else if (end.kind === 'notStarted') box({ message: end.reason || t('upgrade.fail.notice') })
     else resultBox(end.kind === 'succeeded' ? 'success' : 'fail')
@@ -78,6 +121,7 @@ export function useUpgrade() {
     const light = selection.value
     const modules = cloneDeep(light?.deviceInfo ?? [])
     querying = true
+    checkFailed.value = false
     const outcome = await queryFirmware(modules, {
       ask: (firmwareQuery) => fetchLatestFirmware(firmwareQuery),
       renew: () => user.queryToken(),
@@ -90,21 +134,53 @@ export function useUpgrade() {
       state.versionInfo = plan.versionInfo
       state.updateMap.steps = plan.steps
       state.updateMap.upgradeIndex = 0
+      answered.value = true
     } else if (outcome.kind === 'failed') {
       box({ message: t('upgrade.queryUrlFail'), callback: backUnlessLeft })
+    } else {
+      // The token could not be renewed, so nothing was learnt: that is no "no update".
+      checkFailed.value = true
+      checkFailedBox()
     }
+  }
+
+  /** A link in the release notes opens in the phone's in-app browser; the app's page stays. */
+  function openLink(address: string) {
+    const result = openInBrowser(address, t('routerName.upgrade'))
+    if (result.code !== 1) toast(t('requestDefault'))
   }
 
   function upgrade() {
     if (!querying) run.start()
   }
 
+  // While modules are being installed the page stays: leaving would end the run half-way, with
+  // some modules upgraded, the rest not, and no report. The run ends with its reports either way.
+  onBeforeRouteLeave(() => {
+    if (!state.isDisable) return true
+    toast(t('upgrade.running'))
+    return false
+  })
+  // The progress popup lies on top during a run and takes the back key without closing, so the
+  // press never reaches the route guard above: it is told here instead.
+  const onBackKey = (event: Event) => {
+    if (state.isDisable && backKeyTakenByLayer(event)) toast(t('upgrade.running'))
+  }
+  document.addEventListener(PHONE_EVENT.BACK_KEY, onBackKey)
+  // Going to the background keeps the light in the mesh while a run is under way.
+  watch(
+    () => state.isDisable,
+    (running) => system.SET_UPGRADING(running),
+  )
+
   onScopeDispose(() => {
     left = true
+    document.removeEventListener(PHONE_EVENT.BACK_KEY, onBackKey)
+    system.SET_UPGRADING(false)
     run.dispose()
     for (const open of boxes) open.close()
     void device.resetChangeDevices()
   })
 
-  return { state, current, notes, popup, query, upgrade }
+  return { state, versions, notes, popup, query, upgrade, openLink }
 }

@@ -60,7 +60,7 @@ describe('initialising the mesh', () => {
   })
 
   it.each([
-    { what: 'missing', prepare: () => removeController(), reason: /not available/ },
+    { what: 'missing', prepare: () => removeController(), reason: /ble.controllerMissing/ },
     { what: 'throwing', prepare: () => fakeController({ answer: 'throw' }), reason: /crashed/ },
   ])('fails with a reason when the controller is $what', async ({ prepare, reason }) => {
     prepare()

@@ -1,11 +1,25 @@
+import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
 import { copyOf } from './copy'
 import { storedOr, isPlainRecord } from '../start-values'
 import { callNow } from '../commands'
+import type { DeviceRecord } from '../records'
+import { isDeviceSelection, isGroupSelection, isSceneDeviceSelection, isSceneSelection } from '../selections'
 import { useDeviceStore } from './device'
 import { useGroupStore } from './group'
 import { useSceneStore } from './scene'
+
+/** The same record when it already shows not connected; otherwise a copy that does. */
+function offline<T extends { connected: boolean }>(item: T): T {
+  const raw = toRaw(item)
+  return raw.connected ? { ...raw, connected: false } : raw
+}
+
+function withMembersOffline<T extends { deviceList: DeviceRecord[] }>(holder: T): T {
+  const members = holder.deviceList.map(offline)
+  return members.some((member, index) => member !== toRaw(holder.deviceList[index])) ? { ...holder, deviceList: members } : holder
+}
 
 /** What the phone keeps of the mesh; the app stores it and hands it back unread. */
 export type MeshInfo = Record<string, unknown>
@@ -16,6 +30,8 @@ export const useBluetoothStore = defineStore('bluetooth', {
     // A text or a number is no mesh the phone would take back: initMesh would refuse it on every read.
     meshInfo: storedOr<MeshInfo>('meshInfo', {}, isPlainRecord),
     isInitMesh: false,
+    /** The phone said Bluetooth is off and has not said it is back. */
+    bluetoothOff: false,
   }),
   actions: {
     SET_MESHIFNO(meshInfo: MeshInfo) {
@@ -26,6 +42,33 @@ export const useBluetoothStore = defineStore('bluetooth', {
     },
     SET_ISINITMESH(isInitMesh: boolean) {
       this.$state.isInitMesh = isInitMesh
+    },
+    SET_BLUETOOTHOFF(bluetoothOff: boolean) {
+      this.bluetoothOff = bluetoothOff
+    },
+
+    /**
+     * Bluetooth went off: no light can be reached, so every light, group member, scene and choice
+     * shows as not connected at once. Nothing else in a record changes; the next read after
+     * Bluetooth is back brings each light's state.
+     */
+    async markBluetoothOff() {
+      this.SET_BLUETOOTHOFF(true)
+      const device = useDeviceStore()
+      const group = useGroupStore()
+      const scene = useSceneStore()
+      const lights = device.deviceList.map(offline)
+      if (lights.some((light, index) => light !== toRaw(device.deviceList[index]))) device.SET_DEVICELIST(lights)
+      const groups = group.groupList.map((item) => withMembersOffline(toRaw(item)))
+      if (groups.some((item, index) => item !== toRaw(group.groupList[index]))) group.SET_GROUPLIST(groups)
+      const scenes = scene.sceneList.map((item) => offline(withMembersOffline(toRaw(item))))
+      if (scenes.some((item, index) => item !== toRaw(scene.sceneList[index]))) scene.SET_SCENELIST(scenes)
+      if (isDeviceSelection(device.changeDevices) && device.changeDevices.connected) device.SET_CHANGEDEVICES({ ...toRaw(device.changeDevices), connected: false })
+      if (isGroupSelection(group.changeGroup) && group.changeGroup.connected) group.SET_CHANGEGROUP({ ...toRaw(group.changeGroup), connected: false })
+      if (isSceneSelection(scene.changeScene)) scene.SET_CHANGESCENE(offline(withMembersOffline(toRaw(scene.changeScene))))
+      if (isSceneDeviceSelection(scene.changeSceneDevice) && scene.changeSceneDevice.connected) {
+        scene.SET_CHANGESCENEDEVICE({ ...toRaw(scene.changeSceneDevice), connected: false })
+      }
     },
 
     async initMesh() {

@@ -85,6 +85,23 @@ describe('fetching the list from the phone', () => {
     expect(held.deviceInfo[0].productNumber).toBe('0372')
   })
 
+  it.each([
+    { what: 'carries none', deviceEffect: {}, checked: 'explosion', loop: false },
+    { what: 'is not a record', deviceEffect: 'pulse', checked: 'explosion', loop: false },
+    { what: 'runs Pulse in a loop', deviceEffect: { pulse: { terminalEffectCheck: true, terminalLoop: true, terminalEffectInt: 5 } }, checked: 'pulse', loop: true },
+    { what: 'ran Pulse once', deviceEffect: { pulse: { terminalEffectCheck: true } }, checked: 'pulse', loop: false },
+  ])('takes the effect the phone lists when it $what, else keeps the held one', async ({ deviceEffect, checked, loop }) => {
+    const mine = light({ n: 1 })
+    mine.deviceEffect.explosion.terminalEffectCheck = true
+    const { device } = start([mine])
+    await device.chooseDevice({ settingDevices: mine, type: 'device' })
+    await device.deviceToUpDateDeviceList([phoneEntry(1, { deviceEffect })])
+    const effects = persisted().deviceList[0].deviceEffect
+    const marked = Object.entries(effects).filter(([, setting]) => setting.terminalEffectCheck)
+    expect(marked.map(([name, setting]) => [name, setting.terminalLoop])).toEqual([[checked, loop]])
+    expect((device.changeDevices as DeviceSelection).deviceEffect[checked as 'pulse'].terminalEffectCheck).toBe(true)
+  })
+
   it('names a light still named by its address after its model', async () => {
     const { device } = start([light({ n: 0xab, deviceName: addr(0xab) })])
     await device.deviceToUpDateDeviceList([phoneEntry(0xab)])
@@ -345,7 +362,7 @@ describe('removing a light', () => {
   it.each([
     { what: 'refuses', prepare: () => (controller.state.answer = 'refuse'), reason: REFUSAL },
     { what: 'throws', prepare: () => (controller.state.answer = 'throw'), reason: 'controller crashed' },
-    { what: 'is missing', prepare: () => removeController(), reason: 'The mesh controller is not available' },
+    { what: 'is missing', prepare: () => removeController(), reason: 'ble.controllerMissing' },
   ])('keeps every list and empties the selection when the controller $what', async ({ prepare, reason }) => {
     const { device } = await chosen(true)
     const lists = plain({ d: persisted().deviceList.map((l) => l.btAddr), g: persisted().groupList, s: persisted().sceneList })

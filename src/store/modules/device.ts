@@ -4,9 +4,9 @@ import { $local } from '../persist'
 import { cloneDeep, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
-import { addressesOf, changedList, connectedFirst, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
+import { addressesOf, changedList, connectedFirst, listedEffects, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
-import { addressSet, heldSpelling } from '../addresses'
+import { addressKey, addressSet, heldSpelling } from '../addresses'
 import {
   deviceSelection,
   isGeneralChange,
@@ -117,6 +117,10 @@ export const useDeviceStore = defineStore('device', {
         return
       }
       const heldBy = new Map(held.map((light) => [light.btAddr, light]))
+      const listedEffectsOf = new Map<string, ReturnType<typeof listedEffects>>()
+      for (const entry of entries as unknown[]) {
+        if (hasAddress(entry) && !listedEffectsOf.has(addressKey(entry.btAddr))) listedEffectsOf.set(addressKey(entry.btAddr), listedEffects(entry))
+      }
       const merged = new Map(mergePhoneDevices(listing.entries, held).map((light) => [light.btAddr, light]))
       const kept: DeviceRecord[] = []
       const adopted: DeviceRecord[] = []
@@ -140,7 +144,7 @@ export const useDeviceStore = defineStore('device', {
             deviceName: mine.deviceName || address,
             uuid: mine.uuid,
             isNeedUpdate: mine.isNeedUpdate,
-            deviceEffect: mine.deviceEffect,
+            deviceEffect: listedEffectsOf.get(addressKey(address)) ?? mine.deviceEffect,
             connected: true,
             isChoose: false,
           })
@@ -155,7 +159,8 @@ export const useDeviceStore = defineStore('device', {
         const at = indexOf(list, selection.btAddrs)
         const chosen = list[at]
         if (chosen?.connected) {
-          selection = { ...selection, deviceStatus: cloneDeep(chosen.deviceStatus) }
+          const effects = listedEffectsOf.get(addressKey(chosen.btAddr))
+          selection = { ...selection, deviceStatus: cloneDeep(chosen.deviceStatus), ...(effects ? { deviceEffect: cloneDeep(effects) } : {}) }
           list[at] = { ...chosen, isChoose: true }
           this.SET_DEVICESTATUSNOTICE(this.deviceStatusNotice + 1)
         } else if (chosen) {

@@ -59,6 +59,14 @@ describe('members following the phone list', () => {
     expect(persistedGroups().some((g) => g.isActive)).toBe(false)
   })
 
+  it('takes a listed address in another case for the member it names, in lists and connection reports', async () => {
+    const store = storeWith([all([light({ n: 1 }), light({ n: 2, connected: true })])])
+    await store.updateGroupDeviceOnlineStatus([phoneEntry(1, { btAddr: addr(1).toLowerCase() })])
+    expect(persistedGroups().map(connections)).toEqual([[true, false]])
+    await store.updateDeviceConnected([{ btAddr: addr(2).toLowerCase(), connected: true }])
+    expect(persistedGroups().map(connections)).toEqual([[true, true]])
+  })
+
   it('marks every member offline when the phone lists none', async () => {
     const store = storeWith([all([light({ n: 1, connected: true })])])
     await store.updateGroupDeviceOnlineStatus([])
@@ -72,6 +80,31 @@ describe('members following the phone list', () => {
     const before = plain(store.groupList)
     await store.updateGroupDeviceOnlineStatus({ length: 0 })
     expect(plain(store.groupList)).toEqual(before)
+  })
+})
+
+describe('members following what their lights do', () => {
+  it('gives listed members their light`s present state and leaves the others` records alone', async () => {
+    const held = status({ lm: 0, cct: 2700 })
+    const store = storeWith([all([light({ n: 1, deviceStatus: held }), light({ n: 2, deviceStatus: held })]), group('A', [light({ n: 1, deviceStatus: held })])])
+    await store.updateGroupDeviceOnlineStatus([phoneEntry(1)])
+    const live = { enable: true, lm: 30, cct: 5500, fan: { set: true, actual: true }, battery: { plugin: false, level: 60, type: 2 } }
+    expect(persistedGroups().map((g) => g.deviceList.map((m) => m.deviceStatus))).toEqual([[live, held], [live]])
+  })
+
+  it('takes status reports into every group holding the light, and writes nothing for a report that repeats the record', async () => {
+    const store = storeWith([all([light({ n: 1 }), light({ n: 2 })]), group('A', [light({ n: 2 })])])
+    await store.updateDeviceStatus([{ btAddr: addr(2), deviceStatus: { enable: true, lm: 64, cct: 32, fan: { set: false, actual: false } } }])
+    expect(persistedGroups().map((g) => g.deviceList.map((m) => [m.deviceStatus.lm, m.deviceStatus.cct]))).toEqual([
+      [
+        [light({ n: 1 }).deviceStatus.lm, light({ n: 1 }).deviceStatus.cct],
+        [64, 3200],
+      ],
+      [[64, 3200]],
+    ])
+    const before = localStorage.getItem('_KESTROVA_PROD_STORAGE_')
+    await store.updateDeviceStatus([{ btAddr: addr(2), deviceStatus: { enable: true, lm: 64, cct: 32, fan: { set: false, actual: false } } }, { btAddr: addr(9), deviceStatus: {} }])
+    expect(localStorage.getItem('_KESTROVA_PROD_STORAGE_')).toBe(before)
   })
 })
 
@@ -228,7 +261,7 @@ describe('general commands to a group light', () => {
 
   it('fails with a reason when the controller is missing', async () => {
     removeController()
-    await expect(useGroupStore().setLightGeneral({ id: addr(1), int: 1, cct: 2700, sleep: true })).rejects.toThrow(/not available/)
+    await expect(useGroupStore().setLightGeneral({ id: addr(1), int: 1, cct: 2700, sleep: true })).rejects.toThrow('ble.controllerMissing')
   })
 })
 

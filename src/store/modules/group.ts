@@ -1,11 +1,11 @@
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { $local } from '../persist'
-import { cloneDeep, copyOf } from './copy'
+import { cloneDeep, copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../start-values'
-import { defaultDeviceStatus, defaultEffectSet, deviceStatus, hundredsFromKelvin, isRecord, type DeviceRecord } from '../records'
+import { defaultDeviceStatus, defaultEffectSet, deviceStatus, hundredsFromKelvin, isRecord, toDeviceStatus, type DeviceRecord } from '../records'
 import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, changedList, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
-import { connectionReports, readPhoneList } from '../reports'
+import { connectionReports, readPhoneList, statusReports } from '../reports'
 import { heldSpelling } from '../addresses'
 import { groupSelection, isGroupSelection, type EmptyRecord, type GroupSelection } from '../selections'
 import { sendLightControl } from '../commands'
@@ -84,14 +84,21 @@ export const useGroupStore = defineStore('group', {
     async updateGroupDeviceOnlineStatus(entries: unknown) {
       const listing = readPhoneList(entries, heldSpelling(this.groupList.flatMap((group) => group.deviceList)))
       if (!listing) return
-      const readable = new Set(addressesOf(listing.entries))
+      // A listed light's state as it is now: the group's sheet and commands start from what each light really does.
+      const live = new Map(listing.entries.map((entry) => [entry.btAddr, toDeviceStatus(entry.deviceStatus, true)]))
       const listedAny = listing.order.length > 0
       const connectedOf = (member: DeviceRecord): boolean => {
         if (!listedAny) return false
-        return listing.unreadable.has(member.btAddr) ? member.connected : readable.has(member.btAddr)
+        return listing.unreadable.has(member.btAddr) ? member.connected : live.has(member.btAddr)
+      }
+      const withPresence = (member: DeviceRecord): DeviceRecord => {
+        const connected = connectedOf(member)
+        const status = connected ? live.get(member.btAddr) : undefined
+        if (connected === member.connected && (!status || sameAs(status, member.deviceStatus))) return member
+        return { ...member, connected, deviceStatus: status ?? member.deviceStatus }
       }
       const held = toRaw(this.groupList)
-      const groups = changedList(held, (group) => withMembers(group, (member) => connectedAs(member, connectedOf(member)), false))
+      const groups = changedList(held, (group) => withMembers(group, withPresence, false))
       if (groups !== held) this.SET_GROUPLIST(groups)
     },
 
@@ -110,6 +117,24 @@ export const useGroupStore = defineStore('group', {
         if (held && connected !== selection.connected) this.SET_CHANGEGROUP({ ...copyOf(selection), connected: allConnected(held.deviceList) })
       }
       await switched
+    },
+
+    /** Status reports on the Group tab: members follow what their lights report. */
+    async updateDeviceStatus(reports: unknown) {
+      const reported = new Map(statusReports(reports, heldSpelling(this.groupList.flatMap((group) => group.deviceList))).map((report) => [report.btAddr, report.deviceStatus]))
+      if (reported.size === 0) return
+      let changed = false
+      const groups = this.groupList.map((group) => {
+        if (!group.deviceList.some((member) => reported.has(member.btAddr))) return group
+        const deviceList = group.deviceList.map((member) => {
+          const status = reported.get(member.btAddr)
+          if (!status || sameAs(status, member.deviceStatus)) return member
+          changed = true
+          return { ...member, deviceStatus: status }
+        })
+        return { ...group, deviceList }
+      })
+      if (changed) this.SET_GROUPLIST(groups)
     },
 
     async handleGroup({ type, name, list }: { type: 'add' | 'edit'; name: string; list: DeviceRecord[] }) {
@@ -187,7 +212,12 @@ export const useGroupStore = defineStore('group', {
     },
 
     async setLightGeneral(command: GeneralCommand) {
-      await sendLightControl(generalCommand(command, selectedFanSet(this.changeGroup)))
+      // The fan as this member has it: a group's members need not agree, and the command must not
+      // switch a fan the user did not touch.
+      const selection = this.changeGroup
+      const held = isGroupSelection(selection) ? this.groupList.find((group) => isSameGroup(group, selection)) : undefined
+      const member = held?.deviceList.find((light) => light.btAddr === command.id)
+      await sendLightControl(generalCommand(command, member ? member.deviceStatus.fan.set : selectedFanSet(selection)))
     },
 
     async resetGroupChangeObject() {

@@ -165,7 +165,7 @@ describe('sending a scene light its state', () => {
 
   it('fails with a reason when there is no controller', async () => {
     removeController()
-    await expect(useSceneStore().sendLightGeneral(light())).rejects.toThrow(/not available/)
+    await expect(useSceneStore().sendLightGeneral(light())).rejects.toThrow('ble.controllerMissing')
   })
 
   it('fails without a call for a record without address', async () => {
@@ -189,6 +189,14 @@ describe('the scene tab following the lights', () => {
     await store.updateSceneStatusInListByBackData({ deviceList: listed.map((n) => phoneEntry(n)), type: 'getList' })
     expect(onScenes(persistedScenes())).toEqual(on)
     expect(persistedScenes()[0].connected).toBe(connected)
+  })
+
+  it('takes a listed address in another case for the member it names', async () => {
+    const store = storeWith([scene('A', members(), { isCheck: true, connected: true })])
+    store.SET_ISNEEDCLOSESCENE(false)
+    await store.updateSceneStatusInListByBackData({ deviceList: [phoneEntry(1, { btAddr: addr(1).toLowerCase() }), phoneEntry(2)], type: 'getList' })
+    expect(onScenes(persistedScenes())).toEqual(['A'])
+    expect(persistedScenes()[0].connected).toBe(true)
   })
 
   it('never shows a scene without lights as connected', async () => {

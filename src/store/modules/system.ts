@@ -30,6 +30,8 @@ export const useSystemStore = defineStore('system', {
     policyVersion: storedOr<unknown>('policyVersion', null, isAnything),
     currentLastVersion: null as unknown,
     refresh: false,
+    // A firmware upgrade is under way: going to the background must not take the light out of the mesh.
+    upgrading: false,
     webSite: storedOr('webSite', '', isText),
     policyCn: POLICY_CN,
     policyEn: POLICY_EN,
@@ -73,6 +75,9 @@ export const useSystemStore = defineStore('system', {
     },
     SET_REFRESH(refresh: boolean) {
       this.refresh = refresh
+    },
+    SET_UPGRADING(upgrading: boolean) {
+      this.upgrading = upgrading
     },
   },
 })

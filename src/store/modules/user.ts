@@ -5,6 +5,9 @@ import { requestToken } from '@/cloud/endpoints'
 
 export type HomeTab = '' | 'device' | 'group' | 'scene'
 
+// The token request in flight: a second caller waits for it rather than asking the service again.
+let pendingToken: Promise<void> | null = null
+
 export const useUserStore = defineStore('user', {
   state: () => ({
     accessToken: storedOr('accessToken', '', isText),
@@ -29,15 +32,24 @@ export const useUserStore = defineStore('user', {
       this.isLogin = isLogin
       $local.set('isLogin', isLogin)
     },
-    /** Fetches a token with the overlay up and stores it; on failure nothing changes. */
-    async queryToken(): Promise<void> {
-      const answer = await requestToken({ showLoading: true })
-      this.SET_ACCESSTOKEN(answer.access_token)
-      this.SET_TOKENEXPIRESIN(answer.expires_in)
+    /**
+     * Fetches a token and stores it; on failure nothing changes. The overlay is up unless
+     * `showLoading` is false (the start-up's request: the lights never wait for the cloud).
+     * A call while a request is in flight shares that request.
+     */
+    queryToken(options: { showLoading?: boolean } = {}): Promise<void> {
+      pendingToken ??= requestToken({ showLoading: options.showLoading !== false })
+        .then((answer) => {
+          this.SET_ACCESSTOKEN(answer.access_token)
+          this.SET_TOKENEXPIRESIN(answer.expires_in)
+        })
+        .finally(() => (pendingToken = null))
+      return pendingToken
     },
+    /** Before the home page's background update check: no overlay, the lights stay usable meanwhile. */
     async isTokenExit(): Promise<void> {
       if (this.accessToken !== '') return
-      await this.queryToken()
+      await this.queryToken({ showLoading: false })
     },
   },
 })

@@ -8,7 +8,7 @@ import type { BridgeResult, Kestrova } from '@/mesh'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore, type DeviceSystem } from '@/store/modules/system'
 import AddLightsDialog from './AddLightsDialog.vue'
-import { ADD_WAIT_PER_LIGHT_MS } from './addFlow'
+import { ADD_WAIT_PER_LIGHT_MS, SCAN_WINDOW_MS } from './addFlow'
 
 const SCAN_ID = 7
 const ok = (data: unknown = null): BridgeResult => ({ code: 1, data })
@@ -153,6 +153,80 @@ describe('scanning while open', () => {
   })
 })
 
+describe('the search has a sign of life and an end', () => {
+  const status = () => addDialog()!.querySelector('[role="status"]')!
+  const spinning = () => status().querySelector('svg') !== null
+
+  it.each([
+    { found: [], text: 'Searching for devices...' },
+    { found: [A, B], text: 'Still searching for lights...' },
+  ])('says "$text" with a spinner while it runs', async ({ found, text }) => {
+    openDialog()
+    if (found.length > 0) await scanFinds(...found)
+    await flushPromises()
+    expect(status().textContent!.trim()).toBe(text)
+    expect(spinning()).toBe(true)
+    expect(Array.from(addDialog()!.querySelectorAll('button')).map((b) => b.textContent?.trim())).not.toContain('Search again')
+  })
+
+  it.each([
+    { found: [A, B], text: '2 found. The search has ended.' },
+    {
+      found: [],
+      text: 'No lights found. The search has ended. Check that the lights are switched on, close to the phone, and that Bluetooth is on.',
+    },
+  ])('ends after its window with "$text"', async ({ found, text }) => {
+    openDialog()
+    if (found.length > 0) await scanFinds(...found)
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS - 1)
+    expect(mesh.mesh.stopScan).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(mesh.mesh.stopScan).toHaveBeenCalledWith({ scanId: SCAN_ID })
+    expect(status().textContent!.trim()).toBe(text)
+    expect(spinning()).toBe(false)
+    expect(button('Search again')).toBeDefined()
+  })
+
+  it('keeps the list and its marks after the end, ignores late reports and still adds', async () => {
+    openDialog()
+    await scanFinds(A, B)
+    await mark(B.btAddr)
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS)
+    await scanFinds(A)
+    expect(rowNames()).toEqual([`KesTolva ${A.btAddr}`, `KesBrenn ${B.btAddr}`])
+    await confirm()
+    expect(mesh.adds.map((add) => add.deviceId)).toEqual([B.btAddr])
+    mesh.adds[0].success(B.btAddr)
+    await flushPromises()
+    expect(messages()).toEqual(['1 Added successfully.'])
+  })
+
+  it('searches again from an empty list, with a window of its own', async () => {
+    openDialog()
+    await scanFinds(A)
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS)
+    button('Search again').click()
+    await flushPromises()
+    expect(mesh.mesh.startScan).toHaveBeenCalledTimes(2)
+    expect(rowNames()).toEqual([])
+    expect(status().textContent!.trim()).toBe('Searching for devices...')
+    await scanFinds(B)
+    expect(rowNames()).toEqual([`KesBrenn ${B.btAddr}`])
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS)
+    expect(mesh.mesh.stopScan).toHaveBeenCalledTimes(2)
+    expect(status().textContent!.trim()).toBe('1 found. The search has ended.')
+  })
+
+  it('stops no scan of its own after being closed', async () => {
+    openDialog()
+    await flushPromises()
+    button('Cancel').click()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(SCAN_WINDOW_MS)
+    expect(mesh.mesh.stopScan).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('closing stops the scan', () => {
   it.each([
     { how: 'Cancel', close: () => button('Cancel').click() },
@@ -260,7 +334,7 @@ describe('adding the marked lights', () => {
     expect(addDevice).not.toHaveBeenCalled()
 
     await vi.advanceTimersByTimeAsync(1)
-    expect(messages()).toEqual(['1 Added successfully.'])
+    expect(messages()).toEqual([`1 Added successfully.\n2 could not be added:\nKesBrenn ${B.btAddr}\nKesPimlo ${C.btAddr}\nCheck that they are switched on and close to the phone, then add them again.`])
     expect(Loading.count).toBe(0)
     expect(closedBySelf()).toBe(true)
     expect(addDevice).toHaveBeenCalledWith([expect.objectContaining({ btAddr: A.btAddr, deviceInfo: [], deviceStatus: {}, deviceEffect: {} })])
@@ -312,7 +386,7 @@ describe('matching the add answers', () => {
     await flushPromises()
     expect(messages()).toEqual([])
     await vi.advanceTimersByTimeAsync(2 * ADD_WAIT_PER_LIGHT_MS)
-    expect(messages()).toEqual(['1 Added successfully.'])
+    expect(messages()).toEqual([`1 Added successfully.\n1 could not be added:\nKesBrenn ${B.btAddr}\nCheck that they are switched on and close to the phone, then add them again.`])
     expect(storedAddresses()).toEqual([A.btAddr])
     expect(useDeviceStore().deviceList[0].uuid).toBe(A.uuid)
   })
@@ -373,7 +447,7 @@ describe('adds that all fail', () => {
     await confirm()
     mesh.adds[0].success(B.btAddr)
     await flushPromises()
-    expect(messages()).toEqual(['1 Added successfully.'])
+    expect(messages()).toEqual([`1 Added successfully.\n1 could not be added:\nKesTolva ${A.btAddr}\nCheck that they are switched on and close to the phone, then add them again.`])
     expect(storedAddresses()).toEqual([B.btAddr])
   })
 

@@ -3,6 +3,14 @@ import type { PhoneDeviceEntry } from '@/mesh'
 
 /** Each light being added may take this long before its silence counts as a failure. */
 export const ADD_WAIT_PER_LIGHT_MS = 5000
+/**
+ * How long one search runs. The phone's scan has no end of its own, and a search without an end
+ * never tells the user that nothing more will come.
+ */
+export const SCAN_WINDOW_MS = 15000
+
+/** Where the search stands: under way, or ended (by its window) with the list it found. */
+export type ScanState = 'searching' | 'ended'
 
 const IOS = 'ios'
 
@@ -155,6 +163,12 @@ export function addedRecords(successIds: readonly string[], saved: readonly Foun
     const light = saved.find((item) => addIdOf(item, deviceSystem) === id)
     return light ? [{ ...light, deviceInfo: [], deviceStatus: {}, deviceEffect: {} }] : []
   })
+}
+
+/** The marked lights that did not join, in list order. */
+export function failedLights(saved: readonly FoundLight[], successIds: readonly string[], deviceSystem: string): FoundLight[] {
+  const joined = new Set(successIds)
+  return markedLights(saved).filter((light) => !joined.has(addIdOf(light, deviceSystem)))
 }
 
 /** The text of a failure the phone gave, or empty when it carries none. */

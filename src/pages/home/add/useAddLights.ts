@@ -1,15 +1,18 @@
 // The add-lights round trip: a scan while the dialog is open, then one add per marked light.
-import { onScopeDispose, ref, watch, type Ref, type WatchSource } from 'vue'
+import { onScopeDispose, ref, toValue, watch, type Ref, type WatchSource } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { accepted, kestrova, type BridgeResult } from '@/mesh'
 import { useLoading, useMessage, useToast } from '@/kit'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
+import { modelName } from '@/store/naming'
 import {
+  SCAN_WINDOW_MS,
   addIdOf,
   addWaitMs,
   addedRecords,
   createAddTally,
+  failedLights,
   markedLights,
   reasonText,
   toFoundLights,
@@ -18,6 +21,7 @@ import {
   type AddTally,
   type AddedLight,
   type FoundLight,
+  type ScanState,
 } from './addFlow'
 
 type ScanId = number | string
@@ -25,6 +29,7 @@ type ScanId = number | string
 interface ScanSession {
   id: ScanId | null
   live: boolean
+  window?: ReturnType<typeof setTimeout>
 }
 
 interface AddRound {
@@ -46,9 +51,13 @@ export interface AddLightsOptions {
 
 export interface AddLights {
   lights: Ref<FoundLight[]>
+  /** Whether the search is under way or has ended. */
+  scanState: Ref<ScanState>
   toggle: (btAddr: string) => void
   confirm: () => void
   cancel: () => void
+  /** Starts a fresh search after one has ended. */
+  searchAgain: () => void
 }
 
 /** Runs a phone call; a call that throws counts as refused. */
@@ -71,6 +80,7 @@ export function useAddLights(options: AddLightsOptions): AddLights {
   const devices = useDeviceStore()
 
   const lights = ref<FoundLight[]>([])
+  const scanState = ref<ScanState>('searching')
   let scan: ScanSession | null = null
   let round: AddRound | null = null
 
@@ -79,6 +89,7 @@ export function useAddLights(options: AddLightsOptions): AddLights {
     scan = null
     if (!session) return
     session.live = false
+    clearTimeout(session.window)
     // The phone's answer to a stop is not examined.
     if (session.id !== null) call(() => kestrova().stopScan({ scanId: session.id as ScanId }))
   }
@@ -110,6 +121,27 @@ export function useAddLights(options: AddLightsOptions): AddLights {
       return
     }
     if (usableScanId(result!.data)) session.id = result!.data
+    scanState.value = 'searching'
+    session.window = setTimeout(() => {
+      if (scan !== session) return
+      stopScanning()
+      scanState.value = 'ended'
+    }, SCAN_WINDOW_MS)
+  }
+
+  function searchAgain(): void {
+    if (round || scan || !toValue(options.open)) return
+    lights.value = []
+    startScanning()
+  }
+
+  /** The result of a round in which some lights joined: how many, and which did not and why to look. */
+  function resultText(current: AddRound): string {
+    const added = `${current.tally.status.successCount} ${t('addModal.addSuccess')}`
+    const failed = failedLights(current.saved, current.tally.successIds, system.deviceSystem)
+    if (failed.length === 0) return added
+    const names = failed.map((light) => `${modelName(light.productId)} ${light.name}`)
+    return [added, `${failed.length} ${t('addModal.addFailed')}`, ...names, t('addModal.addFailedTips')].join('\n')
   }
 
   function release(current: AddRound): void {
@@ -143,7 +175,7 @@ export function useAddLights(options: AddLightsOptions): AddLights {
     release(current)
     options.close()
     // A box removed by another box's button is closed too: the lights are recorded either way.
-    void message.alert(`${current.tally.status.successCount} ${t('addModal.addSuccess')}`).then(() => options.added(records))
+    void message.alert(resultText(current)).then(() => options.added(records))
   }
 
   function requestAdd(current: AddRound, id: string): void {
@@ -208,5 +240,5 @@ export function useAddLights(options: AddLightsOptions): AddLights {
 
   onScopeDispose(leave)
 
-  return { lights, toggle, confirm, cancel }
+  return { lights, scanState, toggle, confirm, cancel, searchAgain }
 }

@@ -124,6 +124,14 @@ describe('a tap on a group card', () => {
     expect(useSystemStore().settingType).toBe('group')
     expect(useGroupStore().changeGroupType).toBe('other')
     expect(card('Studio').classes()).toContain('ks-card--active')
+    expect(bodyText()).toContain('Lights out of reach, left as they are: 2')
+  })
+
+  it('says nothing about reach for a group whose lights are all connected', async () => {
+    await showTab((lights) => [allOf([]), group('Studio', lights.map((light) => member(light)))])
+    await openCard('Studio')
+    expect(list.emitted('set')).toHaveLength(1)
+    expect(bodyText()).not.toContain('out of reach')
   })
 
   it('refuses a group whose lights are all disconnected', async () => {
@@ -241,11 +249,28 @@ describe('the group name dialog', () => {
     expect(dialog('Select Device')).toBeUndefined()
   })
 
-  it('renames through the menu; its own name is refused as taken', async () => {
+  it('confirming its own name closes the dialog and changes nothing', async () => {
     await showTab(() => [allOf([]), group('Desk'), group('Wall')])
+    const actions: string[] = []
+    useGroupStore().$onAction(({ name }) => void actions.push(name))
     await openMenu('Desk')
     await press(dialog('Desk'), 'Rename group')
     expect(nameField('Edit group name')).toBe('Desk')
+    await typeName('  Desk ', 'Edit group name')
+    await press(dialog('Edit group name'), 'Confirm')
+    await advance(300)
+    expect(dialog('Edit group name')).toBeUndefined()
+    expect(bodyText()).not.toContain('The group name already exists.')
+    expect(actions).not.toContain('updateGroupName')
+    expect(groups().map((item) => item.groupName)).toEqual(['ALL', 'Desk', 'Wall'])
+    expect(useGroupStore().changeGroup).toEqual({})
+  })
+
+  it('renames through the menu; another group\'s name is refused as taken', async () => {
+    await showTab(() => [allOf([]), group('Desk'), group('Wall')])
+    await openMenu('Desk')
+    await press(dialog('Desk'), 'Rename group')
+    await typeName('Wall', 'Edit group name')
     await press(dialog('Edit group name'), 'Confirm')
     expect(bodyText()).toContain('The group name already exists.')
     await typeName('  Desk left ', 'Edit group name')
@@ -339,8 +364,9 @@ describe('the light picker', () => {
     await advance(200)
     const pair = groups()[1]
     expect(pair.deviceList.map((light) => light.btAddr)).toEqual([known[0].btAddr, known[1].btAddr])
-    expect(pair.deviceList.map((light) => light.deviceStatus)).toEqual([held, held])
     expect(pair.deviceList.map((light) => light.deviceEffect.flash.terminalEffectInt)).toEqual([7, 7])
+    // The tab's read that follows gives each member its light's own state.
+    expect(pair.deviceList.map((light) => light.deviceStatus.lm)).toEqual(known.slice(0, 2).map((light) => mesh.control.light(light.btAddr)!.lm))
     expect(useGroupStore().changeGroup).toEqual({})
   })
 
@@ -406,20 +432,25 @@ describe('the group fan dialog', () => {
     mesh.control.clearCalls()
   }
 
-  it('sends to each connected member and records the new fan for all three', async () => {
+  it('sends each connected member its own state with the new fan, and records the fan for those it reached', async () => {
     await openFan()
     expect(radios()).toEqual([
       ['Power On', 'true'],
       ['Power Off', 'false'],
     ])
+    mesh.control.setLight(known[2].btAddr, { lm: 20, cct: 3000 })
+    await advance(50)
     await press(dialog('Fan Mode'), 'Power Off')
+    // The record said 60 %/4300 K; each light gets what it really has.
     expect(lightCommands()).toEqual([
-      { btAddr: known[0].btAddr, enable: true, lm: 60, cct: 43, fan: false },
-      { btAddr: known[2].btAddr, enable: true, lm: 60, cct: 43, fan: false },
+      { btAddr: known[0].btAddr, enable: true, lm: 50, cct: 56, fan: false },
+      { btAddr: known[2].btAddr, enable: true, lm: 20, cct: 30, fan: false },
     ])
     await advance(200)
     expect(dialog('Fan Mode')).toBeUndefined()
-    expect(groups()[1].deviceList.map((light) => light.deviceStatus.fan)).toEqual(Array(3).fill({ set: false, actual: false }))
+    // The member out of reach keeps its record; the others follow their lights' reports.
+    expect(groups()[1].deviceList.map((light) => light.deviceStatus.fan.set)).toEqual([false, true, false])
+    expect(groups()[1].deviceList[1].deviceStatus).toEqual(fanOn)
     expect(useGroupStore().changeGroup).toEqual({})
   })
 
@@ -430,7 +461,9 @@ describe('the group fan dialog', () => {
     await advance(200)
     expect(bodyText()).toContain('Setting failed, please try again.')
     expect(radios()[0]).toEqual(['Power On', 'true'])
-    expect(groups()[1].deviceList.every((light) => light.deviceStatus.fan.set)).toBe(true)
+    // The record follows each light: the one that failed keeps its fan, the other reports its change.
+    expect(groups()[1].deviceList.map((light) => light.deviceStatus.fan.set)).toEqual(known.map((light) => mesh.control.light(light.btAddr)!.fan.set))
+    expect(groups()[1].deviceList[0].deviceStatus.fan.set).toBe(true)
   })
 
   it('gives up after 3000 ms without an answer: toast, dialog closed, choice cleared', async () => {
@@ -443,7 +476,9 @@ describe('the group fan dialog', () => {
     expect(bodyText()).toContain('Operation timeout, please try again')
     expect(dialog('Fan Mode')).toBeUndefined()
     expect(useGroupStore().changeGroup).toEqual({})
-    expect(groups()[1].deviceList.every((light) => light.deviceStatus.fan.set)).toBe(true)
+    // The record follows each light: the one that failed keeps its fan, the other reports its change.
+    expect(groups()[1].deviceList.map((light) => light.deviceStatus.fan.set)).toEqual(known.map((light) => mesh.control.light(light.btAddr)!.fan.set))
+    expect(groups()[1].deviceList[0].deviceStatus.fan.set).toBe(true)
   })
 
   it('does nothing for the row already marked', async () => {

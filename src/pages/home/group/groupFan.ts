@@ -13,25 +13,34 @@ export function recordedFan(selection: unknown): FanRowId {
   return isRecord(fan) && fan.set === true ? 1 : 0
 }
 
+/** The marked row as a light of the group really has it: its first reachable member, else as recorded. */
+export function shownFan(held: GroupRecord | null, selection: unknown): FanRowId {
+  const live = held?.deviceList.find((member) => !isUnavailable(member))
+  return live ? recordedFan(live) : recordedFan(selection)
+}
+
 export interface GroupFanChange {
-  /** One command per connected member, the fan at the new value, the rest as recorded. */
+  /** One command per connected member: the fan at the new value, the rest that member's own. */
   commands: LightCommand[]
-  /** The group with every member's actual fan at the new value, connected or not. */
+  /** The group with the connected members' actual fan at the new value. */
   group: GroupRecord
 }
 
+// Only the members that receive the command take the new fan: one out of reach keeps its own
+// record, so no later command carries a fan state it never had.
 export function groupFanChange(groups: readonly GroupRecord[], chosen: { groupId: string; groupName: string }, on: boolean): GroupFanChange | null {
   const held = groups.find((group) => isSameGroup(group, chosen))
   if (!held) return null
   const group = cloneDeep(held)
-  for (const member of group.deviceList) member.deviceStatus.fan.actual = on
-  const commands = group.deviceList.filter((member) => !isUnavailable(member)).map((member) => toLightCommand(member))
-  return { commands, group }
+  const reached = group.deviceList.filter((member) => !isUnavailable(member))
+  for (const member of reached) member.deviceStatus.fan.actual = on
+  return { commands: reached.map((member) => toLightCommand(member)), group }
 }
 
-/** Once every command landed, the recorded setting follows the fan as it now runs. */
-export function settledFan(group: GroupRecord): GroupRecord {
-  const settled = cloneDeep(group)
-  for (const member of settled.deviceList) member.deviceStatus.fan.set = member.deviceStatus.fan.actual
+/** Once every command landed, the recorded setting of the lights sent to follows the fan as it now runs. */
+export function settledFan(change: GroupFanChange): GroupRecord {
+  const sent = new Set(change.commands.map((command) => command.btAddr))
+  const settled = cloneDeep(change.group)
+  for (const member of settled.deviceList) if (sent.has(member.btAddr)) member.deviceStatus.fan.set = member.deviceStatus.fan.actual
   return settled
 }

@@ -1,4 +1,5 @@
 // Group names: the suggestion for a new group, and the rules a typed name must pass.
+import { isUnchangedName } from '@/store/naming'
 
 /** How the name dialog and the light picker open: for a new group, or for the chosen one. */
 export type GroupDialogMode = 'add' | 'edit'
@@ -16,12 +17,18 @@ export function suggestedGroupName(groups: readonly { groupName: string }[]): st
   return `${NAME_PREFIX}${String(highest + 1).padStart(2, '0')}`
 }
 
-export type NameCheck = { ok: true; name: string } | { ok: false; key: 'home.group.groupName.nameEmpty' | 'home.group.groupName.nameRepeat' }
+export type NameCheck =
+  | { ok: true; name: string; unchanged?: true }
+  | { ok: false; key: 'home.group.groupName.nameEmpty' | 'home.group.groupName.nameRepeat' }
 
-/** A typed name, trimmed; refused when empty or held by any group, the edited one included. */
-export function checkGroupName(typed: string, groups: readonly { groupName: string }[]): NameCheck {
+/**
+ * A typed name, trimmed; refused when empty or held by another group. The edited group's own
+ * name (`current`) is no clash: confirming it changes nothing.
+ */
+export function checkGroupName(typed: string, groups: readonly { groupName: string }[], current?: string): NameCheck {
   const name = typed.trim()
   if (name === '') return { ok: false, key: 'home.group.groupName.nameEmpty' }
+  if (isUnchangedName(name, current)) return { ok: true, name, unchanged: true }
   if (groups.some((group) => group.groupName === name)) return { ok: false, key: 'home.group.groupName.nameRepeat' }
   return { ok: true, name }
 }

@@ -45,6 +45,15 @@ describe('a typed group name', () => {
   ])('"$typed" gives $result', ({ typed, result }) => {
     expect(checkGroupName(typed, held)).toEqual(result)
   })
+
+  it.each([
+    { typed: ' Studio ', current: 'Studio', result: { ok: true, name: 'Studio', unchanged: true } },
+    { typed: 'Group01', current: 'Studio', result: { ok: false, key: 'home.group.groupName.nameRepeat' } },
+    { typed: 'studio', current: 'Studio', result: { ok: true, name: 'studio' } },
+    { typed: '  ', current: 'Studio', result: { ok: false, key: 'home.group.groupName.nameEmpty' } },
+  ])('renaming $current to $typed gives $result', ({ typed, current, result }) => {
+    expect(checkGroupName(typed, held, current)).toEqual(result)
+  })
 })
 
 describe('a group card', () => {
@@ -135,20 +144,26 @@ describe('a group fan change', () => {
   const fanned = (connected: boolean, set: boolean, n: number) =>
     light(n, { connected, deviceStatus: { enable: true, lm: 60, cct: 4300, fan: { set, actual: set }, battery: { plugin: true, level: 100, type: 0 } } })
 
-  it('commands each connected member and writes the new fan into every member', () => {
-    const studio = group('Studio', [fanned(true, true, 1), fanned(false, true, 2), fanned(true, true, 3)])
+  it('commands each connected member with its own values and writes the new fan into those members only', () => {
+    const own = (n: number, connected: boolean, lm: number, cct: number) =>
+      light(n, { connected, deviceStatus: { enable: n !== 3, lm, cct, fan: { set: true, actual: true }, battery: { plugin: true, level: 100, type: 0 } } })
+    const studio = group('Studio', [own(1, true, 40, 3000), own(2, false, 10, 2700), own(3, true, 50, 5600)])
     const change = groupFanChange([allGroup(), studio], { groupId: '', groupName: 'Studio' }, false)!
     expect(change.commands).toEqual([
-      { btAddr: addr(1), enable: true, lm: 60, cct: 43, fan: false },
-      { btAddr: addr(3), enable: true, lm: 60, cct: 43, fan: false },
+      { btAddr: addr(1), enable: true, lm: 40, cct: 30, fan: false },
+      { btAddr: addr(3), enable: false, lm: 50, cct: 56, fan: false },
     ])
     expect(change.group.deviceList.map((member) => member.deviceStatus.fan)).toEqual([
       { set: true, actual: false },
-      { set: true, actual: false },
+      { set: true, actual: true },
       { set: true, actual: false },
     ])
     expect(studio.deviceList[0].deviceStatus.fan.actual).toBe(true)
-    expect(settledFan(change.group).deviceList.map((member) => member.deviceStatus.fan)).toEqual(Array(3).fill({ set: false, actual: false }))
+    expect(settledFan(change).deviceList.map((member) => member.deviceStatus.fan)).toEqual([
+      { set: false, actual: false },
+      { set: true, actual: true },
+      { set: false, actual: false },
+    ])
   })
 
   it('finds the group of all lights apart from a user group named like it', () => {

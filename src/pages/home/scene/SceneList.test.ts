@@ -330,6 +330,25 @@ describe('the scene menu', () => {
     expect(store().changeScene).toEqual({})
   })
 
+  it('closes without a change when its own name is confirmed', async () => {
+    await showTab(() => [sceneOf('Stage', []), sceneOf('Desk', [])])
+    const actions: string[] = []
+    store().$onAction(({ name }) => void actions.push(name))
+    await openMenu('Stage')
+    buttonByText('Rename scene').click()
+    await advance(100)
+    const input = dialog('Edit scene name')!.querySelector('input')!
+    input.value = ' Stage  '
+    input.dispatchEvent(new Event('input'))
+    buttonByText('Confirm', dialog('Edit scene name')).click()
+    await advance(400)
+    expect(dialog('Edit scene name')).toBeUndefined()
+    expect(bodyText()).not.toContain('The scene name already exists.')
+    expect(actions).not.toContain('createOrUpdateScene')
+    expect(store().sceneList.map((item) => item.sceneName)).toEqual(['Stage', 'Desk'])
+    expect(store().changeScene).toEqual({})
+  })
+
   it('deletes the scene after the question', async () => {
     await showTab(() => [sceneOf('Stage', []), sceneOf('Desk', [])])
     await openMenu('Stage')
@@ -348,6 +367,23 @@ describe('the scene menu', () => {
     ;(document.body.querySelector('.ks-modal') as HTMLElement).click()
     await advance(400)
     expect(store().changeScene).toEqual({})
+  })
+})
+
+describe('an empty Scene tab', () => {
+  it('says what scenes are for, and its button opens the new-scene dialog', async () => {
+    await showTab(() => [])
+    expect(list.text()).toContain('No scenes yet')
+    expect(list.text()).toContain('A scene keeps the values of several lights and switches them all on at one touch.')
+    buttonByText('Create a scene', list.element as HTMLElement).click()
+    await advance(100)
+    expect(dialog('New Scene')!.querySelector('input')!.value).toBe('Scene01')
+  })
+
+  it('shows the cards instead once a scene exists', async () => {
+    await showTab(() => [sceneOf('Stage', [])])
+    expect(list.text()).not.toContain('No scenes yet')
+    expect(card('Stage').exists()).toBe(true)
   })
 })
 

@@ -28,6 +28,14 @@ describe('a typed scene name', () => {
   ])('"$text" beside $names gives $expected', ({ text, names, expected }) => {
     expect(checkSceneName(text, names)).toEqual(expected)
   })
+
+  it.each([
+    { text: ' Stage ', current: 'Stage', expected: { ok: true, name: 'Stage', unchanged: true } },
+    { text: 'Desk', current: 'Stage', expected: { ok: false, key: 'home.scene.sceneName.nameRepeat' } },
+    { text: 'stage', current: 'Stage', expected: { ok: true, name: 'stage' } },
+  ])('renaming $current to $text gives $expected', ({ text, current, expected }) => {
+    expect(checkSceneName(text, ['Stage', 'Desk'], current)).toEqual(expected)
+  })
 })
 
 describe('a tap on a scene switch', () => {

@@ -1,5 +1,6 @@
 // What the Scene tab does with a tap, a name or a scene's lights, decided without Vue.
 import type { SceneRecord } from '@/store/lists'
+import { isUnchangedName } from '@/store/naming'
 import { isUnavailable } from '../availability'
 import { memberCounts } from '../cardCounts'
 
@@ -20,12 +21,16 @@ export function suggestedSceneName(names: readonly string[]): string {
 /** The name dialog's mode. */
 export type SceneNameType = 'add' | 'edit'
 
-export type NameCheck = { ok: true; name: string } | { ok: false; key: string }
+export type NameCheck = { ok: true; name: string; unchanged?: true } | { ok: false; key: string }
 
-/** The trimmed name, or the toast that refuses it; a scene's own name counts as taken. */
-export function checkSceneName(text: string, names: readonly string[]): NameCheck {
+/**
+ * The trimmed name, or the toast that refuses it: empty, or held by another scene. The edited
+ * scene's own name (`current`) is no clash: confirming it changes nothing.
+ */
+export function checkSceneName(text: string, names: readonly string[], current?: string): NameCheck {
   const name = text.trim()
   if (name === '') return { ok: false, key: 'home.scene.sceneName.nameEmpty' }
+  if (isUnchangedName(name, current)) return { ok: true, name, unchanged: true }
   if (names.includes(name)) return { ok: false, key: 'home.scene.sceneName.nameRepeat' }
   return { ok: true, name }
 }

@@ -92,6 +92,16 @@ describe('dragging intensity on a light with one battery pack', () => {
   it('with the fan off, tips once per drag and sends the full value', async () => {
     open = await openSheet([{ ...ONE_PACK, fan: false }])
     const thumb = slider('INT')
+    // A new toast replaces the one showing: count the toasts put on screen.
+    const shown = new Set<Element>()
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element)
+            for (const toast of [node, ...node.querySelectorAll('.ks-toast')])
+              if (toast.matches('.ks-toast') && toast.textContent === 'Please turn on the fan') shown.add(toast)
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
     // Each drag moves the thumb 30 from where it is: 30 to 60, then 60 to 90.
     for (let drag = 0; drag < 2; drag += 1) {
       await fingerDown(thumb, 0)
@@ -99,7 +109,9 @@ describe('dragging intensity on a light with one battery pack', () => {
       await fingerMove(thumb, 30)
       await fingerUp(thumb)
     }
-    expect(toasts('Please turn on the fan')).toBe(2)
+    await advance(0)
+    observer.disconnect()
+    expect(shown.size).toBe(2)
     expect(sent().map((command) => command.lm)).toEqual([60, 90])
   })
 })
@@ -225,6 +237,26 @@ describe('Call', () => {
   })
 })
 
+describe('a capped intensity', () => {
+  const track = () => slider('INT').closest<HTMLElement>('.van-slider')!
+
+  it.each([
+    { way: 'a tap on the track at 70', act: () => track().dispatchEvent(new MouseEvent('click', { clientX: 70, bubbles: true })) },
+    { way: 'the End key', act: () => press(slider('INT'), 'End') },
+  ])('after $way leaves the slider at the value the light got', async ({ act }) => {
+    open = await openSheet([{ ...ONE_PACK, lm: 40 }])
+    // The platform slider ignores an event stamped no later than its listener was attached.
+    await advance(1)
+    await act()
+    await flushPromises()
+    await advance(LATENCY_MS)
+    expect(sent().at(-1)).toMatchObject({ lm: 40 })
+    expect(intText()).toBe('40%')
+    expect(slider('INT').getAttribute('aria-valuetext')).toBe('40 %')
+    expect(slider('INT').getAttribute('aria-valuenow')).toBe('40')
+  })
+})
+
 describe('a light that drops out', () => {
   it('is told and closes the sheet, the choice cleared', async () => {
     open = await openSheet([MAINS])
@@ -258,10 +290,11 @@ describe('a group of connected lights', () => {
     open = await openSheet(GROUP, 'group')
     const thumb = slider('INT')
     await fingerDown(thumb, 0)
+    // From the first light's own 30 %, 33 further.
     await fingerMove(thumb, 33)
     await advance(200 + LATENCY_MS)
     const members = () => useGroupStore().groupList.find((group) => group.groupName === GROUP_NAME)!.deviceList
-    expect(members().map((member) => member.deviceStatus.lm)).toEqual([33, 33])
+    expect(members().map((member) => member.deviceStatus.lm)).toEqual([63, 63])
     await fingerUp(thumb)
   })
 
@@ -271,7 +304,8 @@ describe('a group of connected lights', () => {
     buttonByText('25%').click()
     await advance(LATENCY_MS)
     expect(bodyText()).toContain('Set failed, please try again.')
-    expect(intText()).toBe('0%')
+    // Back to what the first light really has: the command to it was the one that failed.
+    expect(intText()).toBe('30%')
     expect(() => buttonByText('Call')).toThrow()
   })
 })

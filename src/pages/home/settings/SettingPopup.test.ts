@@ -34,6 +34,14 @@ describe('the sheet`s tabs', () => {
     expect(panels()).toEqual(['.more-box'])
   })
 
+  it.each([
+    { mode: 'device' as const, title: (): string => useDeviceStore().deviceList[0].deviceName },
+    { mode: 'group' as const, title: (): string => 'Key' },
+  ])('shows in its title the $mode being set', async ({ mode, title }) => {
+    open = await openSheet([LIGHT], mode)
+    expect(sheet()?.querySelector('h2')?.textContent?.trim()).toBe(title())
+  })
+
   it('moves between tabs with the arrow keys', async () => {
     open = await openSheet([LIGHT])
     tab('CCT').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }))
@@ -74,9 +82,18 @@ describe('closing the sheet', () => {
   })
 })
 
-describe('a group that is not fully connected', () => {
-  it('is told in an alert, and the sheet closes when the alert is closed', async () => {
-    open = await openSheet([LIGHT, { ...LIGHT, inRange: false }], 'group')
+describe('a group whose lights are out of reach', () => {
+  it('opens while one light is connected, on that light`s own values', async () => {
+    open = await openSheet([{ ...LIGHT, inRange: false, lm: 80 }, { ...LIGHT, lm: 35, cct: 3000 }], 'group')
+    expect(sheetShown()).toBe(true)
+    expect(bodyText()).not.toContain('All lights in group is disconnected.')
+    expect([...document.body.querySelectorAll('.general-box__value')].map((value) => value.textContent)).toEqual(['35%', '3000K'])
+  })
+
+  it('is told in an alert when none is connected, and the sheet closes when the alert is closed', async () => {
+    open = await openSheet([LIGHT, LIGHT], 'group')
+    await useGroupStore().updateDeviceConnected(open.addresses.map((btAddr) => ({ btAddr, connected: false })))
+    await flushPromises()
     expect(bodyText()).toContain('All lights in group is disconnected. Please reconnect it.')
     expect(sheetShown()).toBe(true)
     buttonByText('Confirm').click()

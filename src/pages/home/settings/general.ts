@@ -87,3 +87,20 @@ export function withWake(setting: GeneralSetting, sleepChange: boolean): General
 
 /** Text of a value with its unit, as the labels show it ("35%", "4300K"). */
 export const withUnit = (value: number, unit: '%' | 'K'): string => `${value}${unit}`
+
+/** The one thing a gesture sets: a moved value, or the on flag. */
+export type GeneralEdit = { key: 'int' | 'cct'; value: number } | { key: 'sleep'; value: boolean }
+
+/**
+ * A light's own setting with the user's edit applied: every other value stays the light's own, so
+ * a group command never moves what the user did not touch on a member that differs from the rest.
+ */
+export function withEdit(own: GeneralSetting, edit: GeneralEdit): GeneralSetting {
+  if (edit.key === 'sleep') return { ...own, sleep: edit.value }
+  return withWake({ ...own, [edit.key]: edit.value }, false)
+}
+
+/** The general values a light's status holds, as the panel edits them. */
+export function ownSetting(status: { lm: number; cct: number; enable: boolean }): GeneralSetting {
+  return { int: status.lm, cct: status.cct, sleep: status.enable }
+}

@@ -9,7 +9,8 @@ import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord } from '@/store/records'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
-import { bodyText, buttonByText, installMesh, mountWithApp } from '@/testing/home'
+import { bodyText, buttonByText, installMesh, mountBeside, mountWithApp } from '@/testing/home'
+import GroupFan from '../group/GroupFan.vue'
 import SettingPopup from './SettingPopup.vue'
 import { sceneTarget } from './target'
 import {
@@ -47,8 +48,8 @@ afterEach(() => {
 })
 
 describe('a group`s commands', () => {
-  it('reach only the lights the group list holds connected, and save for all of them', async () => {
-    open = await openSheet([LIGHT, LIGHT, LIGHT], 'group')
+  it('reach only the lights the group list holds connected, and save into those alone', async () => {
+    open = await openSheet([LIGHT, { ...LIGHT, lm: 20 }, LIGHT], 'group')
     const group = useGroupStore()
     // The group list heard of the drop-out before the chosen group did.
     const [, gone] = open.addresses
@@ -57,11 +58,66 @@ describe('a group`s commands', () => {
         item.groupName === GROUP_NAME ? { ...item, deviceList: item.deviceList.map((member) => ({ ...member, connected: member.btAddr !== gone })) } : item,
       ),
     )
-    buttonByText('50%').click()
+    buttonByText('75%').click()
     await advance(LATENCY_MS)
     expect(callsOf<LightCommand>(open.mesh, 'lightControl').map((command) => command.btAddr)).toEqual([open.addresses[0], open.addresses[2]])
     const members = group.groupList.find((item) => item.groupName === GROUP_NAME)!.deviceList
-    expect(members.map((member) => member.deviceStatus.lm)).toEqual([50, 50, 50])
+    expect(members.map((member) => member.deviceStatus.lm)).toEqual([75, 20, 75])
+  })
+})
+
+describe('a command to several lights', () => {
+  // Two lights that differ in everything a command carries.
+  const WARM: LightSpec = { model: 'KesBrenn', power: 'mains', enable: true, lm: 40, cct: 3000, fan: false }
+  const COOL: LightSpec = { model: 'KesBrenn', power: 'mains', enable: true, lm: 50, cct: 5600, fan: true }
+  const radio = (text: string) => [...document.body.querySelectorAll<HTMLElement>('[role="radio"]')].find((item) => item.textContent?.trim() === text)!
+
+  it.each([
+    {
+      what: 'a group`s intensity preset',
+      act: () => buttonByText('75%').click(),
+      warm: { enable: true, lm: 75, cct: 30, fan: false },
+      cool: { enable: true, lm: 75, cct: 56, fan: true },
+    },
+    {
+      what: 'a group`s colour preset',
+      act: () => buttonByText('4000K').click(),
+      warm: { enable: true, lm: 40, cct: 40, fan: false },
+      cool: { enable: true, lm: 50, cct: 40, fan: true },
+    },
+    {
+      what: 'a group`s Sleep',
+      act: () => buttonByText('Sleep').click(),
+      warm: { enable: false, lm: 40, cct: 30, fan: false },
+      cool: { enable: false, lm: 50, cct: 56, fan: true },
+    },
+    {
+      what: 'a group`s fan',
+      act: async () => {
+        const fan = mountBeside(GroupFan, { visible: true })
+        unmount = () => fan.unmount()
+        await flushPromises()
+        radio('Power On').click()
+      },
+      warm: { enable: true, lm: 40, cct: 30, fan: true },
+      cool: { enable: true, lm: 50, cct: 56, fan: true },
+    },
+  ])('$what changes only that on each light; the rest is the light`s own', async ({ act, warm, cool }) => {
+    open = await openSheet([WARM, COOL], 'group')
+    await act()
+    await advance(LATENCY_MS)
+    const [warmAddress, coolAddress] = open.addresses
+    expect(callsOf<LightCommand>(open.mesh, 'lightControl').map(({ btAddr, enable, lm, cct, fan }) => ({ btAddr, enable, lm, cct, fan }))).toEqual([
+      { btAddr: warmAddress, ...warm },
+      { btAddr: coolAddress, ...cool },
+    ])
+  })
+
+  it('a scene light`s colour preset keeps the intensity, on state and fan the scene holds for it', async () => {
+    const mesh = await openSceneSheet([WARM])
+    buttonByText('5500K').click()
+    await advance(LATENCY_MS)
+    expect(callsOf<LightCommand>(mesh, 'lightControl')).toEqual([expect.objectContaining({ enable: true, lm: 20, cct: 55, fan: true })])
   })
 })
 

@@ -13,7 +13,7 @@ import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord, deviceStatus, effectSet, type DeviceRecord, type DeviceStatus, type EffectSet, type ModuleInfo } from '@/store/records'
 import { isGroupSelection, toDeviceSelection, toSceneDeviceSelection, type GroupSelection } from '@/store/selections'
-import type { GeneralSetting } from './general'
+import { ownSetting, withEdit, type GeneralEdit, type GeneralSetting } from './general'
 
 export type SettingsMode = 'device' | 'group' | 'scene'
 
@@ -42,10 +42,9 @@ export interface EffectCommand {
 }
 
 export interface GeneralSend {
-  /** What the lights receive (intensity capped where the battery rules apply). */
-  command: GeneralSetting
-  /** What is saved once the lights accepted. */
-  setting: GeneralSetting
+  /** What the user set (intensity capped where the battery rules apply); the rest of each light's
+   * command is that light's own, and what it accepted is saved. */
+  edit: GeneralEdit
   /** A repeat while the finger is down. */
   fromDrag: boolean
 }
@@ -138,12 +137,14 @@ export function deviceTarget(): SettingsTarget {
       }
     },
     statusNotice: () => device.deviceStatusNotice,
-    async sendGeneral({ command, setting, fromDrag }) {
-      const address = required().btAddrs
-      await device.setLightGeneral({ id: address, ...command })
+    async sendGeneral({ edit, fromDrag }) {
+      const selection = required()
+      const address = selection.btAddrs
+      const applied = withEdit(ownSetting(selection.deviceStatus), edit)
+      await device.setLightGeneral({ id: address, ...applied })
       // Drag repeats are not written: the release that ends the drag writes the final value.
       // A late answer for a light no longer chosen must not land on the light chosen now.
-      if (!fromDrag && chosen()?.btAddrs === address) await device.updateDataToLocal({ type: 'general', ...setting })
+      if (!fromDrag && chosen()?.btAddrs === address) await device.updateDataToLocal({ type: 'general', ...applied })
     },
     async sendEffect(command) {
       await sendEffectTo(required().btAddrs, command)
@@ -181,11 +182,12 @@ export function groupTarget(): SettingsTarget {
     return copyOf(selection)
   }
   /** The group's lights as the group list holds them now, by the chosen group's addresses. */
-  const connectedMembers = (selection: GroupSelection): DeviceRecord[] => {
+  const members = (selection: GroupSelection): DeviceRecord[] => {
     const held = group.groupList.find((item) => isSameGroup(item, selection))
     const wanted = new Set(selection.btAddrs)
-    return (held?.deviceList ?? []).filter((member) => member.connected && wanted.has(member.btAddr))
+    return (held?.deviceList ?? []).filter((member) => wanted.has(member.btAddr))
   }
+  const connectedMembers = (selection: GroupSelection): DeviceRecord[] => members(selection).filter((member) => member.connected)
   /** The group list with every light of the group, connected or not, changed so. */
   const storeMembers = (selection: GroupSelection, change: (member: DeviceRecord) => DeviceRecord) => {
     const groups = copyOf(group.groupList).map((item) => (isSameGroup(item, selection) ? { ...item, deviceList: item.deviceList.map(change) } : item))
@@ -197,25 +199,38 @@ export function groupTarget(): SettingsTarget {
     view() {
       const selection = chosen()
       if (!selection) return null
+      // What a light of the group is really doing: its first reachable member. The group can be set
+      // while any member is reachable; the others keep what they have.
+      const live = connectedMembers(selection)[0]
       return {
         name: selection.groupName,
         nameKey: selection.groupId === ALL_GROUP_ID ? 'home.group.allName' : undefined,
         btAddrs: [...selection.btAddrs],
-        connected: selection.connected,
-        deviceStatus: deviceStatus(selection.deviceStatus),
-        deviceEffect: effectSet(selection.deviceEffect),
+        connected: live !== undefined,
+        deviceStatus: deviceStatus(live ? live.deviceStatus : selection.deviceStatus),
+        deviceEffect: effectSet(live ? live.deviceEffect : selection.deviceEffect),
         deviceInfo: [],
         productNumber: '',
       }
     },
     // The device store's notice moves only while a light is chosen, never in this mode.
     statusNotice: () => 0,
-    async sendGeneral({ command }) {
+    async sendGeneral({ edit }) {
       const selection = required()
-      await Promise.all(connectedMembers(selection).map((member) => group.setLightGeneral({ id: member.btAddr, ...command })))
-      // Every send is stored, drag repeats included; the group has no capped value to differ.
-      storeMembers(selection, (member) => ({ ...member, deviceStatus: withGeneral(member.deviceStatus, command) }))
-      await scene.checkDeviceInChangeScene(selection.btAddrs)
+      const sent = connectedMembers(selection).map((member) => ({ btAddr: member.btAddr, applied: withEdit(ownSetting(member.deviceStatus), edit) }))
+      const outcomes = await Promise.allSettled(sent.map(({ btAddr, applied }) => group.setLightGeneral({ id: btAddr, ...applied })))
+      // Every send is stored, drag repeats included, but only into the lights that took it: a
+      // light out of reach keeps its own record, so a later command does not carry values it never had.
+      const accepted = new Map(sent.filter((_, index) => outcomes[index].status === 'fulfilled').map(({ btAddr, applied }) => [btAddr, applied]))
+      if (accepted.size > 0) {
+        storeMembers(selection, (member) => {
+          const applied = accepted.get(member.btAddr)
+          return applied ? { ...member, deviceStatus: withGeneral(member.deviceStatus, applied) } : member
+        })
+        await scene.checkDeviceInChangeScene(selection.btAddrs)
+      }
+      const failed = outcomes.find((outcome) => outcome.status === 'rejected')
+      if (failed) throw failed.reason
     },
     async sendEffect(command) {
       const selection = required()
@@ -266,11 +281,12 @@ export function sceneTarget(): SettingsTarget {
       }
     },
     statusNotice: () => scene.sceneStatusNotice,
-    async sendGeneral({ command, setting }) {
+    async sendGeneral({ edit }) {
       const member = required()
-      await scene.sendLightGeneral(deviceRecord({ btAddr: member.btAddr, deviceStatus: withGeneral(member.deviceStatus, command) }))
+      const applied = withEdit(ownSetting(member.deviceStatus), edit)
+      await scene.sendLightGeneral(deviceRecord({ btAddr: member.btAddr, deviceStatus: withGeneral(member.deviceStatus, applied) }))
       // Every drag repeat is saved too; never into a light chosen since.
-      if (chosen()?.btAddr === member.btAddr) await scene.updateDataToLocal({ type: 'general', ...setting })
+      if (chosen()?.btAddr === member.btAddr) await scene.updateDataToLocal({ type: 'general', ...applied })
     },
     async sendEffect(command) {
       await sendEffectTo(required().btAddr, command)

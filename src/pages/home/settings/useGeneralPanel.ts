@@ -13,6 +13,7 @@ import {
   intensityCap,
   markedPreset,
   withWake,
+  type GeneralEdit,
   type GeneralSetting,
   type PowerContext,
   type TipFlags,
@@ -66,12 +67,12 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     saveSetting = { ...setting }
   }
 
-  function send(fromDrag: boolean, sleepChange = false) {
-    Object.assign(setting, withWake(setting, sleepChange))
-    const kept = { ...setting }
+  /** Sends what the gesture set (`key`); each light keeps its own other values. */
+  function send(fromDrag: boolean, key: GeneralKey | 'sleep') {
+    Object.assign(setting, withWake(setting, key === 'sleep'))
     // While dragging the slider keeps showing the uncapped value; the light gets the capped one.
-    const command = { ...kept, int: capped(kept.int) }
-    target.sendGeneral({ command, setting: kept, fromDrag }).catch(() => {
+    const edit: GeneralEdit = key === 'sleep' ? { key, value: setting.sleep } : { key, value: key === 'int' ? capped(setting.int) : setting.cct }
+    target.sendGeneral({ edit, fromDrag }).catch(() => {
       if (!alive) return
       toast(t('home.general.setError'))
       Object.assign(setting, saveSetting)
@@ -95,8 +96,8 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     if (key === 'int') runTips(value)
   }
 
-  function onTick() {
-    send(true)
+  function onTick(key: GeneralKey) {
+    send(true, key)
   }
 
   function onDragEnd() {
@@ -109,7 +110,7 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     gestureSaved = false
     setting[key] = value
     if (key === 'int') setting.int = capped(setting.int)
-    send(false)
+    send(false, key)
   }
 
   function onPreset(key: GeneralKey, value: number) {
@@ -120,13 +121,13 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
       runTips(value)
       setting.int = capped(value)
     }
-    send(false)
+    send(false, key)
   }
 
   function onSleep() {
     saveBefore()
     setting.sleep = !setting.sleep
-    send(false, true)
+    send(false, 'sleep')
   }
 
   function endCall(call: object) {

@@ -1,0 +1,27 @@
+// Which outside addresses the phone's in-app browser may open: the address comes from the service
+// or from release notes, and the browser shows it to the user as the page's origin.
+
+/** Hosts on which plain http is allowed: the demo and the tests run the service on this machine. */
+const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '[::1]', 'localhost']
+
+// Control characters (C0, DEL, C1) and the bidirectional marks and overrides, which can make an
+// address read as another one.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+
+/**
+ * The address in its parsed form when it may be opened: https (plain http only on this machine),
+ * no user name or password, no control or bidirectional characters. Null for anything else.
+ */
+export function openableAddress(address: unknown): string | null {
+  if (typeof address !== 'string' || HIDDEN_CHARACTERS.test(address)) return null
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if (url.username !== '' || url.password !== '') return null
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname.toLowerCase()))
+  return secure ? url.href : null
+}

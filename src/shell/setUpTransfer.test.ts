@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setKitAppContext } from '@/kit'
+import type { Kestrova } from '@/mesh'
+import { useBluetoothStore } from '@/store/modules/bluetooth'
+import { useDeviceStore } from '@/store/modules/device'
+import { useGroupStore } from '@/store/modules/group'
+import { STORAGE_KEY, UNREADABLE_SUFFIX } from '@/store/persist'
+import { checkSetUp, writeSetUp, type SetUp } from '@/store/setup'
+import { addr, group, light } from '@/testing/store'
+import { byRole, installFakePlus, mountApp, settle, stubCloudEnv } from '@/testing/shell'
+
+vi.mock('@/cloud/endpoints', () => ({ fetchOfficialWebsite: vi.fn(() => new Promise(() => {})), requestToken: vi.fn() }))
+
+const mine = () => ({
+  deviceList: [light({ n: 1, deviceName: 'Mine' })],
+  groupList: [group('ALL', [light({ n: 1 })], { groupId: 'all' })],
+  sceneList: [],
+  meshInfo: { meshId: 'mine' },
+  language: 'en',
+})
+
+const theirs: SetUp = {
+  lights: [2, 3, 4].map((n) => ({ btAddr: addr(n), uuid: '', deviceName: `Theirs ${n}`, model: '0364' })),
+  groups: [{ name: 'Back', members: [addr(2), addr(3)] }],
+  scenes: [],
+  meshInfo: { meshId: 'theirs' },
+}
+
+async function home(raw: Record<string, unknown> = mine()) {
+  localStorage.setItem(STORAGE_KEY, JSON.stringify(raw))
+  const app = await mountApp('/homePage', 'en')
+  // Message boxes mount on their own: they take the catalogue from the app's context.
+  setKitAppContext(app.wrapper.vm.$.appContext)
+}
+
+async function tap(name: string) {
+  const control = byRole('button', name)
+  if (!control) throw new Error(`no button "${name}"`)
+  control.click()
+  await settle()
+}
+
+async function fromMenu(entry: string) {
+  await tap('Menu')
+  await tap(entry)
+}
+
+/** The dialog opened last: the closed menu stays in the page. */
+const dialogText = () => Array.from(document.querySelectorAll('[role="dialog"]')).at(-1)?.textContent?.trim() ?? ''
+/** A message box answers 300 ms after its tap. */
+const answered = () => new Promise((resolve) => setTimeout(resolve, 350))
+
+async function pick(content: string) {
+  await fromMenu('Open set-up')
+  await vi.waitFor(() => expect(byRole('button', 'Choose a file')).toBeTruthy())
+  const input = document.querySelector<HTMLInputElement>('input[type="file"][aria-label="Set-up file"]')!
+  Object.defineProperty(input, 'files', { value: [new File([content], 'setup.json', { type: 'application/json' })], configurable: true })
+  input.dispatchEvent(new Event('change'))
+  await vi.waitFor(() => expect(dialogText()).not.toContain('Choose a file'))
+}
+
+let exitMesh: ReturnType<typeof vi.fn>
+beforeEach(() => {
+  installFakePlus()
+  stubCloudEnv()
+  exitMesh = vi.fn(() => ({ code: 1, data: '' }))
+  globalThis.kestrova = { exitMesh } as unknown as Kestrova
+})
+
+describe('sharing the set-up', () => {
+  it('warns first and writes nothing when the user cancels', async () => {
+    const share = vi.fn()
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
+    await home()
+    await fromMenu('Share set-up')
+    expect(dialogText()).toContain('Anyone who has the file can control them')
+    await tap('Cancel')
+    await answered()
+    expect(share).not.toHaveBeenCalled()
+  })
+
+  it('hands a file of the set-up to the share sheet where the web view offers one', async () => {
+    const share = vi.fn(async (_data: ShareData) => {})
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: (data: ShareData) => !!data.files?.length })
+    await home()
+    await fromMenu('Share set-up')
+    await tap('Share')
+    await vi.waitFor(() => expect(share).toHaveBeenCalledOnce())
+    const file = share.mock.calls[0][0].files![0]
+    const check = checkSetUp(await file.text())
+    expect(check.ok && check.setUp.lights.map((l) => l.deviceName)).toEqual(['Mine'])
+  })
+
+  it('shares nothing the other phone would refuse, and says why', async () => {
+    const share = vi.fn()
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
+    await home({ ...mine(), deviceList: [light({ n: 1, deviceName: '<b>Key</b>' })] })
+    await fromMenu('Share set-up')
+    await tap('Share')
+    await vi.waitFor(() => expect(dialogText()).toMatch(/^The set-up was not shared: a name in it/))
+    expect(share).not.toHaveBeenCalled()
+  })
+
+  it('saves it as a download where there is no share sheet', async () => {
+    const created = vi.fn((_blob: Blob) => 'blob:setup')
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() }))
+    const clicks: HTMLAnchorElement[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this)
+    })
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, canShare: undefined })
+    await home()
+    await fromMenu('Share set-up')
+    await tap('Share')
+    await vi.waitFor(() => expect(clicks).toHaveLength(1))
+    expect(clicks[0].download).toBe('lights-setup.json')
+    expect(checkSetUp(await created.mock.calls[0][0].text()).ok).toBe(true)
+    click.mockRestore()
+  })
+})
+
+describe('opening a set-up file', () => {
+  it('refuses a bad file in one line and changes nothing', async () => {
+    await home()
+    const before = localStorage.getItem(STORAGE_KEY)
+    await pick('{"format": "ks-lights-setup", "version": 1, "lights": [')
+    expect(dialogText()).toMatch(/^The file was not opened: it is incomplete, it ends too early\./)
+    expect(byRole('button', 'Replace')).toBeUndefined()
+    expect(localStorage.getItem(STORAGE_KEY)).toBe(before)
+  })
+
+  it('shows what the file holds and keeps the set-up when the user cancels', async () => {
+    await home()
+    const before = localStorage.getItem(STORAGE_KEY)
+    await pick(writeSetUp(theirs, new Date()))
+    expect(dialogText()).toContain('Lights: 3')
+    expect(dialogText()).toContain('Groups: 1')
+    expect(dialogText()).toContain('Scenes: 0')
+    await tap('Cancel')
+    await answered()
+    expect(localStorage.getItem(STORAGE_KEY)).toBe(before)
+  })
+
+  it('replaces the set-up on Replace, and Undo in the result message brings the one before back', async () => {
+    await home()
+    await pick(writeSetUp(theirs, new Date()))
+    await tap('Replace')
+    await vi.waitFor(() => expect(dialogText()).toContain('The set-up was opened'))
+    expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['Theirs 2', 'Theirs 3', 'Theirs 4'])
+    expect(useGroupStore().groupList.map((g) => g.groupName)).toEqual(['ALL', 'Back'])
+    expect(useBluetoothStore().meshInfo).toEqual({ meshId: 'theirs' })
+    expect(exitMesh).toHaveBeenCalled()
+
+    await tap('Undo')
+    await vi.waitFor(() => expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['Mine']))
+    expect(useBluetoothStore().meshInfo).toEqual({ meshId: 'mine' })
+  })
+
+  it('offers Undo in the menu until it is used', async () => {
+    await home()
+    await pick(writeSetUp(theirs, new Date()))
+    await tap('Replace')
+    await vi.waitFor(() => expect(byRole('button', 'Keep')).toBeTruthy())
+    await tap('Keep')
+    await answered()
+    expect(useDeviceStore().deviceList).toHaveLength(3)
+
+    await fromMenu('Undo set-up import')
+    expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['Mine'])
+    await tap('Menu')
+    expect(byRole('button', 'Undo set-up import')).toBeUndefined()
+  })
+
+  it('offers the copies kept from damaged data, restorable under the same check', async () => {
+    // The single copy an earlier version kept aside, without its time.
+    localStorage.setItem(STORAGE_KEY + UNREADABLE_SUFFIX, JSON.stringify({ deviceList: [light({ n: 9, deviceName: 'Kept' })], meshInfo: { meshId: 'old' } }))
+    await home({ ...mine() })
+    await fromMenu('Open set-up')
+    await vi.waitFor(() => expect(byRole('button', 'Copy kept (time not known)')).toBeTruthy())
+    await tap('Copy kept (time not known)')
+    await vi.waitFor(() => expect(dialogText()).toContain('Lights: 1'))
+    await tap('Replace')
+    await vi.waitFor(() => expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['Kept']))
+  })
+})

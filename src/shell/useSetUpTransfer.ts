@@ -1,0 +1,95 @@
+// Sharing the set-up as a file and opening one: the questions asked, the texts shown, the order.
+import { useI18n } from 'vue-i18n'
+import { askForRefresh } from '@/core/mesh-lifecycle'
+import { Message, Toast } from '@/kit'
+import { useSetupStore } from '@/store/modules/setup'
+import { MAX_FILE_CHARS, SETUP_FILE_NAME, SETUP_MIME, checkSetUp, setUpCounts, type SetUpCheck, type SetUpFault } from '@/store/setup'
+import { useAppRouter } from './navigation'
+import { shareFile } from './shareFile'
+
+/** The one-line reason shown for each refusal. */
+export const FAULT_TEXT: Readonly<Record<SetUpFault | 'unreadable', string>> = {
+  address: 'menu.setup.reason.address',
+  format: 'menu.setup.reason.format',
+  name: 'menu.setup.reason.name',
+  notJson: 'menu.setup.reason.notJson',
+  tooLarge: 'menu.setup.reason.tooLarge',
+  tooManyGroups: 'menu.setup.reason.tooManyGroups',
+  tooManyLights: 'menu.setup.reason.tooManyLights',
+  tooManyMembers: 'menu.setup.reason.tooManyMembers',
+  tooManyScenes: 'menu.setup.reason.tooManyScenes',
+  truncated: 'menu.setup.reason.truncated',
+  twice: 'menu.setup.reason.twice',
+  types: 'menu.setup.reason.types',
+  unreadable: 'menu.setup.reason.unreadable',
+  version: 'menu.setup.reason.version',
+}
+
+export function useSetUpTransfer() {
+  const { t } = useI18n({ useScope: 'global' })
+  const setup = useSetupStore()
+
+  function refreshLists() {
+    const router = useAppRouter()
+    askForRefresh({ currentRouteName: () => router.currentRoute.value.name as string | undefined, toast: (key) => Toast(t(key)) })
+  }
+
+  /** Warns first: the file lets anyone who has it control the lights. */
+  async function share(): Promise<void> {
+    const answer = await Message.confirm(t('menu.setup.shareWarning'), { confirm: t('menu.setup.share') })
+    if (answer !== 'confirm') return
+    const text = setup.shareText()
+    // A file the other phone would refuse helps nobody: say so here instead.
+    if (!checkSetUp(text).ok) {
+      await Message.alert(t('menu.setup.shareRefused'))
+      return
+    }
+    try {
+      await shareFile(text, SETUP_FILE_NAME, SETUP_MIME)
+    } catch (error) {
+      console.log(`Sharing the set-up failed: ${error instanceof Error ? error.message : String(error)}`)
+      Toast(t('menu.setup.shareFailed'))
+    }
+  }
+
+  async function readFile(file: File): Promise<SetUpCheck | 'unreadable'> {
+    // Refused before it is read: a huge file would hold the page while it loads.
+    if (file.size > MAX_FILE_CHARS * 4) return { ok: false, fault: 'tooLarge' }
+    try {
+      return checkSetUp(await file.text())
+    } catch {
+      return 'unreadable'
+    }
+  }
+
+  /** Shows what a checked file holds and replaces the set-up only when the user says so. */
+  async function offer(check: SetUpCheck | 'unreadable'): Promise<void> {
+    if (check === 'unreadable' || !check.ok) {
+      await Message.alert(t(FAULT_TEXT[check === 'unreadable' ? 'unreadable' : check.fault]))
+      return
+    }
+    const counts = setUpCounts(check.setUp)
+    const preview = [
+      t('menu.setup.preview'),
+      `${t('menu.setup.count.lights')} ${counts.lights}`,
+      `${t('menu.setup.count.groups')} ${counts.groups}`,
+      `${t('menu.setup.count.scenes')} ${counts.scenes}`,
+      '',
+      t('menu.setup.replaceAsk'),
+    ].join('\n')
+    if ((await Message.confirm(preview, { confirm: t('menu.setup.replace') })) !== 'confirm') return
+    await setup.replaceWith(check.setUp)
+    refreshLists()
+    const result = await Message({ message: t('menu.setup.replaced'), cancel: t('menu.setup.keep'), confirm: t('menu.setup.undo') }).answer
+    if (result === 'confirm') await undo()
+  }
+
+  async function undo(): Promise<void> {
+    if (!setup.canUndo) return
+    await setup.undoReplace()
+    refreshLists()
+    Toast(t('menu.setup.undone'))
+  }
+
+  return { share, readFile, offer, undo }
+}
