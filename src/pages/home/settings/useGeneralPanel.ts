@@ -20,6 +20,7 @@ import {
 } from './general'
 import { CALL_DURATION_S, type SettingsTarget } from './target'
 import { useChosenRecord } from './useChosenRecord'
+import { usePendingCommand } from '../usePendingCommand'
 
 export type GeneralKey = 'int' | 'cct'
 
@@ -36,8 +37,14 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   let gestureSaved = false
   let alive = true
   const callMe = ref(false)
-  let pendingCall: object | null = null
-  let callTimer: ReturnType<typeof setTimeout> | undefined
+  // A light that never answers must not leave the button lit for ever. The button goes dark a tick
+  // after the end, unless another call started meanwhile.
+  const pendingCall = usePendingCommand(() => system.instructTimeout + CALL_DURATION_S * 1000, {
+    onEnd: () =>
+      void nextTick(() => {
+        if (!pendingCall.busy()) callMe.value = false
+      }),
+  })
 
   const view = computed(() => target.view())
   const productNumber = computed(() => view.value?.productNumber ?? '')
@@ -130,40 +137,17 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     send(false, 'sleep')
   }
 
-  function endCall(call: object) {
-    if (pendingCall !== call) return
-    pendingCall = null
-    clearTimeout(callTimer)
-    void nextTick(() => {
-      if (!pendingCall) callMe.value = false
-    })
-  }
-
   function onCall() {
-    if (!target.call || pendingCall) return
-    const call = {}
-    pendingCall = call
+    if (!target.call || pendingCall.busy()) return
     callMe.value = true
-    // A light that never answers must not leave the button lit for ever.
-    callTimer = setTimeout(() => {
-      if (pendingCall !== call) return
-      toast(t('timeout'))
-      endCall(call)
-    }, system.instructTimeout + CALL_DURATION_S * 1000)
-    target.call().then(
-      () => endCall(call),
-      () => {
-        if (pendingCall !== call) return
-        toast(t('home.general.callError'))
-        endCall(call)
-      },
-    )
+    void pendingCall.start(() => target.call!(), {
+      timeout: () => toast(t('timeout')),
+      failed: () => toast(t('home.general.callError')),
+    })
   }
 
   onScopeDispose(() => {
     alive = false
-    pendingCall = null
-    clearTimeout(callTimer)
   })
 
   return { setting, intIndex, cctIndex, callMe, view, onDragStart, onInput, onTick, onDragEnd, onChange, onPreset, onSleep, onCall }
