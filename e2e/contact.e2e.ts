@@ -35,7 +35,7 @@ describe('a user sends feedback', () => {
     expect(await axeFindings(app)).toEqual([])
 
     await submit(app).click()
-    await app.getByRole('status').filter({ hasText: 'Submitted successfully!' }).waitFor()
+    await app.getByRole('status').getByText('Submitted successfully!').waitFor()
     await expect.poll(() => tab(app, 'Device').isVisible()).toBe(true)
     await expect(messageBox(app).count()).resolves.toBe(0)
     expect((await cloudState()).feedback).toEqual([expect.objectContaining({ message, contact: ' me@example.com ', language: 'en' })])
@@ -50,7 +50,7 @@ describe('a user sends feedback', () => {
 
     await messageBox(app).fill('Sent after a renewal')
     await submit(app).click()
-    await app.getByRole('status').filter({ hasText: 'Submitted successfully!' }).waitFor()
+    await app.getByRole('status').getByText('Submitted successfully!').waitFor()
     const state = await cloudState()
     expect(state.tokens.issued).toBe(issued + 1)
     expect(state.feedback).toEqual([expect.objectContaining({ message: 'Sent after a renewal', contact: '' })])

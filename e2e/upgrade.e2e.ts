@@ -89,7 +89,7 @@ describe('upgrading a light\'s firmware', () => {
 
     // The back key mid-run: the page stays and says why; then the app goes to the background and back.
     await panel.evaluate(() => window.sim!.pressBack())
-    await app.getByRole('status').filter({ hasText: 'The upgrade is running, please wait until it has finished.' }).waitFor()
+    await app.getByRole('status').getByText('The upgrade is running, please wait until it has finished.').waitFor()
     expect(await app.evaluate(() => location.hash)).toBe('#/upgrade')
     await panel.evaluate(() => window.sim!.toBackground())
     await panel.evaluate(() => window.sim!.toForeground())

@@ -7,6 +7,7 @@ import { install as installKit } from './core/install/kit'
 import { install as installFacilities } from './core/install/facilities'
 import { install as installMixin } from './core/mixin'
 import { install as installRouter } from './core/install/router'
+import { install as installCloud } from './core/install/cloud'
 import { buildStore } from './core/install/stores'
 import { cloudClient, setCloudTextLookup } from './cloud/shared'
 import { setMeshTextLookup } from './mesh'
@@ -19,6 +20,7 @@ installKit(app)
 installFacilities(app)
 installMixin(app)
 installRouter(app)
+installCloud()
 setCloudTextLookup((key) => i18n.global.t(key))
 setMeshTextLookup((key) => i18n.global.t(key))
 // Unusable cloud settings say so once, at start, rather than at the first request.

@@ -36,8 +36,3 @@ export interface PlusShell {
 declare global {
   var plus: PlusShell | undefined
 }
-
-/** The injected bridge, or undefined while the phone has not injected it yet. */
-export function currentPlus(): PlusShell | undefined {
-  return globalThis.plus
-}

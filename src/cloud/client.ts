@@ -54,9 +54,6 @@ export class TransportError extends Error {
   }
 }
 
-/** What a cloud call fails with: a token failure, a text, or a transport error. */
-export type CloudFailure = TokenFailure | string | TransportError
-
 export type QueryValue = string | number
 
 export interface CloudRequest {
@@ -92,16 +89,6 @@ export function tokenFailure(): TokenFailure {
 /** Callers recognise a token failure by its code alone. */
 export function isTokenFailure(reason: unknown): reason is TokenFailure {
   return typeof reason === 'object' && reason !== null && (reason as { code?: unknown }).code === TOKEN_FAILURE_CODE
-}
-
-/** The text a toast shows for a failure: the text itself, or the message of an error record. */
-export function failureText(reason: unknown, fallback: string): string {
-  if (typeof reason === 'string') return reason
-  if (typeof reason === 'object' && reason !== null) {
-    const message = (reason as { message?: unknown }).message
-    if (typeof message === 'string' && message !== '') return message
-  }
-  return fallback
 }
 
 /** Query string with every key and value percent-encoded, pairs joined by "&". */

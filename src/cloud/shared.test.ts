@@ -1,7 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchOfficialWebsite } from './endpoints'
-import { cloudClient, setCloudClient, setCloudTextLookup } from './shared'
+import { install as installCloud } from '@/core/install/cloud'
+import { useSystemStore } from '@/store/modules/system'
+import { useUserStore } from '@/store/modules/user'
+import { cloudClient, setCloudClient, setCloudSources, setCloudTextLookup } from './shared'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -11,6 +14,7 @@ beforeEach(() => {
 afterEach(() => {
   setCloudClient(undefined)
   setCloudTextLookup((key) => key)
+  setCloudSources({ accessToken: () => '', language: () => '' })
   vi.unstubAllEnvs()
   vi.unstubAllGlobals()
 })
@@ -40,9 +44,12 @@ describe('shared client with usable settings', () => {
     vi.stubEnv('VITE_APP_SECRET', '0123456789abcdef0123456789abcdef01234567')
     const fetch = vi.fn(async () => ({ status: 200, text: async () => '{"code":200,"data":"https://maker.example.com"}' }))
     vi.stubGlobal('fetch', fetch)
+    installCloud()
+    useUserStore().SET_ACCESSTOKEN('Bearer token-1')
+    useSystemStore().SET_LANGUAGE('de')
     await expect(fetchOfficialWebsite()).resolves.toBe('https://maker.example.com')
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
     expect(url).toBe('http://127.0.0.1:8787/api/device/v1/app/officalwebsite')
-    expect(init.headers).toMatchObject({ Authorization: '', language: expect.any(String) })
+    expect(init.headers).toMatchObject({ Authorization: 'Bearer token-1', language: 'de' })
   })
 })

@@ -1,15 +1,27 @@
-// The app's one client, wired to the stores, the catalogue and the kit's loading overlay.
+// The app's one client, wired to the catalogue and the kit's loading overlay. The token and the
+// language come through functions the start-up hands over, so the stores may call the endpoints
+// without the cloud importing them back.
 import { Loading } from '@/kit/Loading'
-import { useSystemStore } from '@/store/modules/system'
-import { useUserStore } from '@/store/modules/user'
 import { CloudClient, type CloudMessageKey } from './client'
 import { loadCloudConfig } from './config'
 
 type TextLookup = (key: CloudMessageKey) => string
 
+/** Where the client reads the current token and language at each request. */
+export interface CloudSources {
+  accessToken: () => string
+  language: () => string
+}
+
 // Until the start-up hands over the catalogue, a key shows as itself (the kit's rule too).
 let lookup: TextLookup = (key) => key
+let sources: CloudSources = { accessToken: () => '', language: () => '' }
 let shared: CloudClient | undefined
+
+/** The start-up hands over the readers of the user's token and the app's language. */
+export function setCloudSources(next: CloudSources): void {
+  sources = next
+}
 
 /** The start-up hands over the catalogue lookup in the current language. */
 export function setCloudTextLookup(next: TextLookup): void {
@@ -20,8 +32,8 @@ export function setCloudTextLookup(next: TextLookup): void {
 export function cloudClient(): CloudClient {
   shared ??= new CloudClient({
     config: loadCloudConfig(import.meta.env),
-    accessToken: () => useUserStore().accessToken,
-    language: () => useSystemStore().language,
+    accessToken: () => sources.accessToken(),
+    language: () => sources.language(),
     text: (key) => lookup(key),
     overlay: Loading,
   })

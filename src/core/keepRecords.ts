@@ -1,13 +1,7 @@
 // What the stored records need from the page's life: changes still waiting in memory are written
 // before the page may be killed, and the user hears once when storage refuses them.
-import { PHONE_EVENT } from './phone-events'
-import { $local, $session, type RecordStore } from '@/store/persist'
-
-const RECORDS: readonly RecordStore[] = [$local, $session]
-
-export function flushRecords(): void {
-  for (const record of RECORDS) record.flush()
-}
+import { PHONE_EVENT } from '@/platform/phoneEvents'
+import { $local, flushRecords } from '@/store/persist'
 
 /**
  * Writes what is held when the app goes to the background, the page is hidden or unloaded; says

@@ -1,7 +1,7 @@
 // Members every component has: the bridge's readiness, navigation and focusing a named element.
 import { getCurrentInstance, onMounted, ref, type App, type ComponentPublicInstance, type Ref } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
-import { isPlusReady, onPlusReady } from './phone-events'
+import { isPlusReady, onPlusReady } from '@/platform/phoneEvents'
 import { pushPath, replacePath } from '@/shell/navigation'
 
 type Focusable = { focus?: () => void } | undefined

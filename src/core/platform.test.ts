@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { detectPlatform } from './platform'
-import { isEarlierLayout } from './layout-check'
+import { isEarlierLayout } from './layoutCheck'
 
 describe('platform from the user agent', () => {
   it.each([

@@ -5,10 +5,10 @@ import { i18n } from './install/i18n'
 import { Toast, backKeyTakenByLayer } from '@/kit'
 import { setLanguage } from '@/bridge/app'
 import { detectPlatform } from './platform'
-import { isEarlierLayout } from './layout-check'
-import { phoneLanguageValue } from './language-push'
-import { PHONE_EVENT, bluetoothStateOf, onPlusReady } from './phone-events'
-import { bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './mesh-lifecycle'
+import { isEarlierLayout } from './layoutCheck'
+import { phoneLanguageValue } from '@/platform/languagePush'
+import { PHONE_EVENT, bluetoothStateOf, onPlusReady } from '@/platform/phoneEvents'
+import { bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './meshLifecycle'
 import { keepRecordsOnLeave } from './keepRecords'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
@@ -68,11 +68,15 @@ export function checkStoredLayout(): void {
   const held = { deviceList: device.deviceList, groupList: group.groupList, sceneList: scene.sceneList }
   const settled = settledRig(held)
   const changed = RIG_MEMBERS.filter((name) => !sameAs(settled[name], held[name]) || droppedEntries(stored[name], held[name]))
-  if (changed.length === 0) return
-  keepAside()
-  if (changed.includes('deviceList')) device.SET_DEVICELIST(settled.deviceList)
-  if (changed.includes('groupList')) group.SET_GROUPLIST(settled.groupList)
-  if (changed.includes('sceneList')) scene.SET_SCENELIST(settled.sceneList)
+  // A field the store read into its own form (a damaged value replaced by its default) is written
+  // back too: the stored record then holds only what the app holds, and nothing of it is lost.
+  const reread = RIG_MEMBERS.filter((name) => stored[name] !== undefined && !changed.includes(name) && !sameAs(held[name], stored[name]))
+  if (changed.length === 0 && reread.length === 0) return
+  if (changed.length > 0) keepAside()
+  const write = [...changed, ...reread]
+  if (write.includes('deviceList')) device.SET_DEVICELIST(settled.deviceList)
+  if (write.includes('groupList')) group.SET_GROUPLIST(settled.groupList)
+  if (write.includes('sceneList')) scene.SET_SCENELIST(settled.sceneList)
   $local.flush()
 }
 

@@ -47,7 +47,9 @@ describe('the layer on top closes first', () => {
 
   it('keeps a composable layer only while it is open, and drops it with its scope', () => {
     const open = ref(false)
-    const close = vi.fn(() => (open.value = false))
+    const close = vi.fn(() => {
+      open.value = false
+    })
     const scope = effectScope()
     scope.run(() => useBackLayer(open, close))
     expect(closeTopLayer()).toBe(false)
@@ -74,7 +76,7 @@ describe('what the back key does to a dialog', () => {
     wrapper.unmount()
   })
 
-  it('a dialog without buttons that stays on a tap outside keeps the press and stays', async () => {
+  it('a dialog that neither buttons nor a tap outside close keeps the press and stays', async () => {
     const wrapper = mount(KsModal, { props: { visible: true, showBtn: false }, global: { plugins: [kitTestI18n()] }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(50)
     expect(press()).toBe(true)

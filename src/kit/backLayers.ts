@@ -3,17 +3,23 @@
 import { onScopeDispose, watch, type WatchSource } from 'vue'
 import { LAYER_PANEL } from './stack'
 
+/**
+ * Closes its layer. A layer that cannot be closed (a progress box) still takes the press: the page
+ * under it must not step back; the page may tell the user why.
+ */
+export type CloseLayer = () => void
+
 interface Layer {
   /** Its stacking order: the highest lies on top. */
   order: number
-  close: () => void
+  close: CloseLayer
 }
 
 const layers = new Set<Layer>()
 let panels = 0
 
 /** Registers an open layer; call the returned function when it has closed. */
-export function openLayer(order: number, close: () => void): () => void {
+export function openLayer(order: number, close: CloseLayer): () => void {
   const layer: Layer = { order, close }
   layers.add(layer)
   return () => layers.delete(layer)
@@ -49,7 +55,7 @@ export function backKeyTakenByLayer(event: Event): boolean {
 }
 
 /** Keeps a layer registered while `open` is true; `close` is what the back key does to it. */
-export function useBackLayer(open: WatchSource<boolean>, close: () => void, order: () => number = nextPanelOrder): void {
+export function useBackLayer(open: WatchSource<boolean>, close: CloseLayer, order: () => number = nextPanelOrder): void {
   let release: (() => void) | undefined
   watch(
     open,

@@ -1,23 +1,9 @@
 // Navigation every screen uses. Going somewhere never fails: a refused or overtaken navigation
 // completes with its failure as value and nothing is reported.
-import {
-  createRouter,
-  createWebHashHistory,
-  type NavigationFailure,
-  type RouteLocationRaw,
-  type Router,
-  type RouteRecordRaw,
-  type RouterHistory,
-} from 'vue-router'
+import type { NavigationFailure, RouteLocationRaw, Router } from 'vue-router'
 import { ROUTE } from './routeNames'
-import { appRoutes } from './routes'
 
 export type NavigationOutcome = NavigationFailure | void | undefined
-
-/** The app keeps its route after "#"; tests pass a memory history (and stand-in screens). */
-export function createAppRouter(history: RouterHistory = createWebHashHistory(), routes: RouteRecordRaw[] = appRoutes()): Router {
-  return createRouter({ history, routes })
-}
 
 let current: Router | null = null
 

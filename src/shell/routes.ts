@@ -1,6 +1,6 @@
 // The route table. Each screen is its own chunk, loaded the first time its route is entered;
 // the frame, header, side menu and language picker are part of the core and ready at start.
-import type { RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import PageFrame from './PageFrame.vue'
 import { CONFIG_PATH, HOME_PATH, HOME_TITLE, ROUTE } from './routeNames'
 
@@ -44,4 +44,9 @@ export function appRoutes(): RouteRecordRaw[] {
     },
     { path: CONFIG_PATH, component: () => import('@/pages/debug_config/DebugConfigPage.vue') },
   ]
+}
+
+/** The app keeps its route after "#"; tests pass a memory history (and stand-in screens). */
+export function createAppRouter(history: RouterHistory = createWebHashHistory(), routes: RouteRecordRaw[] = appRoutes()): Router {
+  return createRouter({ history, routes })
 }

@@ -1,6 +1,6 @@
 // Sharing the set-up as a file and opening one: the questions asked, the texts shown, the order.
 import { useI18n } from 'vue-i18n'
-import { askForRefresh } from '@/core/mesh-lifecycle'
+import { askForRefresh } from '@/core/meshLifecycle'
 import { Message, Toast } from '@/kit'
 import { useSetupStore } from '@/store/modules/setup'
 import { MAX_FILE_CHARS, SETUP_FILE_NAME, SETUP_MIME, checkSetUp, setUpCounts, type SetUpCheck, type SetUpFault } from '@/store/setup'

@@ -307,3 +307,9 @@ const webStorage = (name: 'localStorage' | 'sessionStorage') => (): Storage | un
 export const $local = createRecordStore(webStorage('localStorage'), STORAGE_KEY)
 /** The same form in session storage: lasts while the page lives. */
 export const $session = createRecordStore(webStorage('sessionStorage'), STORAGE_KEY)
+
+/** Writes at once what both records still hold in memory: before the page may be killed. */
+export function flushRecords(): void {
+  $local.flush()
+  $session.flush()
+}

@@ -84,10 +84,6 @@ export const EFFECT_NAMES = [
   'explosion',
 ] as const
 
-export function effectId(name: EffectName): number {
-  return EFFECT_NAMES.indexOf(name) + 1
-}
-
 export const DEFAULT_CCT = 2700
 export const DEFAULT_EFFECT_STEP = 3
 /** Kelvin travel to and from the lights in hundreds. */

@@ -8,10 +8,10 @@ import { vi, type Mock } from 'vitest'
 import type { BridgeResult, OpenWebOptions } from '@/bridge/plus'
 import { createAppI18n } from '@/core/install/i18n'
 import { buildCatalogue } from '@/lang'
-import { createAppRouter, useAppRouter } from '@/shell/navigation'
+import { useAppRouter } from '@/shell/navigation'
 import { CONFIG_PATH } from '@/shell/routeNames'
-import { appRoutes } from '@/shell/routes'
-// The side menu and the language picker load after the first screen; loaded here, they are ready at once.
+import { appRoutes, createAppRouter } from '@/shell/routes'
+// The side menu, the language picker and the set-up dialog load after the first screen; loaded here, they are ready at once.
 import '@/shell/KsMenu.vue'
 import '@/shell/KsLanguage.vue'
 import '@/shell/SetUpOpen.vue'

@@ -1,6 +1,7 @@
 // The router: hash history over the app's route table, shared with the navigation helpers.
 import type { App } from 'vue'
-import { createAppRouter, useAppRouter } from '@/shell/navigation'
+import { useAppRouter } from '@/shell/navigation'
+import { createAppRouter } from '@/shell/routes'
 
 export function install(app: App): void {
   const router = createAppRouter()

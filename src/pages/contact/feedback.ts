@@ -32,8 +32,3 @@ export function submitFeedback(deps: FeedbackSubmission): Promise<RenewalOutcome
   })
 }
 
-/** What a failure toast shows: the reason's own text, or the default text when it has none. */
-export function failureText(reason: string | Error, fallback: string): string {
-  const text = typeof reason === 'string' ? reason : reason.message
-  return text || fallback
-}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetDebugConsole } from '@/core/debugConsole'
+import { resetDebugConsole } from '@/platform/debugConsole'
 import { CONSOLE_VISIBLE_CLASS } from '@/kit'
 import { pushPath } from '@/shell/navigation'
 import { byRole, installFakePlus, mountApp, settle, toastTexts } from '@/testing/shell'

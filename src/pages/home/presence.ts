@@ -1,6 +1,7 @@
 // The presence cycle without Vue: read the lights present in the mesh, hand them to the store,
 // then keep one watch on the known lights and pass its reports on by kind.
-import { accepted, type BridgeResult, type Kestrova, type MeshLight, type PhoneDeviceEntry, type WatchReport } from '@/mesh'
+import type { Kestrova, MeshLight, PhoneDeviceEntry, WatchReport } from '@/mesh'
+import { callNow, refusalData } from '@/mesh/gateway'
 import { isRecord } from '@/store/records'
 
 export type ReportKind = 'connection' | 'status' | 'effect'
@@ -61,14 +62,6 @@ export interface PresenceCycle {
   readonly timedOut: boolean
 }
 
-function safeCall(call: () => BridgeResult | undefined): BridgeResult {
-  try {
-    return call() ?? { code: 0, data: undefined }
-  } catch (error) {
-    return { code: 0, data: error instanceof Error ? error.message : String(error) }
-  }
-}
-
 export function createPresenceCycle(deps: PresenceDeps): PresenceCycle {
   let watchId = ''
   let timedOut = false
@@ -97,8 +90,8 @@ export function createPresenceCycle(deps: PresenceDeps): PresenceCycle {
 
   const clearAllWatches = () => {
     watchRun += 1
-    const result = safeCall(() => deps.controller().clearWatchDevice({}))
-    if (accepted(result)) watchId = ''
+    const result = callNow((mesh) => mesh.clearWatchDevice({}), deps.controller)
+    if (result.accepted) watchId = ''
   }
 
   const retry: PresenceRetry = { read: () => void read(), watch: () => startWatch() }
@@ -108,8 +101,8 @@ export function createPresenceCycle(deps: PresenceDeps): PresenceCycle {
     const lights = deps.watched()
     if (lights.length === 0) return
     const run = ++watchRun
-    const result = safeCall(() =>
-      deps.controller().watchDevice({
+    const watch = (mesh: Kestrova) =>
+      mesh.watchDevice({
         btObjects: lights,
         success: (reports) => {
           if (run !== watchRun || stopped) return
@@ -118,10 +111,10 @@ export function createPresenceCycle(deps: PresenceDeps): PresenceCycle {
         },
         // The phone's watch errors carry nothing a screen acts on.
         error: () => undefined,
-      }),
-    )
-    if (accepted(result)) watchId = String(result.data)
-    else deps.onFailure({ kind: 'watchRefused', reason: result.data }, retry)
+      })
+    const result = callNow(watch, deps.controller)
+    if (result.accepted) watchId = String(result.data)
+    else deps.onFailure({ kind: 'watchRefused', reason: refusalData(result) }, retry)
   }
 
   async function read(): Promise<void> {
@@ -180,13 +173,13 @@ export function createPresenceCycle(deps: PresenceDeps): PresenceCycle {
       deps.onReadOver()
       deps.onFailure({ kind: 'error', reason }, retry)
     }
-    const result = safeCall(() => deps.controller().deviceList({ success: (entries) => void onList(entries), error: onError }))
-    if (!accepted(result) && !settled) {
+    const result = callNow((mesh) => mesh.deviceList({ success: (entries) => void onList(entries), error: onError }), deps.controller)
+    if (!result.accepted && !settled) {
       settled = true
       cancelTimer()
       release()
       deps.onReadOver()
-      deps.onFailure({ kind: 'refused', reason: result.data }, retry)
+      deps.onFailure({ kind: 'refused', reason: refusalData(result) }, retry)
     }
   }
 

@@ -3,10 +3,10 @@
 import { onScopeDispose } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { exit, EXIT_MODE } from '@/bridge/app'
-import { PHONE_EVENT } from '@/core/phone-events'
-import { flushRecords } from '@/core/keepRecords'
+import { PHONE_EVENT } from '@/platform/phoneEvents'
+import { flushRecords } from '@/store/persist'
 import { backKeyTakenByLayer, useToast } from '@/kit'
-import { kestrova } from '@/mesh'
+import { callNow } from '@/mesh/gateway'
 import { useSystemStore } from '@/store/modules/system'
 import { BACK_KEY_WINDOW_MS, backKeyStep } from './backKey'
 
@@ -24,11 +24,8 @@ export function useBackKey(): void {
   }
 
   function quit() {
-    try {
-      kestrova().exitMesh()
-    } catch {
-      // Quitting goes on without a mesh controller.
-    }
+    // Quitting goes on without a mesh controller.
+    callNow((mesh) => mesh.exitMesh())
     flushRecords()
     exit(EXIT_MODE.EXIT_NORMAL)
   }

@@ -10,7 +10,7 @@ import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
 import { createPresenceCycle, watchObjects, type PresenceFailure, type PresenceRetry, type ReportKind } from './presence'
-import { reasonText } from './reasons'
+import { reasonText } from '@/mesh/gateway'
 
 export type { PresenceFailure, PresenceRetry, ReportKind }
 export type PresenceTab = 'device' | 'group' | 'scene'

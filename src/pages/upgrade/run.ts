@@ -2,7 +2,8 @@
 // after another, then the reports. Each run has its own number: an answer that arrives after its
 // run ended (failure, time-out, a new run, the page left) does nothing.
 import { cloneDeep } from '@/store/modules/copy'
-import { accepted, type BridgeResult, type Completion, type DownloadProgress, type Kestrova, type PhoneModuleInfo } from '@/mesh'
+import type { BridgeResult, Completion, DownloadProgress, Kestrova, PhoneModuleInfo } from '@/mesh'
+import { callNow, reasonText, refusalData } from '@/mesh/gateway'
 import { downloadShare, fraction, upgradeShare, type UpgradeStep, type VersionInfo } from './plan'
 
 /** Downloads that report nothing for this long have stalled: the phone gives them no limit. */
@@ -52,21 +53,6 @@ export function upgradeState(): UpgradeState {
   }
 }
 
-function reasonOf(data: unknown): string {
-  if (typeof data === 'string') return data
-  if (data instanceof Error) return data.message
-  return ''
-}
-
-/** Calls the phone; a missing controller or a throwing call counts as not started. */
-function call(start: () => BridgeResult): BridgeResult {
-  try {
-    return start() ?? { code: 0, data: '' }
-  } catch (error) {
-    return { code: 0, data: reasonOf(error) }
-  }
-}
-
 function isPathList(data: unknown, length: number): data is string[] {
   return Array.isArray(data) && data.length === length && data.every((path) => typeof path === 'string' && path !== '')
 }
@@ -79,6 +65,8 @@ export interface UpgradeRun {
 }
 
 export function createUpgradeRun(state: UpgradeState, deps: RunDeps): UpgradeRun {
+  // A missing controller or a throwing call counts as not started.
+  const call = (start: (mesh: Kestrova) => BridgeResult) => callNow(start, deps.controller)
   let run = 0
   let disposed = false
   let startTimer: ReturnType<typeof setTimeout> | undefined
@@ -160,14 +148,14 @@ export function createUpgradeRun(state: UpgradeState, deps: RunDeps): UpgradeRun
       state.timeoutState = true
       end({ kind: 'timeout' })
     }, deps.startTimeoutMs())
-    const result = call(() =>
-      deps.controller().initUpgrade({
+    const result = call((mesh) =>
+      mesh.initUpgrade({
         bleAddr: step.btAddrs,
         success: (answer) => onStarted(id, index, answer),
         error: () => onStartFailed(id, index),
       }),
     )
-    if (!accepted(result) && live(id) && awaitedStart === index) end({ kind: 'failed' })
+    if (!result.accepted && live(id) && awaitedStart === index) end({ kind: 'failed' })
   }
 
   function answersStart(id: number, index: number): boolean {
@@ -185,8 +173,8 @@ export function createUpgradeRun(state: UpgradeState, deps: RunDeps): UpgradeRun
     const bleId = answer?.bleId
     if (typeof bleId !== 'string' && typeof bleId !== 'number') return end({ kind: 'failed' })
     const step = steps()[index]
-    const result = call(() =>
-      deps.controller().upgradeFirmware({
+    const result = call((mesh) =>
+      mesh.upgradeFirmware({
         bleId,
         btAddr: deps.lightAddress(),
         firmware: step.localFileUrl,
@@ -197,7 +185,7 @@ export function createUpgradeRun(state: UpgradeState, deps: RunDeps): UpgradeRun
       }),
     )
     if (!live(id)) return
-    if (!accepted(result)) return end({ kind: 'failed' })
+    if (!result.accepted) return end({ kind: 'failed' })
     watchStall(id, INSTALL_STALL_MS)
   }
 
@@ -245,8 +233,8 @@ export function createUpgradeRun(state: UpgradeState, deps: RunDeps): UpgradeRun
     state.isDisable = true
     downloading = true
     deps.loading.show()
-    const result = call(() =>
-      deps.controller().createDownloads({
+    const result = call((mesh) =>
+      mesh.createDownloads({
         urls: steps().map((step) => step.url),
         md5s: steps().map((step) => step.md5),
         process: (report) => onDownloadProgress(id, report),
@@ -255,7 +243,7 @@ export function createUpgradeRun(state: UpgradeState, deps: RunDeps): UpgradeRun
     )
     deps.loading.hide()
     if (!live(id)) return
-    if (!accepted(result)) return end({ kind: 'notStarted', reason: reasonOf(result.data) })
+    if (!result.accepted) return end({ kind: 'notStarted', reason: reasonText(refusalData(result)) })
     state.inUpgrade.show = true
     if (downloading) watchStall(id, DOWNLOAD_STALL_MS)
   }

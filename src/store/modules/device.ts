@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { $local } from '../persist'
 import { cloneDeep, sameAs } from './copy'
-import { storedOr, isList } from '../start-values'
+import { storedOr, isList } from '../startValues'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
 import { addressesOf, changedList, connectedFirst, listedEffects, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
@@ -17,9 +17,11 @@ import {
   type EmptyRecord,
   type GeneralChange,
 } from '../selections'
-import { callNow, sendLightControl } from '../commands'
+import { callNow } from '@/mesh/gateway'
+import { sendLightControl } from '../commands'
+import { generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
 import { suggestedName } from '../naming'
-import { generalCommand, selectedFanSet, useGroupStore, type GeneralCommand } from './group'
+import { useGroupStore } from './group'
 import { useSceneStore } from './scene'
 import { useSystemStore } from './system'
 
@@ -144,7 +146,7 @@ export const useDeviceStore = defineStore('device', {
             deviceName: mine.deviceName || address,
             uuid: mine.uuid,
             isNeedUpdate: mine.isNeedUpdate,
-            deviceEffect: listedEffectsOf.get(addressKey(address)) ?? mine.deviceEffect,
+            deviceEffect: listedEffectsOf.get(addressKey(address)) ?? cloneDeep(mine.deviceEffect),
             connected: true,
             isChoose: false,
           })

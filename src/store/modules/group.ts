@@ -2,39 +2,21 @@ import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { $local } from '../persist'
 import { cloneDeep, copyOf, sameAs } from './copy'
-import { storedOr, isList } from '../start-values'
-import { defaultDeviceStatus, defaultEffectSet, deviceStatus, hundredsFromKelvin, isRecord, toDeviceStatus, type DeviceRecord } from '../records'
+import { storedOr, isList } from '../startValues'
+import { defaultDeviceStatus, defaultEffectSet, isRecord, toDeviceStatus, type DeviceRecord } from '../records'
 import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, changedList, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
 import { connectionReports, readPhoneList, statusReports } from '../reports'
 import { heldSpelling } from '../addresses'
 import { groupSelection, isGroupSelection, type EmptyRecord, type GroupSelection } from '../selections'
 import { sendLightControl } from '../commands'
+import { generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
 import { useSceneStore } from './scene'
 import { useSystemStore } from './system'
 
 export type { GroupRecord, GroupSelection }
 export type GroupType = '' | 'all' | 'other'
 
-export interface GeneralCommand {
-  /** The light's address. */
-  id: string
-  int: number
-  /** Kelvin. */
-  cct: number
-  sleep: boolean
-}
-
 export const ALL_GROUP_KEPT = 'The group of all lights always holds every light and cannot be removed'
-
-/** The fan flag a general command carries: as set in the selection, off when none is known. */
-export function selectedFanSet(selected: unknown): boolean {
-  return isRecord(selected) && isRecord(selected.deviceStatus) ? deviceStatus(selected.deviceStatus).fan.set : false
-}
-
-export function generalCommand({ id, int, cct, sleep }: GeneralCommand, fan: boolean) {
-  if (typeof id !== 'string' || id === '') throw new Error('No light to send to')
-  return { btAddr: id, enable: sleep, lm: int, cct: hundredsFromKelvin(cct), fan }
-}
 
 /** New members start dark at defaults, with the fan on. */
 function newMember(light: DeviceRecord): DeviceRecord {
@@ -70,6 +52,11 @@ export const useGroupStore = defineStore('group', {
     },
     SET_CHANGEGROUP(changeGroup: GroupSelection | EmptyRecord) {
       this.changeGroup = changeGroup
+    },
+    /** Every light of one group, connected or not, changed so; the settings sheet saves what a group accepted. */
+    changeGroupMembers(selection: GroupSelection, change: (member: DeviceRecord) => DeviceRecord) {
+      const groups = copyOf(this.groupList).map((item) => (isSameGroup(item, selection) ? { ...item, deviceList: item.deviceList.map(change) } : item))
+      this.SET_GROUPLIST(groups)
     },
     SET_CHANGEGROUPTYPE(changeGroupType: GroupType) {
       this.changeGroupType = changeGroupType

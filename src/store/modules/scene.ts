@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { $local } from '../persist'
 import { cloneDeep, sameAs } from './copy'
-import { storedOr, isList } from '../start-values'
+import { storedOr, isList } from '../startValues'
 import {
   defaultDeviceStatus,
   defaultEffectSet,

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
-import { storedOr, isText, isBoolean, isAnything } from '../start-values'
+import { storedOr, isText, isBoolean, isAnything } from '../startValues'
 import { detectLanguage, phoneLocale, isLanguageCode, type LanguageCode } from '../language'
 import { POLICY_CN, POLICY_EN } from '../policy'
 import { readCloudConfig } from '@/cloud/config'

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
-import { storedOr, isText, isAnything } from '../start-values'
+import { storedOr, isText, isAnything } from '../startValues'
 import { requestToken } from '@/cloud/endpoints'
 
 export type HomeTab = '' | 'device' | 'group' | 'scene'

@@ -4,7 +4,6 @@ import {
   addWaitMs,
   addedRecords,
   createAddTally,
-  reasonText,
   toFoundLights,
   toggleMark,
   type FoundLight,
@@ -183,17 +182,5 @@ describe('the added records', () => {
     expect(addedRecords(['A1'], saved, 'android')).toEqual([
       { ...found('A1', true), deviceInfo: [], deviceStatus: {}, deviceEffect: {} },
     ])
-  })
-})
-
-describe('the text of a failure', () => {
-  it.each([
-    { reason: 'Out of range', text: 'Out of range' },
-    { reason: { message: 'Busy' }, text: 'Busy' },
-    { reason: { code: 3 }, text: '' },
-    { reason: undefined, text: '' },
-    { reason: 42, text: '' },
-  ])('is "$text" for $reason', ({ reason, text }) => {
-    expect(reasonText(reason)).toBe(text)
   })
 })

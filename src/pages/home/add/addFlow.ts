@@ -171,9 +171,3 @@ export function failedLights(saved: readonly FoundLight[], successIds: readonly 
   return markedLights(saved).filter((light) => !joined.has(addIdOf(light, deviceSystem)))
 }
 
-/** The text of a failure the phone gave, or empty when it carries none. */
-export function reasonText(reason: unknown): string {
-  if (typeof reason === 'string') return reason
-  if (isSource(reason) && typeof reason.message === 'string') return reason.message
-  return ''
-}

@@ -1,7 +1,7 @@
 // The add-lights round trip: a scan while the dialog is open, then one add per marked light.
 import { onScopeDispose, ref, toValue, watch, type Ref, type WatchSource } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { accepted, kestrova, type BridgeResult } from '@/mesh'
+import { callNow, reasonText } from '@/mesh/gateway'
 import { useLoading, useMessage, useToast } from '@/kit'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
@@ -14,7 +14,6 @@ import {
   createAddTally,
   failedLights,
   markedLights,
-  reasonText,
   toFoundLights,
   toggleMark,
   type AddEnd,
@@ -60,15 +59,6 @@ export interface AddLights {
   searchAgain: () => void
 }
 
-/** Runs a phone call; a call that throws counts as refused. */
-function call<T>(run: () => BridgeResult<T>): BridgeResult<T> | null {
-  try {
-    return run()
-  } catch {
-    return null
-  }
-}
-
 const usableScanId = (value: unknown): value is ScanId => (typeof value === 'string' && value !== '') || typeof value === 'number'
 
 export function useAddLights(options: AddLightsOptions): AddLights {
@@ -91,7 +81,7 @@ export function useAddLights(options: AddLightsOptions): AddLights {
     session.live = false
     clearTimeout(session.window)
     // The phone's answer to a stop is not examined.
-    if (session.id !== null) call(() => kestrova().stopScan({ scanId: session.id as ScanId }))
+    if (session.id !== null) callNow((mesh) => mesh.stopScan({ scanId: session.id as ScanId }))
   }
 
   function fail(text: string): void {
@@ -103,8 +93,8 @@ export function useAddLights(options: AddLightsOptions): AddLights {
   function startScanning(): void {
     const session: ScanSession = { id: null, live: true }
     scan = session
-    const result = call(() =>
-      kestrova().startScan({
+    const result = callNow((mesh) =>
+      mesh.startScan({
         success: (report) => {
           if (session.live) lights.value = toFoundLights(report, lights.value, system.deviceSystem)
         },
@@ -114,13 +104,13 @@ export function useAddLights(options: AddLightsOptions): AddLights {
       }),
     )
     if (!session.live) return
-    if (!accepted(result)) {
+    if (!result.accepted) {
       session.live = false
       scan = null
       fail(t('addModal.startError'))
       return
     }
-    if (usableScanId(result!.data)) session.id = result!.data
+    if (usableScanId(result.data)) session.id = result.data
     scanState.value = 'searching'
     session.window = setTimeout(() => {
       if (scan !== session) return
@@ -179,14 +169,14 @@ export function useAddLights(options: AddLightsOptions): AddLights {
   }
 
   function requestAdd(current: AddRound, id: string): void {
-    const result = call(() =>
-      kestrova().addDevice({
+    const result = callNow((mesh) =>
+      mesh.addDevice({
         deviceId: id,
         success: (delivered) => void settle(current, current.tally.succeeded(delivered)),
         error: () => void settle(current, current.tally.failed(id)),
       }),
     )
-    if (!accepted(result)) void settle(current, current.tally.failed(id))
+    if (!result.accepted) void settle(current, current.tally.failed(id))
   }
 
   function confirm(): void {

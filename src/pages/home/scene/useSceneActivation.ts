@@ -3,7 +3,7 @@
 import { onScopeDispose } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { cloneDeep } from '@/store/modules/copy'
-import { kestrova } from '@/mesh'
+import { callNow } from '@/mesh/gateway'
 import { useLoading, useToast } from '@/kit'
 import type { SceneRecord } from '@/store/lists'
 import { useSceneStore } from '@/store/modules/scene'
@@ -39,11 +39,8 @@ export function useSceneActivation(options: { startWatch: () => void }) {
     const run = { timer: setTimeout(() => failed(run), ACTIVATION_GUARD_MS) }
     current = run
     loading.show()
-    try {
-      kestrova().clearWatchDevice({})
-    } catch {
-      // A controller that cannot clear keeps its watch; the commands still go out.
-    }
+    // A controller that cannot clear keeps its watch; the commands still go out.
+    callNow((mesh) => mesh.clearWatchDevice({}))
     try {
       await Promise.all(copy.deviceList.map((light) => scene.sendLightGeneral(light)))
     } catch {

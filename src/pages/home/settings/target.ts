@@ -5,7 +5,7 @@
 // The scene settings page builds `sceneTarget()` (below) and places `<SettingPopup :target>`; its
 // fan dialog stays its own, since the sheet's More panel offers a scene's light Power only.
 import { cloneDeep } from '@/store/modules/copy'
-import { callNow, sendCommand } from '@/store/commands'
+import { callNow, sendCommand } from '@/mesh/gateway'
 import { isSameGroup, ALL_GROUP_ID } from '@/store/lists'
 import { copyOf } from '@/store/modules/copy'
 import { useDeviceStore } from '@/store/modules/device'
@@ -188,11 +188,6 @@ export function groupTarget(): SettingsTarget {
     return (held?.deviceList ?? []).filter((member) => wanted.has(member.btAddr))
   }
   const connectedMembers = (selection: GroupSelection): DeviceRecord[] => members(selection).filter((member) => member.connected)
-  /** The group list with every light of the group, connected or not, changed so. */
-  const storeMembers = (selection: GroupSelection, change: (member: DeviceRecord) => DeviceRecord) => {
-    const groups = copyOf(group.groupList).map((item) => (isSameGroup(item, selection) ? { ...item, deviceList: item.deviceList.map(change) } : item))
-    group.SET_GROUPLIST(groups)
-  }
   return {
     mode: 'group',
     options: { batteryRules: false, call: false, keepsEffectLoop: false, offlineNotice: 'alert', lateEffectFailure: 'ignore' },
@@ -223,7 +218,7 @@ export function groupTarget(): SettingsTarget {
       // light out of reach keeps its own record, so a later command does not carry values it never had.
       const accepted = new Map(sent.filter((_, index) => outcomes[index].status === 'fulfilled').map(({ btAddr, applied }) => [btAddr, applied]))
       if (accepted.size > 0) {
-        storeMembers(selection, (member) => {
+        group.changeGroupMembers(selection, (member) => {
           const applied = accepted.get(member.btAddr)
           return applied ? { ...member, deviceStatus: withGeneral(member.deviceStatus, applied) } : member
         })
@@ -240,7 +235,7 @@ export function groupTarget(): SettingsTarget {
       const selection = chosen()
       if (!selection) return
       const copy = copyOf(selection)
-      storeMembers(copy, (member) => ({ ...member, deviceEffect: cloneDeep(effects) }))
+      group.changeGroupMembers(copy, (member) => ({ ...member, deviceEffect: cloneDeep(effects) }))
       group.SET_CHANGEGROUP({ ...copy, deviceEffect: cloneDeep(effects) })
     },
     powerOff: () => {

@@ -6,7 +6,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
-import { askForRefresh, bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './mesh-lifecycle'
+import { askForRefresh, bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './meshLifecycle'
 import { checkStoredLayout } from './startup'
 
 const EXIT = 1

@@ -1,5 +1,5 @@
 // When the app rejoins or leaves the mesh, and when the screens must read their lists again.
-import { kestrova, type BridgeResult } from '@/mesh'
+import { callNow } from '@/mesh/gateway'
 import { BLUETOOTH_STATE } from '@/bridge/bluetooth_mesh'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
@@ -15,15 +15,6 @@ export interface LifecycleContext {
   toast: (key: string) => void
 }
 
-/** A controller call that never throws into an event handler: a missing controller answers a refusal. */
-function call(operation: (controller: ReturnType<typeof kestrova>) => BridgeResult): BridgeResult {
-  try {
-    return operation(kestrova()) ?? { code: 0, data: 'no answer' }
-  } catch (error) {
-    return { code: 0, data: error instanceof Error ? error.message : String(error) }
-  }
-}
-
 export function askForRefresh(context: LifecycleContext): void {
   const system = useSystemStore()
   system.SET_REFRESH(false)
@@ -35,19 +26,19 @@ export function askForRefresh(context: LifecycleContext): void {
 export function bluetoothCheck(context: LifecycleContext): void {
   const bluetooth = useBluetoothStore()
   useSystemStore().SET_REFRESH(false)
-  const state = call((mesh) => mesh.queryMeshState())
-  if (state.code === 1) {
-    const exitState = call((mesh) => ({ code: 1, data: mesh.MESH_STATE?.APP_EXIT_MESH })).data
-    if (state.data === exitState) {
-      if (call((mesh) => mesh.joinMesh()).code === 1) {
+  const state = callNow((mesh) => mesh.queryMeshState())
+  if (state.accepted) {
+    const exitState = callNow((mesh) => ({ code: 1, data: mesh.MESH_STATE?.APP_EXIT_MESH }))
+    if (exitState.accepted && state.data === exitState.data) {
+      if (callNow((mesh) => mesh.joinMesh()).accepted) {
         bluetooth.SET_ISINITMESH(true)
       } else {
-        call((mesh) => mesh.exitMesh())
+        callNow((mesh) => mesh.exitMesh())
         bluetooth.SET_ISINITMESH(false)
       }
     }
   } else {
-    call((mesh) => mesh.exitMesh())
+    callNow((mesh) => mesh.exitMesh())
     bluetooth.SET_ISINITMESH(false)
   }
   askForRefresh(context)
@@ -56,7 +47,7 @@ export function bluetoothCheck(context: LifecycleContext): void {
 export function onBackground(): void {
   const system = useSystemStore()
   // Leaving the mesh mid-upgrade would break the install off half-way; the run goes on instead.
-  if (!system.upgrading) call((mesh) => mesh.exitMesh())
+  if (!system.upgrading) callNow((mesh) => mesh.exitMesh())
   system.SET_REFRESH(false)
 }
 
