@@ -32,7 +32,8 @@ describe('the app opened on a damaged record', () => {
     expect((await page.evaluate(() => window.sim!.calls())).filter((call) => call.operation === 'deleteDevice')).toEqual([])
     expect((await lights(page)).every((light) => light.provisioned)).toBe(true)
     await expect.poll(async () => rigProblems(await appStorage(demo.app()))).toEqual([])
-    expect(((await appStorage<{ deviceList: unknown[] }>(demo.app())).deviceList ?? []).length).toBe(SCANNED_MODELS.length)
+    // Lights taken in from the phone's list are written with the next coalesced write.
+    await expect.poll(async () => ((await appStorage<{ deviceList: unknown[] }>(demo.app())).deviceList ?? []).length).toBe(SCANNED_MODELS.length)
     if (what === 'cut short') await phoneShots(page, 'damaged-record')
   })
 })

@@ -2,7 +2,7 @@
 // damage, nothing throws, the record stays valid and consistent, and no light leaves the mesh.
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { STORAGE_KEY } from '@/store/persist'
+import { $local, STORAGE_KEY } from '@/store/persist'
 import { useDeviceStore } from '@/store/modules/device'
 import { CORPUS_LIGHTS, damagedRecord, rigRecord } from '@/testing/corpus'
 import { rigProblems, storedRecord } from '@/testing/rig'
@@ -44,6 +44,8 @@ describe('the app started on a damaged stored record', () => {
     expect(mesh.control.lights().every((light) => light.provisioned)).toBe(true)
     const held = new Set(useDeviceStore().deviceList.map((light) => light.btAddr.toUpperCase()))
     expect(mesh.control.lights().filter((light) => !held.has(light.btAddr))).toEqual([])
+    // What storage holds once the writes still waiting in memory land.
+    $local.flush()
     expect(rigProblems(storedRecord(localStorage.getItem(STORAGE_KEY)))).toEqual([])
   })
 })

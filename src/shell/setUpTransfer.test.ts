@@ -172,7 +172,7 @@ describe('opening a set-up file', () => {
   })
 
   it('offers the copies kept from damaged data, restorable under the same check', async () => {
-    // The one copy an earlier version kept, without a time.
+    // The single copy an earlier version kept aside, without its time.
     localStorage.setItem(STORAGE_KEY + UNREADABLE_SUFFIX, JSON.stringify({ deviceList: [light({ n: 9, deviceName: 'Kept' })], meshInfo: { meshId: 'old' } }))
     await home({ ...mine() })
     await fromMenu('Open set-up')

@@ -379,25 +379,6 @@ describe('typing a new name', () => {
   })
 })
 
-describe('Bluetooth off', () => {
-  it.each([
-    { what: 'a connected light', index: 0, inRange: true },
-    { what: 'a light out of reach', index: 1, inRange: false },
-  ])('a tap on $what says Bluetooth is off, asks nothing and sends nothing', async ({ index, inRange }) => {
-    await showList(TWO_LIGHTS, (mesh) => mesh.control.setInRange(mesh.control.lights()[1].btAddr, inRange))
-    await useBluetoothStore().markBluetoothOff()
-    await advance(0)
-    expect(cards().map((card) => card.find('.home-card--dimmed').exists() || card.find('.light-card--dimmed').exists())).toEqual([true, true])
-    mesh.control.clearCalls()
-    await cardButton(index).trigger('click')
-    await advance(50)
-    expect(bodyText()).toContain("Can't connect to device, bluetooth is powered off")
-    expect(dialogs()).toEqual([])
-    expect(store().changeDevices).toEqual({})
-    expect(mesh.control.calls()).toEqual([])
-  })
-})
-
 describe('what one light\'s report redraws', () => {
   it('redraws only the card of the light that reported, not the list', async () => {
     await showList(Array.from({ length: 6 }, (_, at) => ({ model: 'KesBrenn', power: 'mains', lm: 10 + at, cct: 4000, fan: false }) as LightSpec))
@@ -426,5 +407,24 @@ describe('what one light\'s report redraws', () => {
     expect(cards()[3].text()).toContain('77%')
     expect([...renders].filter(([, count]) => count > 0).map(([address]) => address)).toEqual([reporting])
     expect(listRenders).toBe(0)
+  })
+})
+
+describe('Bluetooth off', () => {
+  it.each([
+    { what: 'a connected light', index: 0, inRange: true },
+    { what: 'a light out of reach', index: 1, inRange: false },
+  ])('a tap on $what says Bluetooth is off, asks nothing and sends nothing', async ({ index, inRange }) => {
+    await showList(TWO_LIGHTS, (mesh) => mesh.control.setInRange(mesh.control.lights()[1].btAddr, inRange))
+    await useBluetoothStore().markBluetoothOff()
+    await advance(0)
+    expect(cards().map((card) => card.find('.home-card--dimmed').exists() || card.find('.light-card--dimmed').exists())).toEqual([true, true])
+    mesh.control.clearCalls()
+    await cardButton(index).trigger('click')
+    await advance(50)
+    expect(bodyText()).toContain("Can't connect to device, bluetooth is powered off")
+    expect(dialogs()).toEqual([])
+    expect(store().changeDevices).toEqual({})
+    expect(mesh.control.calls()).toEqual([])
   })
 })

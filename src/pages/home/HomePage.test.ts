@@ -123,6 +123,22 @@ describe('the back key', () => {
     if (quits) expect(exits()[0][4]).toEqual(['_exec_sync_', 1, undefined])
   })
 
+  it('writes what waits in memory before it quits', async () => {
+    await openHome()
+    const light = mesh.control.lights()[0]
+    const heldLm = () =>
+      (JSON.parse(localStorage.getItem(STORAGE_KEY)!) as { deviceList: { btAddr: string; deviceStatus: { lm: number } }[] }).deviceList.find(
+        (held) => held.btAddr === light.btAddr,
+      )?.deviceStatus.lm
+    const status = { enable: true, lm: 12, cct: 40, fan: { set: false, actual: false }, battery: { plugin: true, level: 35, type: 1 } }
+    await useDeviceStore().updateDeviceStatus([{ btAddr: light.btAddr, deviceStatus: status }])
+    expect(heldLm()).not.toBe(12)
+    press()
+    press()
+    expect(exits()).toHaveLength(1)
+    expect(heldLm()).toBe(12)
+  })
+
   const lightCard = () => page.find('.light-card .home-card__main')
   const addDialogShown = () => [...document.body.querySelectorAll('[role="dialog"] h2')].some((title) => title.textContent?.trim() === 'Add Lights')
 
@@ -154,22 +170,6 @@ describe('the back key', () => {
     press()
     expect(exits()).toEqual([])
     expect(bodyText()).toContain('Press again to quit the app')
-  })
-
-  it('writes what waits in memory before it quits', async () => {
-    await openHome()
-    const light = mesh.control.lights()[0]
-    const heldLm = () =>
-      (JSON.parse(localStorage.getItem(STORAGE_KEY)!) as { deviceList: { btAddr: string; deviceStatus: { lm: number } }[] }).deviceList.find(
-        (held) => held.btAddr === light.btAddr,
-      )?.deviceStatus.lm
-    const status = { enable: true, lm: 12, cct: 40, fan: { set: false, actual: false }, battery: { plugin: true, level: 35, type: 1 } }
-    await useDeviceStore().updateDeviceStatus([{ btAddr: light.btAddr, deviceStatus: status }])
-    expect(heldLm()).not.toBe(12)
-    press()
-    press()
-    expect(exits()).toHaveLength(1)
-    expect(heldLm()).toBe(12)
   })
 
   it('does nothing on iOS', async () => {

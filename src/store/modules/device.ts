@@ -146,7 +146,7 @@ export const useDeviceStore = defineStore('device', {
             deviceName: mine.deviceName || address,
             uuid: mine.uuid,
             isNeedUpdate: mine.isNeedUpdate,
-            deviceEffect: listedEffectsOf.get(addressKey(address)) ?? cloneDeep(mine.deviceEffect),
+            deviceEffect: listedEffectsOf.get(addressKey(address)) ?? mine.deviceEffect,
             connected: true,
             isChoose: false,
           })
