@@ -5,6 +5,7 @@
 // The scene settings page builds `sceneTarget()` (below) and places `<SettingPopup :target>`; its
 // fan dialog stays its own, since the sheet's More panel offers a scene's light Power only.
 import { cloneDeep } from '@/store/modules/copy'
+import type { Kestrova } from '@/mesh'
 import { callNow, sendCommand } from '@/mesh/gateway'
 import { isSameGroup, ALL_GROUP_ID } from '@/store/lists'
 import { copyOf } from '@/store/modules/copy'
@@ -32,14 +33,7 @@ export interface TargetView {
 }
 
 /** One effect command as `effectControl` takes it, without address and callbacks. */
-export interface EffectCommand {
-  index: number
-  lm: number
-  cct: number
-  speed: number
-  running: boolean
-  trig: boolean
-}
+export type EffectCommand = Omit<Parameters<Kestrova['effectControl']>[0], 'btAddr' | 'success' | 'error'>
 
 export interface GeneralSend {
   /** What the user set (intensity capped where the battery rules apply); the rest of each light's
