@@ -18,7 +18,7 @@ const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
 // In every frame from its first script: long tasks, when the wanted number of cards is drawn, the
 // time each watch report costs, and every write of the app's record.
 function instrument(appKey) {
-  const bench = { longtasks: [], shownAt: null, reports: [], writes: [] }
+  const bench = { longtasks: [], shownAt: null, reports: [], writes: [], ticks: [] }
   window.__bench = bench
   try {
     new PerformanceObserver((list) => {
@@ -44,6 +44,17 @@ function instrument(appKey) {
     run()
     const sync = performance.now() - start
     queueMicrotask(() => Promise.resolve().then(() => bench.reports.push({ sync, task: performance.now() - start })))
+  }
+  // A slider's drag repeat (the only 200 ms interval the app keeps): the same cost, per tick.
+  const setInterval = window.setInterval
+  window.setInterval = function (action, ms, ...rest) {
+    if (ms !== 200 || typeof action !== 'function') return setInterval.call(window, action, ms, ...rest)
+    return setInterval.call(window, () => {
+      const start = performance.now()
+      action()
+      const sync = performance.now() - start
+      queueMicrotask(() => Promise.resolve().then(() => bench.ticks.push({ at: start, sync, task: performance.now() - start })))
+    }, ms)
   }
   const wrap = (real) =>
     new Proxy(real, {
@@ -144,6 +155,55 @@ async function measureReports(page, count) {
   }), since)
 }
 
+const DRAG_TICKS = 16
+
+/**
+ * The group of all lights dragged on its intensity slider: pressed, moved a little every 100 ms
+ * for 16 ticks' time, let go. Each tick's cost, how many of the 16 fired, and the page's main-thread
+ * time per tick (the virtual phone's share included).
+ */
+async function measureDrag(page, cdp) {
+  const app = appFrame(page)
+  await app.getByRole('tab', { name: 'Group', exact: true }).click()
+  await app.getByRole('button', { name: 'All', exact: true }).click()
+  const sheet = app.getByRole('dialog', { name: 'All' })
+  const slider = sheet.getByRole('slider', { name: 'INT' })
+  await slider.waitFor()
+  // The sheet slides in; its thumb is where it stays once two looks agree.
+  let box = null
+  for (let last = null; ; last = box) {
+    box = await slider.boundingBox()
+    if (last && box && last.x === box.x && last.y === box.y) break
+    await page.waitForTimeout(100)
+  }
+  await app.evaluate(() => (window.__bench.ticks.length = 0))
+  const y = box.y + box.height / 2
+  let x = box.x + box.width / 2
+  const before = await cdp.send('Performance.getMetrics')
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  const pressed = Date.now()
+  for (let step = 0; step < DRAG_TICKS * 2; step += 1) {
+    x += step % 4 < 2 ? 3 : -2
+    await page.mouse.move(x, y)
+    await page.waitForTimeout(Math.max(0, pressed + (step + 1) * 100 - Date.now()))
+  }
+  const held = Date.now() - pressed
+  await page.mouse.up()
+  await page.waitForTimeout(600)
+  const after = await cdp.send('Performance.getMetrics')
+  const taskSeconds = (metrics) => metrics.metrics.find((metric) => metric.name === 'TaskDuration').value
+  const ticks = await app.evaluate(() => window.__bench.ticks.slice())
+  await page.evaluate(() => window.sim.pressBack())
+  await sheet.waitFor({ state: 'hidden' })
+  return {
+    tick: median(ticks.map((tick) => tick.task)),
+    p95: [...ticks.map((tick) => tick.task)].sort((a, b) => a - b)[Math.floor(ticks.length * 0.95)] ?? NaN,
+    fired: ticks.length * (DRAG_TICKS * 200) / Math.max(held, DRAG_TICKS * 200),
+    busy: ((taskSeconds(after) - taskSeconds(before)) * 1000) / Math.max(1, ticks.length),
+  }
+}
+
 async function cloudRequests(cloudUrl) {
   const state = await (await fetch(`${cloudUrl}/__state`)).json()
   return state.requests
@@ -195,6 +255,26 @@ async function main() {
     rows.push([`  longest main-thread task during them, 200 lights (ms)`, median(reportFigures[200].longest), reportFigures[200].longest, '', ''])
     rows.push([`  record writes during 10 reports (1 per round trip), 200`, reportFigures[200].writes, [], '<= 1 per 500 ms', ''])
     rows.push([`  stored record, 200 lights (K characters)`, reportFigures[200].bytes / 1000, [], '', ''])
+
+    // A group slider dragged at 10 and at 100 lights.
+    const dragFigures = {}
+    for (const n of [10, 100]) {
+      progress(`${n} lights: preparing for the drag`)
+      await prepareRig(page, n)
+      progress(`${n} lights: drags`)
+      const cdp = await throttle(page, CPU_RATE)
+      await cdp.send('Performance.enable')
+      const runs = []
+      for (let run = 0; run < RUNS; run += 1) runs.push(await measureDrag(page, cdp))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      dragFigures[n] = runs
+    }
+    const ofDrag = (n, key) => dragFigures[n].map((run) => run[key])
+    rows.push([`slider drag, per 200 ms tick, 10 lights (ms)`, median(ofDrag(10, 'tick')), ofDrag(10, 'tick'), '', ''])
+    rows.push([`slider drag, per 200 ms tick, 100 lights (ms)`, median(ofDrag(100, 'tick')), ofDrag(100, 'tick'), '<= 8', median(ofDrag(100, 'tick')) / 8])
+    rows.push([`  p95 tick, 100 lights (ms)`, median(ofDrag(100, 'p95')), ofDrag(100, 'p95'), '', ''])
+    rows.push([`  ticks fired of ${DRAG_TICKS}, 100 lights`, median(ofDrag(100, 'fired')), ofDrag(100, 'fired'), `>= ${DRAG_TICKS - 1}`, ''])
+    rows.push([`  page main thread per tick, with the phone, 100 (ms)`, median(ofDrag(100, 'busy')), ofDrag(100, 'busy'), '', ''])
 
     // Start-up with 100 lights against the bare page with 100 cards; firmware questions at start.
     progress('100 lights: preparing')
