@@ -170,11 +170,12 @@ async function measureDrag(page, cdp) {
   const slider = sheet.getByRole('slider', { name: 'INT' })
   await slider.waitFor()
   // The sheet slides in; its thumb is where it stays once two looks agree.
-  let box = null
-  for (let last = null; ; last = box) {
-    box = await slider.boundingBox()
-    if (last && box && last.x === box.x && last.y === box.y) break
+  let box = await slider.boundingBox()
+  for (;;) {
     await page.waitForTimeout(100)
+    const now = await slider.boundingBox()
+    if (box && now && now.x === box.x && now.y === box.y) break
+    box = now
   }
   await app.evaluate(() => (window.__bench.ticks.length = 0))
   const y = box.y + box.height / 2
