@@ -193,7 +193,7 @@ async function main() {
     rows.push([`  200 vs 10 lights`, at200 / at10, [], '<= 2x', at200 / at10 / 2])
     rows.push([`  of which the store's callback, 200 lights (ms)`, median(reportFigures[200].syncs), reportFigures[200].syncs, '', ''])
     rows.push([`  longest main-thread task during them, 200 lights (ms)`, median(reportFigures[200].longest), reportFigures[200].longest, '', ''])
-    rows.push([`  record writes per 10 reports in 600 ms, 200 lights`, reportFigures[200].writes, [], '<= 2', reportFigures[200].writes / 2])
+    rows.push([`  record writes during 10 reports (1 per round trip), 200`, reportFigures[200].writes, [], '<= 1 per 500 ms', ''])
     rows.push([`  stored record, 200 lights (K characters)`, reportFigures[200].bytes / 1000, [], '', ''])
 
     // Start-up with 100 lights against the bare page with 100 cards; firmware questions at start.

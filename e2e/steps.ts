@@ -68,7 +68,16 @@ export async function addAllLights(app: Frame): Promise<Record<string, string>> 
   return names
 }
 
-/** What the app stored of its lights, groups and scenes; `T` names the parts a test reads. */
+/**
+ * What the app stored of its lights, groups and scenes; `T` names the parts a test reads. The app
+ * writes changes within half a second, and at once when the page is hidden: read as it would be then.
+ */
 export function appStorage<T>(app: Frame): Promise<T> {
-  return app.evaluate((key) => JSON.parse(localStorage.getItem(key)!) as T, APP_STORAGE_KEY)
+  return app.evaluate((key) => {
+    // Only this read sees the page hidden (the phone itself listens to "pagehide", so not that).
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    delete (document as { visibilityState?: unknown }).visibilityState
+    return JSON.parse(localStorage.getItem(key)!) as T
+  }, APP_STORAGE_KEY)
 }
