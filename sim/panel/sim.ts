@@ -27,27 +27,12 @@ export interface PhoneHandle {
   events(): VirtualPhone['records']['events']
 }
 
-export interface SimHandle extends MeshMethods {
+/** The first phone's controls, the world's and the cloud's; the second phone has its own. */
+export interface SimHandle extends MeshMethods, PhoneHandle {
   /** The mesh's control handle of the moment (a platform change builds a new one). */
   readonly control: MeshControl
-  readonly phone: VirtualPhone
   readonly cloud: CloudControl
-  setBluetooth(on: boolean): void
-  toBackground(): boolean
-  toForeground(): boolean
-  pressBack(): boolean
-  fire(name: string, detail?: unknown): boolean
   setPlatform(platform: Platform): Promise<void>
-  setLanguage(language: string): void
-  configure(settings: Partial<PhoneSettings>): void
-  refuse(key: RefusalKey, reason?: string | null): void
-  reloadApp(): Promise<void>
-  appWindow(): Window | null
-  appCalls(): VirtualPhone['records']['calls']
-  openWebLog(): VirtualPhone['records']['openWeb']
-  exitLog(): VirtualPhone['records']['exits']
-  languageLog(): VirtualPhone['records']['languages']
-  events(): VirtualPhone['records']['events']
   reset(): void
   /** Opens a second phone beside the first; resolves once its app has heard "plusReady". */
   openSecondPhone(): Promise<PhoneHandle>
@@ -96,7 +81,6 @@ export function createSimHandle(demo: Demo, cloud: CloudControl): SimHandle {
     get control() {
       return control()
     },
-    phone,
     cloud,
     addLight: (spec?: LightSpec) => control().addLight(spec),
     removeLight: (btAddr) => control().removeLight(btAddr),
@@ -118,24 +102,8 @@ export function createSimHandle(demo: Demo, cloud: CloudControl): SimHandle {
     save: () => control().save(),
     restore: (json) => control().restore(json),
     // The phone's switch, so the app hears of it as well as the mesh.
-    setBluetooth: (on) => {
-      phone.setBluetooth(on)
-    },
-    toBackground: () => phone.toBackground(),
-    toForeground: () => phone.toForeground(),
-    pressBack: () => phone.pressBack(),
-    fire: (name, detail) => phone.fire(name, detail),
+    ...phoneHandle(phone, () => demo.reloadApp(), () => demo.appWindow()),
     setPlatform: (platform) => demo.setPlatform(platform),
-    setLanguage: (language) => phone.setLanguage(language),
-    configure: (settings) => phone.configure(settings),
-    refuse: (key, reason) => phone.refuse(key, reason),
-    reloadApp: () => demo.reloadApp(),
-    appWindow: () => demo.appWindow(),
-    appCalls: () => copy(phone.records.calls),
-    openWebLog: () => copy(phone.records.openWeb),
-    exitLog: () => copy(phone.records.exits),
-    languageLog: () => copy(phone.records.languages),
-    events: () => copy(phone.records.events),
     reset: () => demo.reset(),
     async openSecondPhone() {
       demo.openSecondPhone()
