@@ -481,6 +481,16 @@ describe('the group fan dialog', () => {
     expect(groups()[1].deviceList[0].deviceStatus.fan.set).toBe(true)
   })
 
+  it('moves its marker when the first reachable member reports its fan switched by hand while it shows', async () => {
+    await openFan()
+    mesh.control.setLight(known[0].btAddr, { fan: false })
+    await advance(200)
+    expect(radios()).toEqual([
+      ['Power On', 'false'],
+      ['Power Off', 'true'],
+    ])
+  })
+
   it('does nothing for the row already marked', async () => {
     await openFan()
     await press(dialog('Fan Mode'), 'Power On')
