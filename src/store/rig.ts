@@ -3,7 +3,7 @@
 // of all lights comes first and holds every light. What cannot be a light is dropped, the rest kept.
 import { addressSet, heldSpelling } from './addresses'
 import { deviceRecord, hasAddress, isRecord, type DeviceRecord } from './records'
-import { ALL_GROUP_ID, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, type GroupRecord, type SceneRecord } from './lists'
+import { ALL_GROUP_ID, uniqueByAddress, withAllGroupMembers, type GroupRecord, type SceneRecord } from './lists'
 
 export interface Rig {
   deviceList: DeviceRecord[]
@@ -63,7 +63,7 @@ export function settledRig(rig: Rig): Rig {
     const same = members.length === holder.deviceList.length && members.every((member, at) => member === holder.deviceList[at])
     return same ? holder : { ...holder, deviceList: members }
   }
-  const groups = withAllGroupMembers(withAllGroupFirst(rig.groupList.map(settle)), deviceList)
+  const groups = withAllGroupMembers(rig.groupList.map(settle), deviceList)
   // One group of all lights: a second copy of it holds nothing the first does not.
   const groupList = groups.filter((group, at) => at === 0 || group.groupId !== ALL_GROUP_ID)
   return { deviceList, groupList, sceneList: rig.sceneList.map(settle) }

@@ -1,6 +1,7 @@
 // A set-up file: the user's lights, groups and scenes with the mesh information a phone needs to
 // reach them, written by one phone and opened on another. An opened file is outside input: it is
 // checked whole before anything of it is used, and only the members named here are ever read.
+import { addressKey } from './addresses'
 import { ALL_GROUP_ID, allGroup, type GroupRecord, type SceneRecord } from './lists'
 import { DEFAULT_CCT, DEFAULT_EFFECT_STEP, EFFECT_NAMES, deviceRecord, effectSetting, moduleInfo, type DeviceRecord, type EffectSet } from './records'
 
@@ -198,9 +199,6 @@ function whole(value: unknown, min: number, max: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : refuse('types')
 }
 
-/** Addresses compare without regard to case: phones differ in how they write them. */
-const key = (btAddr: string) => btAddr.toUpperCase()
-
 function unique<T>(items: readonly T[], keyOf: (item: T) => string): void {
   const seen = new Set<string>()
   for (const item of items) {
@@ -256,15 +254,15 @@ function readFile(parsed: unknown): { setUp: SetUp; savedAt: string } {
   if (file.version !== SETUP_VERSION) refuse('version')
   const savedAt = text(file.savedAt)
   const lights = list(file.lights, MAX_LIGHTS, 'tooManyLights').map(readLight)
-  unique(lights, (light) => key(light.btAddr))
-  const known = new Set(lights.map((light) => key(light.btAddr)))
+  unique(lights, (light) => addressKey(light.btAddr))
+  const known = new Set(lights.map((light) => addressKey(light.btAddr)))
   // Members that name no light of the file are dropped: nothing could reach them.
-  const isKnown = (btAddr: string) => known.has(key(btAddr))
+  const isKnown = (btAddr: string) => known.has(addressKey(btAddr))
 
   const groups = list(file.groups, MAX_GROUPS, 'tooManyGroups').map((value) => {
     const fields = record(value)
     const members = list(fields.members, MAX_LIGHTS, 'tooManyMembers').map(address).filter(isKnown)
-    unique(members, key)
+    unique(members, addressKey)
     return { name: name(fields.name), members }
   })
   unique(groups, (group) => group.name)
@@ -274,7 +272,7 @@ function readFile(parsed: unknown): { setUp: SetUp; savedAt: string } {
     const members = list(fields.members, MAX_LIGHTS, 'tooManyMembers')
       .map(readSceneMember)
       .filter((member) => isKnown(member.btAddr))
-    unique(members, (member) => key(member.btAddr))
+    unique(members, (member) => addressKey(member.btAddr))
     return { name: name(fields.name), members }
   })
   unique(scenes, (scene) => scene.name)
@@ -333,10 +331,10 @@ export function listsOf(setUp: SetUp): HeldSetUp {
       deviceName: light.deviceName,
       deviceInfo: light.model ? [moduleInfo({ productNumber: light.model })] : [],
     })
-    lights.set(key(light.btAddr), record)
+    lights.set(addressKey(light.btAddr), record)
     return record
   })
-  const memberOf = (btAddr: string): DeviceRecord => lights.get(key(btAddr)) ?? deviceRecord({ btAddr })
+  const memberOf = (btAddr: string): DeviceRecord => lights.get(addressKey(btAddr)) ?? deviceRecord({ btAddr })
   const everyone = allGroup()
   const groupList: GroupRecord[] = [
     { ...everyone, deviceList: [...deviceList] },

@@ -5,6 +5,7 @@ import { copyOf } from './copy'
 import { storedOr, isPlainRecord } from '../startValues'
 import { callNow } from '@/mesh/gateway'
 import type { DeviceRecord } from '../records'
+import { changedList } from '../lists'
 import { isDeviceSelection, isGroupSelection, isSceneDeviceSelection, isSceneSelection } from '../selections'
 import { useDeviceStore } from './device'
 import { useGroupStore } from './group'
@@ -17,8 +18,9 @@ function offline<T extends { connected: boolean }>(item: T): T {
 }
 
 function withMembersOffline<T extends { deviceList: DeviceRecord[] }>(holder: T): T {
-  const members = holder.deviceList.map(offline)
-  return members.some((member, index) => member !== toRaw(holder.deviceList[index])) ? { ...holder, deviceList: members } : holder
+  const held = toRaw(holder.deviceList)
+  const members = changedList(held, offline)
+  return members === held ? holder : { ...holder, deviceList: members }
 }
 
 /** What the phone keeps of the mesh; the app stores it and hands it back unread. */
@@ -57,12 +59,15 @@ export const useBluetoothStore = defineStore('bluetooth', {
       const device = useDeviceStore()
       const group = useGroupStore()
       const scene = useSceneStore()
-      const lights = device.deviceList.map(offline)
-      if (lights.some((light, index) => light !== toRaw(device.deviceList[index]))) device.SET_DEVICELIST(lights)
-      const groups = group.groupList.map((item) => withMembersOffline(toRaw(item)))
-      if (groups.some((item, index) => item !== toRaw(group.groupList[index]))) group.SET_GROUPLIST(groups)
-      const scenes = scene.sceneList.map((item) => offline(withMembersOffline(toRaw(item))))
-      if (scenes.some((item, index) => item !== toRaw(scene.sceneList[index]))) scene.SET_SCENELIST(scenes)
+      const heldLights = toRaw(device.deviceList)
+      const lights = changedList(heldLights, offline)
+      if (lights !== heldLights) device.SET_DEVICELIST(lights)
+      const heldGroups = toRaw(group.groupList)
+      const groups = changedList(heldGroups, (item) => withMembersOffline(toRaw(item)))
+      if (groups !== heldGroups) group.SET_GROUPLIST(groups)
+      const heldScenes = toRaw(scene.sceneList)
+      const scenes = changedList(heldScenes, (item) => offline(withMembersOffline(toRaw(item))))
+      if (scenes !== heldScenes) scene.SET_SCENELIST(scenes)
       if (isDeviceSelection(device.changeDevices) && device.changeDevices.connected) device.SET_CHANGEDEVICES({ ...toRaw(device.changeDevices), connected: false })
       if (isGroupSelection(group.changeGroup) && group.changeGroup.connected) group.SET_CHANGEGROUP({ ...toRaw(group.changeGroup), connected: false })
       if (isSceneSelection(scene.changeScene)) scene.SET_CHANGESCENE(offline(withMembersOffline(toRaw(scene.changeScene))))

@@ -4,7 +4,7 @@ import { $local } from '../persist'
 import { cloneDeep, sameAs } from './copy'
 import { storedOr, isList } from '../startValues'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
-import { addressesOf, changedList, connectedFirst, listedEffects, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupFirst, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
+import { addressesOf, changedList, connectedFirst, listedEffects, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
 import { addressKey, addressSet, heldSpelling } from '../addresses'
 import {
@@ -206,17 +206,7 @@ export const useDeviceStore = defineStore('device', {
       )
       this.SET_DEVICELIST([...heldLights, ...added])
       const groups = useGroupStore()
-      const list = withAllGroupFirst(toRaw(groups.groupList))
-      const all = list[0]
-      const inAll = addressSet(addressesOf(all.deviceList))
-      const first = all.deviceList[0]
-      const members = cloneDeep(added.filter((light) => !inAll.has(light.btAddr))).map((light) =>
-        first
-          ? { ...light, deviceEffect: cloneDeep(first.deviceEffect), deviceStatus: cloneDeep(first.deviceStatus) }
-          : { ...light, deviceStatus: { ...light.deviceStatus, fan: { set: true, actual: true } } },
-      )
-      list[0] = { ...all, deviceList: [...all.deviceList, ...members] }
-      groups.SET_GROUPLIST(list)
+      groups.SET_GROUPLIST(withAllGroupMembers(toRaw(groups.groupList), added))
       $local.flush()
     },
 

@@ -110,18 +110,14 @@ export const useGroupStore = defineStore('group', {
     async updateDeviceStatus(reports: unknown) {
       const reported = new Map(statusReports(reports, heldSpelling(this.groupList.flatMap((group) => group.deviceList))).map((report) => [report.btAddr, report.deviceStatus]))
       if (reported.size === 0) return
-      let changed = false
-      const groups = this.groupList.map((group) => {
-        if (!group.deviceList.some((member) => reported.has(member.btAddr))) return group
-        const deviceList = group.deviceList.map((member) => {
+      const held = toRaw(this.groupList)
+      const groups = changedList(held, (group) =>
+        withMembers(group, (member) => {
           const status = reported.get(member.btAddr)
-          if (!status || sameAs(status, member.deviceStatus)) return member
-          changed = true
-          return { ...member, deviceStatus: status }
-        })
-        return { ...group, deviceList }
-      })
-      if (changed) this.SET_GROUPLIST(groups)
+          return !status || sameAs(status, member.deviceStatus) ? member : { ...member, deviceStatus: status }
+        }),
+      )
+      if (groups !== held) this.SET_GROUPLIST(groups)
     },
 
     async handleGroup({ type, name, list }: { type: 'add' | 'edit'; name: string; list: DeviceRecord[] }) {
