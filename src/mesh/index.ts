@@ -219,8 +219,3 @@ export function kestrova(): Kestrova {
   if (!controller) throw meshFailure('ble.controllerMissing', 'the phone has injected no mesh controller')
   return controller
 }
-
-/** True when a synchronous answer means accepted. */
-export function accepted(result: BridgeResult | undefined | null): boolean {
-  return !!result && result.code === 1
-}
