@@ -1,7 +1,7 @@
 // The app measured where it runs: in Chromium at 4x CPU throttle (a mid-tier phone), inside the
 // virtual phone, with its own stored record of N lights; a bare Vue page drawing the same cards is
 // built and measured in the same run. `node bench/browser.mjs [--runs 5]` prints one table.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +13,9 @@ const APP_KEY = '_KESTROVA_PROD_STORAGE_'
 const CPU_RATE = 4
 const at = process.argv.indexOf('--runs')
 const RUNS = at > 0 ? Number(process.argv[at + 1]) : 5
+const onlyAt = process.argv.indexOf('--only')
+/** `--only reports,drag,start` measures those parts alone. */
+const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start'])
 const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
 
 // In every frame from its first script: long tasks, when the wanted number of cards is drawn, the
@@ -193,7 +196,8 @@ async function measureDrag(page, cdp) {
   await page.mouse.up()
   await page.waitForTimeout(600)
   const after = await cdp.send('Performance.getMetrics')
-  const taskSeconds = (metrics) => metrics.metrics.find((metric) => metric.name === 'TaskDuration').value
+  const seconds = (metrics, name) => metrics.metrics.find((metric) => metric.name === name).value
+  const perTick = (...names) => (names.reduce((sum, name) => sum + seconds(after, name) - seconds(before, name), 0) * 1000) / Math.max(1, ticks.length)
   const ticks = await app.evaluate(() => window.__bench.ticks.slice())
   await page.evaluate(() => window.sim.pressBack())
   await sheet.waitFor({ state: 'hidden' })
@@ -201,7 +205,9 @@ async function measureDrag(page, cdp) {
     tick: median(ticks.map((tick) => tick.task)),
     p95: [...ticks.map((tick) => tick.task)].sort((a, b) => a - b)[Math.floor(ticks.length * 0.95)] ?? NaN,
     fired: ticks.length * (DRAG_TICKS * 200) / Math.max(held, DRAG_TICKS * 200),
-    busy: ((taskSeconds(after) - taskSeconds(before)) * 1000) / Math.max(1, ticks.length),
+    busy: perTick('TaskDuration'),
+    script: perTick('ScriptDuration'),
+    layout: perTick('LayoutDuration', 'RecalcStyleDuration'),
   }
 }
 
@@ -226,7 +232,7 @@ async function main() {
 
     // One light's status report at 10 and at 200 lights.
     const reportFigures = {}
-    for (const n of [10, 200]) {
+    for (const n of ONLY.has('reports') ? [10, 200] : []) {
       progress(`${n} lights: preparing`)
       await prepareRig(page, n)
       progress(`${n} lights: reports`)
@@ -247,53 +253,73 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       reportFigures[n] = { runs, syncs, longest, writes: writes / RUNS, bytes }
     }
-    const at10 = median(reportFigures[10].runs)
-    const at200 = median(reportFigures[200].runs)
-    rows.push([`one light's report, main thread, 10 lights (ms)`, at10, reportFigures[10].runs, '', ''])
-    rows.push([`one light's report, main thread, 200 lights (ms)`, at200, reportFigures[200].runs, '<= 5', at200 / 5])
-    rows.push([`  200 vs 10 lights`, at200 / at10, [], '<= 2x', at200 / at10 / 2])
-    rows.push([`  of which the store's callback, 200 lights (ms)`, median(reportFigures[200].syncs), reportFigures[200].syncs, '', ''])
-    rows.push([`  longest main-thread task during them, 200 lights (ms)`, median(reportFigures[200].longest), reportFigures[200].longest, '', ''])
-    rows.push([`  record writes during 10 reports (1 per round trip), 200`, reportFigures[200].writes, [], '<= 1 per 500 ms', ''])
-    rows.push([`  stored record, 200 lights (K characters)`, reportFigures[200].bytes / 1000, [], '', ''])
+    if (ONLY.has('reports')) {
+      const at10 = median(reportFigures[10].runs)
+      const at200 = median(reportFigures[200].runs)
+      rows.push([`one light's report, main thread, 10 lights (ms)`, at10, reportFigures[10].runs, '', ''])
+      rows.push([`one light's report, main thread, 200 lights (ms)`, at200, reportFigures[200].runs, '<= 5', at200 / 5])
+      rows.push([`  200 vs 10 lights`, at200 / at10, [], '<= 2x', at200 / at10 / 2])
+      rows.push([`  of which the store's callback, 200 lights (ms)`, median(reportFigures[200].syncs), reportFigures[200].syncs, '', ''])
+      rows.push([`  longest main-thread task during them, 200 lights (ms)`, median(reportFigures[200].longest), reportFigures[200].longest, '', ''])
+      rows.push([`  record writes during 10 reports (1 per round trip), 200`, reportFigures[200].writes, [], '<= 1 per 500 ms', ''])
+      rows.push([`  stored record, 200 lights (K characters)`, reportFigures[200].bytes / 1000, [], '', ''])
+    }
 
     // A group slider dragged at 10 and at 100 lights.
     const dragFigures = {}
-    for (const n of [10, 100]) {
+    for (const n of ONLY.has('drag') ? [10, 100] : []) {
       progress(`${n} lights: preparing for the drag`)
       await prepareRig(page, n)
       progress(`${n} lights: drags`)
       const cdp = await throttle(page, CPU_RATE)
       await cdp.send('Performance.enable')
       const runs = []
-      for (let run = 0; run < RUNS; run += 1) runs.push(await measureDrag(page, cdp))
+      // BENCH_PROFILE=file.cpuprofile keeps a CPU profile of the first drag at 100 lights.
+      const profile = n === 100 && process.env.BENCH_PROFILE
+      if (profile) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.start')
+      }
+      // BENCH_TRACE=file.json keeps a timeline trace of the first drag at 100 lights.
+      const trace = n === 100 && process.env.BENCH_TRACE
+      if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
+      for (let run = 0; run < RUNS; run += 1) {
+        runs.push(await measureDrag(page, cdp))
+        if (trace && run === 0) await browser.stopTracing()
+        if (profile && run === 0) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       dragFigures[n] = runs
     }
     const ofDrag = (n, key) => dragFigures[n].map((run) => run[key])
-    rows.push([`slider drag, per 200 ms tick, 10 lights (ms)`, median(ofDrag(10, 'tick')), ofDrag(10, 'tick'), '', ''])
-    rows.push([`slider drag, per 200 ms tick, 100 lights (ms)`, median(ofDrag(100, 'tick')), ofDrag(100, 'tick'), '<= 8', median(ofDrag(100, 'tick')) / 8])
-    rows.push([`  p95 tick, 100 lights (ms)`, median(ofDrag(100, 'p95')), ofDrag(100, 'p95'), '', ''])
-    rows.push([`  ticks fired of ${DRAG_TICKS}, 100 lights`, median(ofDrag(100, 'fired')), ofDrag(100, 'fired'), `>= ${DRAG_TICKS - 1}`, ''])
-    rows.push([`  page main thread per tick, with the phone, 100 (ms)`, median(ofDrag(100, 'busy')), ofDrag(100, 'busy'), '', ''])
+    if (ONLY.has('drag')) {
+      rows.push([`slider drag, per 200 ms tick, 10 lights (ms)`, median(ofDrag(10, 'tick')), ofDrag(10, 'tick'), '', ''])
+      rows.push([`slider drag, per 200 ms tick, 100 lights (ms)`, median(ofDrag(100, 'tick')), ofDrag(100, 'tick'), '<= 8', median(ofDrag(100, 'tick')) / 8])
+      rows.push([`  p95 tick, 100 lights (ms)`, median(ofDrag(100, 'p95')), ofDrag(100, 'p95'), '', ''])
+      rows.push([`  ticks fired of ${DRAG_TICKS}, 100 lights`, median(ofDrag(100, 'fired')), ofDrag(100, 'fired'), `>= ${DRAG_TICKS - 1}`, ''])
+      rows.push([`  page main thread per tick, with the phone, 100 (ms)`, median(ofDrag(100, 'busy')), ofDrag(100, 'busy'), '', ''])
+      rows.push([`    of which scripts (ms)`, median(ofDrag(100, 'script')), ofDrag(100, 'script'), '', ''])
+      rows.push([`    of which style and layout (ms)`, median(ofDrag(100, 'layout')), ofDrag(100, 'layout'), '', ''])
+    }
 
     // Start-up with 100 lights against the bare page with 100 cards; firmware questions at start.
-    progress('100 lights: preparing')
-    await prepareRig(page, 100)
-    progress('100 lights: start-up runs')
-    const starts = []
-    const bases = []
-    let firmware = 0
-    const base = await context.newPage()
-    for (let run = 0; run < RUNS; run += 1) {
-      await fetch(`${demo.cloudUrl}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clearRecords: true }) })
-      const cdp = await throttle(page, CPU_RATE)
-      starts.push(await measureStart(page))
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      firmware = Math.max(firmware, (await cloudRequests(demo.cloudUrl)).filter((request) => request.path.includes('checkupdate')).length)
-      const baseCdp = await throttle(base, CPU_RATE)
-      bases.push(await measureBaseline(base, demo.origin, 100))
-      await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    if (ONLY.has('start')) {
+      progress('100 lights: preparing')
+      await prepareRig(page, 100)
+      progress('100 lights: start-up runs')
+      const starts = []
+      const bases = []
+      let firmware = 0
+      const base = await context.newPage()
+      for (let run = 0; run < RUNS; run += 1) {
+        await fetch(`${demo.cloudUrl}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clearRecords: true }) })
+        const cdp = await throttle(page, CPU_RATE)
+        starts.push(await measureStart(page))
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        firmware = Math.max(firmware, (await cloudRequests(demo.cloudUrl)).filter((request) => request.path.includes('checkupdate')).length)
+        const baseCdp = await throttle(base, CPU_RATE)
+        bases.push(await measureBaseline(base, demo.origin, 100))
+        await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     }
     const shownRatio = starts.map((start, i) => start.shown / bases[i].shown)
     const idleRatio = starts.map((start, i) => start.idle / bases[i].idle)
@@ -305,6 +331,7 @@ async function main() {
     rows.push([`  idle vs bare page`, median(idleRatio), idleRatio, '<= 2x', median(idleRatio) / 2])
     rows.push([`  worst input delay after the cards (ms)`, median(starts.map((s) => s.worst)), starts.map((s) => s.worst), '<= 100', median(starts.map((s) => s.worst)) / 100])
     rows.push([`firmware questions at start, 100 lights of 3 models`, firmware, [], '1 per distinct module', ''])
+    }
   } finally {
     await browser.close()
     await demo.close()

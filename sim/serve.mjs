@@ -36,7 +36,9 @@ export async function buildDemo({ cloudUrl, appId = DEFAULT_APP_ID, appSecret = 
   Object.assign(process.env, { VITE_CLOUD_BASE_URL: cloudUrl, VITE_APP_ID: appId, VITE_APP_SECRET: appSecret })
   if (vueWarnings) process.env.NODE_ENV = 'development'
   try {
-    await build({ root: ROOT, mode: 'demo', logLevel: quiet ? 'warn' : 'info', build: { outDir, emptyOutDir: true } })
+    // A profile taken of the bench (BENCH_PROFILE) reads better with the code's own names.
+    const minify = process.env.BENCH_PROFILE ? { minify: false } : {}
+    await build({ root: ROOT, mode: 'demo', logLevel: quiet ? 'warn' : 'info', build: { outDir, emptyOutDir: true, ...minify } })
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV
     else process.env.NODE_ENV = nodeEnv

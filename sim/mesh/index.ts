@@ -19,6 +19,8 @@ export { DEFAULT_TIMINGS, MESH_STATE, type CallRecord, type MeshSession, type Pl
 
 export const DEFAULT_STORAGE_KEY = 'virtual-mesh'
 export const DEFAULT_SEED = 1
+/** How long a change waits for the ones that follow it before the world is written. */
+export const SAVE_DELAY_MS = 1000
 
 export interface VirtualMeshOptions {
   /** The world's lights when nothing was saved under the storage key. */
@@ -31,7 +33,7 @@ export interface VirtualMeshOptions {
   platform?: Platform
   /** Seeds addresses and ids, so a world is the same on every run. */
   seed?: number
-  /** Keeps the world here under `storageKey` after every change, and starts from what it holds. */
+  /** Keeps the world here under `storageKey` shortly after each change, and starts from what it holds. */
   storage?: StorageLike
   storageKey?: string
   /** Told when the phone's Bluetooth is switched by the control handle, for the shell's event. */
@@ -54,7 +56,10 @@ export interface PhoneOnMesh {
 
 export interface VirtualMesh {
   controller: Kestrova
-  control: MeshControl
+  control: MeshControl & {
+    /** Writes a change not yet kept to the storage now: before the page goes, or another mesh reads it. */
+    flush(): void
+  }
   view: MeshView
   /** A further phone on the same lights; it reaches only the mesh whose information it is given. */
   addPhone(): PhoneOnMesh
@@ -65,13 +70,26 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
   if (options.latency !== undefined) timings.latency = options.latency
   const storageKey = options.storageKey ?? DEFAULT_STORAGE_KEY
   let ready = false
-  const persist = (kind: ChangeKind) => {
-    if (!ready || !options.storage || (kind !== 'lights' && kind !== 'mesh')) return
+  let disposed = false
+  let unsaved = false
+  let saveTimer: number | undefined
+  const save = () => {
+    world.timers.cancel(saveTimer)
+    saveTimer = undefined
+    if (!unsaved || !options.storage) return
+    unsaved = false
     try {
       options.storage.setItem(storageKey, control.save())
     } catch {
       // A full or refused storage costs the demo its memory, not its run.
     }
+  }
+  // A command to a hundred lights changes the world a hundred times; writing the whole world at each
+  // would take the page's main thread from the app it stands in for. One write follows a burst.
+  const persist = (kind: ChangeKind) => {
+    if (!ready || disposed || !options.storage || (kind !== 'lights' && kind !== 'mesh')) return
+    unsaved = true
+    saveTimer ??= world.timers.after(SAVE_DELAY_MS, save)
   }
   const world = new World(
     options.clock ?? systemClock,
@@ -82,9 +100,13 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
   )
   const controller = createController(world)
   const created = createControl(world, options.onBluetooth)
-  const control: MeshControl = {
+  const control: VirtualMesh['control'] = {
     ...created,
+    flush: save,
     dispose() {
+      // The next mesh on this storage (another platform's) starts from this one's last state.
+      save()
+      disposed = true
       created.dispose()
       live.delete(control)
     },
@@ -95,7 +117,8 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
     for (const spec of options.lights ?? []) control.addLight(spec)
   }
   ready = true
-  persist('lights')
+  unsaved = true
+  save()
 
   const viewOf = (session: MeshSession): MeshView => ({
     deviceList: () =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PhoneDeviceEntry } from '@/mesh'
-import { createVirtualMesh, MESH_STATE } from './index'
+import { createVirtualMesh, MESH_STATE, SAVE_DELAY_MS } from './index'
 
 const A = 'C5:00:00:00:00:0A'
 const B = 'C5:00:00:00:00:0B'
@@ -73,16 +73,36 @@ describe('save and restore', () => {
 })
 
 describe('persisting to storage', () => {
-  it('writes every change under the key and starts the next mesh from it, not from its options', () => {
+  it('writes a burst of changes once, a moment after the last, and the next mesh starts from it', () => {
     const storage = memoryStorage()
+    const writes = vi.spyOn(storage, 'setItem')
     const first = createVirtualMesh({ storage, storageKey: 'demo', lights: [{ btAddr: A }] })
+    writes.mockClear()
     first.control.addLight({ btAddr: B })
-    first.control.setLight(B, { lm: 7 })
+    for (let lm = 1; lm <= 50; lm += 1) first.control.setLight(B, { lm })
+    expect(writes).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(SAVE_DELAY_MS)
+    expect(writes).toHaveBeenCalledTimes(1)
     const reloaded = createVirtualMesh({ storage, storageKey: 'demo', lights: [{ btAddr: 'C5:00:00:00:00:FF' }] })
     expect(reloaded.control.lights().map((light) => [light.btAddr, light.lm])).toEqual([
       [A, 50],
-      [B, 7],
+      [B, 50],
     ])
+  })
+
+  it.each([
+    ['a flush', (mesh: ReturnType<typeof createVirtualMesh>) => mesh.control.flush()],
+    ['its end', (mesh: ReturnType<typeof createVirtualMesh>) => mesh.control.dispose()],
+  ])('writes a change not yet kept at %s, and nothing after its end', (_, keep) => {
+    const storage = memoryStorage()
+    const first = createVirtualMesh({ storage, storageKey: 'demo', lights: [{ btAddr: A }] })
+    first.control.setLight(A, { lm: 7 })
+    keep(first)
+    expect(JSON.parse(storage.items.get('demo')!).lights[0].lm).toBe(7)
+    first.control.dispose()
+    first.control.setLight(A, { lm: 9 })
+    first.control.flush()
+    expect(JSON.parse(storage.items.get('demo')!).lights[0].lm).toBe(7)
   })
 
   it('starts from its options when the stored text is damaged', () => {

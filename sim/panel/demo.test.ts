@@ -29,6 +29,8 @@ describe('what a reload of the demo keeps', () => {
     const added = first.mesh.control.addLight({ model: 'KesPimlo', provisioned: true })
     first.phone.setLanguage('de-DE')
     first.phone.setBluetooth(false)
+    // The page going: what the world has not yet written is written now.
+    window.dispatchEvent(new Event('pagehide'))
 
     const second = demo()
     expect(second.mesh.control.light(added.btAddr)).toMatchObject({ provisioned: true })

@@ -1,6 +1,6 @@
 // The demo's world on the top page: the virtual phone, the mesh of lights behind it, the app frame
 // it holds, and what a reload of the demo keeps. No Vue here: the panel's views read this.
-import { createVirtualMesh, type LightSpec, type PhoneOnMesh, type VirtualMesh } from '../mesh'
+import { createVirtualMesh, SAVE_DELAY_MS, type LightSpec, type PhoneOnMesh, type VirtualMesh } from '../mesh'
 import {
   createVirtualPhone,
   DEFAULT_SETTINGS,
@@ -60,6 +60,10 @@ export class Demo {
   private readonly readyWaiters = new Set<() => void>()
   private readonly secondReadyWaiters = new Set<() => void>()
   private stopMeshFeed: () => void = () => {}
+  /** The phone's save waiting for the changes that follow; every call the app makes is one. */
+  private phoneSave: ReturnType<typeof setTimeout> | undefined
+  /** Reset: nothing of this phone is written again before the page starts anew. */
+  private forgotten = false
 
   constructor(private readonly options: DemoOptions) {
     const saved = readPhone(options.storage)
@@ -75,8 +79,14 @@ export class Demo {
     this.phone.restore({ ...saved, settings: { ...DEFAULT_SETTINGS, ...saved.settings } })
     this.mesh = this.buildMesh(this.phone.settings.platform)
     this.phone.subscribe(() => {
-      this.savePhone()
+      this.phoneSave ??= setTimeout(() => this.savePhone(), SAVE_DELAY_MS)
       this.notify()
+    })
+    // The phone and the world are written a moment after they change; a reload of the demo must
+    // not cut that short.
+    window.addEventListener('pagehide', () => {
+      if (this.phoneSave !== undefined) this.savePhone()
+      this.mesh.control.flush()
     })
   }
 
@@ -195,6 +205,8 @@ export class Demo {
 
   /** Forgets the lights, the phone's settings and the app's own data, as a new phone would. */
   reset(): void {
+    this.forgotten = true
+    clearTimeout(this.phoneSave)
     this.mesh.control.dispose()
     this.options.storage.clear()
     sessionStorage.clear()
@@ -207,6 +219,9 @@ export class Demo {
   }
 
   private savePhone(): void {
+    clearTimeout(this.phoneSave)
+    this.phoneSave = undefined
+    if (this.forgotten) return
     try {
       this.options.storage.setItem(PHONE_KEY, JSON.stringify(this.phone.snapshot()))
     } catch {

@@ -15,13 +15,28 @@ export type Spelling = (address: string) => string
 
 export const asGiven: Spelling = (address) => address
 
-export function heldSpelling(held: readonly { btAddr: string }[]): Spelling {
+export function heldSpelling(held: Iterable<{ btAddr: string }>): Spelling {
   const byKey = new Map<string, string>()
   for (const light of held) {
     const key = addressKey(light.btAddr)
     if (!byKey.has(key)) byKey.set(key, light.btAddr)
   }
   return (address) => byKey.get(addressKey(address)) ?? address
+}
+
+const spellings = new WeakMap<object, Spelling>()
+
+/**
+ * The spelling of a held list, worked out once for that list: the stores replace a list when it
+ * changes, never change it in place, and every report is read against it.
+ */
+export function listSpelling<T extends object>(list: T, lights: (list: T) => Iterable<{ btAddr: string }>): Spelling {
+  let spelling = spellings.get(list)
+  if (!spelling) {
+    spelling = heldSpelling(lights(list))
+    spellings.set(list, spelling)
+  }
+  return spelling
 }
 
 /** A set of addresses that answers for any spelling. */

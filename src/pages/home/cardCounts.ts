@@ -1,4 +1,5 @@
 // How many of a group's or a scene's lights are connected, as its card shows and describes it.
+import { toRaw } from 'vue'
 import { isUnavailable } from './availability'
 
 export interface MemberCounts {
@@ -10,8 +11,13 @@ export interface MemberCounts {
 export const COUNT_WORDS = { connected: 'home.common.card.onlineLabel', disconnected: 'home.common.card.offlineLabel' } as const
 
 export function memberCounts(members: readonly { connected: boolean }[]): MemberCounts {
-  const connected = members.filter((member) => !isUnavailable(member)).length
+  const connected = toRaw(members).filter((member) => !isUnavailable(member)).length
   return { connected, disconnected: members.length - connected }
+}
+
+/** The counts shown before when they are the same, so a report that moves none redraws none. */
+export function sameCounts(before: MemberCounts | undefined, now: MemberCounts): MemberCounts {
+  return before !== undefined && before.connected === now.connected && before.disconnected === now.disconnected ? before : now
 }
 
 /** "Connected 2, Disconnected 1", in the language `t` looks words up in. */

@@ -6,7 +6,7 @@ import { storedOr, isList } from '../startValues'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
 import { addressesOf, changedList, connectedFirst, listedEffects, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
-import { addressKey, addressSet, heldSpelling } from '../addresses'
+import { addressKey, addressSet, listSpelling } from '../addresses'
 import {
   deviceSelection,
   isGeneralChange,
@@ -106,7 +106,7 @@ export const useDeviceStore = defineStore('device', {
     },
 
     async deviceToUpDateDeviceList(entries: unknown) {
-      const listing = readPhoneList(entries, heldSpelling(this.deviceList))
+      const listing = readPhoneList(entries, listSpelling(toRaw(this.deviceList), (held) => held))
       if (!listing) return
       const before = rawLights(this.deviceList)
       const held = changedList(before, (light) => (light.isChoose ? { ...light, isChoose: false } : light))
@@ -222,7 +222,7 @@ export const useDeviceStore = defineStore('device', {
     async updateDeviceStatus(reports: unknown) {
       let list = rawLights(this.deviceList)
       const held = list
-      const valid = statusReports(reports, heldSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
+      const valid = statusReports(reports, listSpelling(held, (lights) => lights)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       let selection = toDeviceSelection(this.changeDevices)
       let selectionChanged = false
@@ -251,7 +251,7 @@ export const useDeviceStore = defineStore('device', {
     async updateDeviceInfo(reports: unknown) {
       let list = rawLights(this.deviceList)
       const held = list
-      const valid = statusReports(reports, heldSpelling(held)).filter((report) => report.deviceInfo && indexOf(held, report.btAddr) >= 0)
+      const valid = statusReports(reports, listSpelling(held, (lights) => lights)).filter((report) => report.deviceInfo && indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       for (const report of valid) {
         const index = indexOf(list, report.btAddr)
@@ -264,7 +264,7 @@ export const useDeviceStore = defineStore('device', {
 
     async updateDeviceConnected(reports: unknown) {
       const held = rawLights(this.deviceList)
-      const valid = connectionReports(reports, heldSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
+      const valid = connectionReports(reports, listSpelling(held, (lights) => lights)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
       const changed = changedList(held, (light) => {
@@ -283,7 +283,7 @@ export const useDeviceStore = defineStore('device', {
     async updateDeviceEffect(reports: unknown) {
       let list = rawLights(this.deviceList)
       const held = list
-      const valid = effectReports(reports, heldSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
+      const valid = effectReports(reports, listSpelling(held, (lights) => lights)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       for (const report of valid) {
         const index = indexOf(list, report.btAddr)
@@ -408,7 +408,7 @@ export const useDeviceStore = defineStore('device', {
 
     async changeUpdateState(items: { btAddr: string; isUpdate: boolean }[]) {
       const updates = new Map<string, boolean>()
-      const spelled = heldSpelling(this.deviceList)
+      const spelled = listSpelling(toRaw(this.deviceList), (held) => held)
       for (const item of Array.isArray(items) ? items : []) {
         if (hasAddress(item) && typeof item.isUpdate === 'boolean') updates.set(spelled(item.btAddr), item.isUpdate)
       }

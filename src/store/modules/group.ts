@@ -6,7 +6,7 @@ import { storedOr, isList } from '../startValues'
 import { defaultDeviceStatus, defaultEffectSet, isRecord, toDeviceStatus, type DeviceRecord } from '../records'
 import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, changedList, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
 import { connectionReports, readPhoneList, statusReports } from '../reports'
-import { heldSpelling } from '../addresses'
+import { listSpelling } from '../addresses'
 import { groupSelection, isGroupSelection, type EmptyRecord, type GroupSelection } from '../selections'
 import { sendLightControl } from '../commands'
 import { generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
@@ -29,6 +29,9 @@ function withMembers(group: GroupRecord, change: (member: DeviceRecord) => Devic
   const deviceList = changedList(group.deviceList, change)
   return deviceList === group.deviceList && isActive === group.isActive ? group : { ...group, deviceList, isActive }
 }
+
+/** Every member of every group, spelled as the groups hold them. */
+const membersSpelling = (groups: readonly GroupRecord[]) => listSpelling(toRaw(groups), (held) => held.flatMap((group) => group.deviceList))
 
 const connectedAs = (member: DeviceRecord, connected: boolean): DeviceRecord => (member.connected === connected ? member : { ...member, connected })
 
@@ -55,8 +58,9 @@ export const useGroupStore = defineStore('group', {
     },
     /** Every light of one group, connected or not, changed so; the settings sheet saves what a group accepted. */
     changeGroupMembers(selection: GroupSelection, change: (member: DeviceRecord) => DeviceRecord) {
-      const groups = copyOf(this.groupList).map((item) => (isSameGroup(item, selection) ? { ...item, deviceList: item.deviceList.map(change) } : item))
-      this.SET_GROUPLIST(groups)
+      const held = toRaw(this.groupList)
+      const groups = changedList(held, (item) => (isSameGroup(item, selection) ? withMembers(item, change) : item))
+      if (groups !== held) this.SET_GROUPLIST(groups)
     },
     SET_CHANGEGROUPTYPE(changeGroupType: GroupType) {
       this.changeGroupType = changeGroupType
@@ -69,7 +73,7 @@ export const useGroupStore = defineStore('group', {
     },
 
     async updateGroupDeviceOnlineStatus(entries: unknown) {
-      const listing = readPhoneList(entries, heldSpelling(this.groupList.flatMap((group) => group.deviceList)))
+      const listing = readPhoneList(entries, membersSpelling(this.groupList))
       if (!listing) return
       // A listed light's state as it is now: the group's sheet and commands start from what each light really does.
       const live = new Map(listing.entries.map((entry) => [entry.btAddr, toDeviceStatus(entry.deviceStatus, true)]))
@@ -90,7 +94,7 @@ export const useGroupStore = defineStore('group', {
     },
 
     async updateDeviceConnected(reports: unknown) {
-      const valid = connectionReports(reports, heldSpelling(this.groupList.flatMap((group) => group.deviceList)))
+      const valid = connectionReports(reports, membersSpelling(this.groupList))
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
       const held = toRaw(this.groupList)
@@ -108,7 +112,7 @@ export const useGroupStore = defineStore('group', {
 
     /** Status reports on the Group tab: members follow what their lights report. */
     async updateDeviceStatus(reports: unknown) {
-      const reported = new Map(statusReports(reports, heldSpelling(this.groupList.flatMap((group) => group.deviceList))).map((report) => [report.btAddr, report.deviceStatus]))
+      const reported = new Map(statusReports(reports, membersSpelling(this.groupList)).map((report) => [report.btAddr, report.deviceStatus]))
       if (reported.size === 0) return
       const held = toRaw(this.groupList)
       const groups = changedList(held, (group) =>
@@ -198,7 +202,7 @@ export const useGroupStore = defineStore('group', {
       // The fan as this member has it: a group's members need not agree, and the command must not
       // switch a fan the user did not touch.
       const selection = this.changeGroup
-      const held = isGroupSelection(selection) ? this.groupList.find((group) => isSameGroup(group, selection)) : undefined
+      const held = isGroupSelection(selection) ? toRaw(this.groupList).find((group) => isSameGroup(group, selection)) : undefined
       const member = held?.deviceList.find((light) => light.btAddr === command.id)
       await sendLightControl(generalCommand(command, member ? member.deviceStatus.fan.set : selectedFanSet(selection)))
     },
