@@ -9,7 +9,7 @@ import { install as installMixin } from './core/mixin'
 import { install as installRouter } from './core/install/router'
 import { install as installCloud } from './core/install/cloud'
 import { buildStore } from './core/install/stores'
-import { cloudClient, setCloudTextLookup } from './cloud/shared'
+import { setCloudTextLookup } from './cloud/sources'
 import { setMeshTextLookup } from './mesh'
 
 const app = createApp(App)
@@ -23,7 +23,8 @@ installRouter(app)
 installCloud()
 setCloudTextLookup((key) => i18n.global.t(key))
 setMeshTextLookup((key) => i18n.global.t(key))
-// Unusable cloud settings say so once, at start, rather than at the first request.
-cloudClient()
+// Unusable cloud settings say so once, at start, rather than at the first request. The client
+// loads beside the first screen: nothing on it waits for the cloud.
+void import('./cloud/shared').then(({ cloudClient }) => cloudClient())
 // The start language's texts come first: nothing is shown without them.
 void Promise.resolve(ensureLanguage(i18n.global, i18n.global.locale.value)).finally(() => app.mount('#app'))

@@ -2,14 +2,17 @@
 // whose modules become known or change (a light just added, a light after its upgrade), so its
 // update dot appears when the answer arrives, without leaving home.
 import { watch } from 'vue'
-import { checkFirmwareUpdate } from '@/cloud/endpoints'
-import { cloudClient } from '@/cloud/shared'
 import { useDeviceStore } from '@/store/modules/device'
 import { useUserStore } from '@/store/modules/user'
 import type { DeviceRecord } from '@/store/records'
-import { moduleQueries, queryKey, runUpdateCheck } from './updateCheck'
 
-const modulesOf = (light: DeviceRecord): string => moduleQueries([light]).map(queryKey).join('\n')
+type CheckParts = [typeof import('./updateCheck'), typeof import('@/cloud/endpoints'), typeof import('@/cloud/shared')]
+
+// The check and the cloud client load with the first check, after the cards are shown.
+let parts: Promise<CheckParts> | undefined
+const loadParts = (): Promise<CheckParts> => (parts ??= Promise.all([import('./updateCheck'), import('@/cloud/endpoints'), import('@/cloud/shared')]))
+
+const modulesOf = ([{ moduleQueries, queryKey }]: CheckParts, light: DeviceRecord): string => moduleQueries([light]).map(queryKey).join('\n')
 
 export function useUpdateCheck() {
   const device = useDeviceStore()
@@ -19,8 +22,10 @@ export function useUpdateCheck() {
   const seen = new WeakSet<DeviceRecord>()
   let entered = false
 
-  function check(lights: readonly DeviceRecord[]): Promise<boolean> {
-    for (const light of lights) checkedWith.set(light.btAddr, modulesOf(light))
+  async function check(lights: readonly DeviceRecord[]): Promise<boolean> {
+    const loaded = await loadParts()
+    const [{ runUpdateCheck }, { checkFirmwareUpdate }, { cloudClient }] = loaded
+    for (const light of lights) checkedWith.set(light.btAddr, modulesOf(loaded, light))
     return runUpdateCheck({
       lights: () => lights,
       ask: (query) => checkFirmwareUpdate(query, cloudClient(), { showLoading: false }),
@@ -40,12 +45,14 @@ export function useUpdateCheck() {
     () => device.deviceList,
     (lights) => {
       if (!entered) return
-      const due = lights.filter((light) => {
-        if (seen.has(light)) return false
-        seen.add(light)
-        return light.deviceInfo.length > 0 && checkedWith.get(light.btAddr) !== modulesOf(light)
+      // Lights not seen yet are marked now; their modules are compared once the check has loaded.
+      const fresh = lights.filter((light) => !seen.has(light) && light.deviceInfo.length > 0)
+      for (const light of lights) seen.add(light)
+      if (fresh.length === 0) return
+      void loadParts().then((loaded) => {
+        const due = fresh.filter((light) => checkedWith.get(light.btAddr) !== modulesOf(loaded, light))
+        if (due.length > 0) void check(due)
       })
-      if (due.length > 0) void check(due)
     },
   )
 

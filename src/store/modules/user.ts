@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
 import { storedOr, isText, isAnything } from '../startValues'
-import { requestToken } from '@/cloud/endpoints'
 
 export type HomeTab = '' | 'device' | 'group' | 'scene'
 
@@ -38,7 +37,9 @@ export const useUserStore = defineStore('user', {
      * A call while a request is in flight shares that request.
      */
     queryToken(options: { showLoading?: boolean } = {}): Promise<void> {
-      pendingToken ??= requestToken({ showLoading: options.showLoading !== false })
+      // The cloud client loads with the first request: the first screen never waits for it.
+      pendingToken ??= import('@/cloud/endpoints')
+        .then(({ requestToken }) => requestToken({ showLoading: options.showLoading !== false }))
         .then((answer) => {
           this.SET_ACCESSTOKEN(answer.access_token)
           this.SET_TOKENEXPIRESIN(answer.expires_in)
