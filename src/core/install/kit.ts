@@ -1,16 +1,16 @@
 // Installs the kit: the three services on every component, the components by name, theme and layout unit.
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import '@/kit/styles/theme.css'
+import type ConfigBtn from '@/kit/ConfigBtn.vue'
+import type KsBtn from '@/kit/KsBtn.vue'
+import type KsCard from '@/kit/KsCard.vue'
+import type KsModal from '@/kit/KsModal.vue'
+import type KsProgress from '@/kit/KsProgress.vue'
+import type Scroll from '@/kit/Scroll.vue'
+import type SwitchBtn from '@/kit/SwitchBtn.vue'
 import {
-  ConfigBtn,
-  KsBtn,
-  KsCard,
-  KsModal,
-  KsProgress,
   Loading,
   Message,
-  Scroll,
-  SwitchBtn,
   Toast,
   prepareToasts,
   setKitAppContext,
@@ -20,8 +20,20 @@ import {
   type ToastService,
 } from '@/kit'
 
-/** Registered under their file's base name; layouts place them as "ks-modal", "switch-btn"... */
-const components = { ConfigBtn, KsBtn, KsCard, KsModal, KsProgress, Scroll, SwitchBtn }
+/**
+ * Registered under their file's base name; layouts place them as "ks-modal", "switch-btn"... Each
+ * loads where a layout first places it by name: the screens import the ones they show, so the
+ * start chunk carries none of them.
+ */
+const components = {
+  ConfigBtn: defineAsyncComponent(() => import('@/kit/ConfigBtn.vue')),
+  KsBtn: defineAsyncComponent(() => import('@/kit/KsBtn.vue')),
+  KsCard: defineAsyncComponent(() => import('@/kit/KsCard.vue')),
+  KsModal: defineAsyncComponent(() => import('@/kit/KsModal.vue')),
+  KsProgress: defineAsyncComponent(() => import('@/kit/KsProgress.vue')),
+  Scroll: defineAsyncComponent(() => import('@/kit/Scroll.vue')),
+  SwitchBtn: defineAsyncComponent(() => import('@/kit/SwitchBtn.vue')),
+}
 
 /** Install after i18n: the services' views look up their texts in the app's catalogue. */
 export function install(app: App): void {
