@@ -1,7 +1,7 @@
 // The tests mount small host apps of their own beside the box under test.
 /* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { Message, useMessage } from './Message'
 import { setKitAppContext } from './host'
 import { kitTestI18n } from '@/testing/kitI18n'
@@ -182,5 +182,51 @@ describe('development warnings', () => {
     Message({ message: 'Done', type: 'alert' })
     expect(dialogs()).toHaveLength(1)
     expect(read).not.toHaveBeenCalled()
+  })
+})
+
+describe('the first box, before its view has loaded', () => {
+  // A fresh copy of the kit, whose box view has not been loaded yet.
+  async function freshKit() {
+    vi.resetModules()
+    const [{ Message: FreshMessage, loadMessageBox }, host, layers] = await Promise.all([import('./Message'), import('./host'), import('./backLayers')])
+    const app = createApp({})
+    app.use(i18n)
+    host.setKitAppContext(app._context)
+    return { FreshMessage, loadMessageBox, layers }
+  }
+
+  it('is drawn, focused and answered once its view arrives, and later boxes are drawn at once', async () => {
+    const { FreshMessage, loadMessageBox } = await freshKit()
+    const callback = vi.fn()
+    const box = FreshMessage({ message: 'Light lost', type: 'alert', callback })
+    expect(dialogs()).toHaveLength(0)
+    await loadMessageBox()
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1))
+    expect(document.activeElement?.textContent?.trim()).toBe('Confirm')
+    button(dialogs()[0], 'Confirm').click()
+    vi.advanceTimersByTime(MESSAGE_CALLBACK_DELAY_MS)
+    expect(callback).toHaveBeenCalledExactlyOnceWith('confirm')
+    await expect(box.answer).resolves.toBe('confirm')
+    FreshMessage({ message: 'Second' })
+    expect(dialogs()).toHaveLength(1)
+    FreshMessage.closeAll()
+  })
+
+  it.each([
+    ['its handle closes it', 'dismissed'],
+    ['the back key acknowledges it', 'confirm'],
+    ['every box is closed', 'dismissed'],
+  ])('is answered and never drawn when %s before its view arrives', async (how, answer) => {
+    const { FreshMessage, loadMessageBox, layers } = await freshKit()
+    const box = FreshMessage({ message: 'Gone', type: 'alert' })
+    if (how === 'its handle closes it') box.close()
+    else if (how === 'the back key acknowledges it') expect(layers.closeTopLayer()).toBe(true)
+    else FreshMessage.closeAll()
+    await loadMessageBox()
+    await vi.advanceTimersByTimeAsync(MESSAGE_CALLBACK_DELAY_MS)
+    await nextTick()
+    expect(dialogs()).toHaveLength(0)
+    await expect(box.answer).resolves.toBe(answer)
   })
 })

@@ -1,5 +1,5 @@
 // Message boxes: alert (one button) or confirm (two); a tap on any button closes every open box.
-import MessageBox from './MessageBox.vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { openLayer } from './backLayers'
 import { currentFocus, restoreFocus } from './focus'
 import { mountHost, type Host } from './host'
@@ -44,6 +44,19 @@ interface OpenBox {
 
 const openBoxes: OpenBox[] = []
 
+// The box's view loads with the first message, not with the start chunk. A box opened before it
+// has arrived takes its place at once (layer, back key, answer) and is drawn when it does.
+let view: Component | undefined
+let loadingView: Promise<Component> | undefined
+
+/** Loads the box's view; once it has loaded, every box is drawn at once. */
+export function loadMessageBox(): Promise<Component> {
+  loadingView ??= import('./MessageBox.vue').then((module) => (view = module.default))
+  return loadingView
+}
+
+const LoadingMessageBox = defineAsyncComponent(loadMessageBox)
+
 function remove(boxes: OpenBox[]): void {
   for (const box of boxes) {
     box.releaseLayer()
@@ -73,7 +86,7 @@ export function Message(options: MessageOptions = {}): MessageBoxHandle {
   const box = { opener: currentFocus(), callback: options.callback, settle } as OpenBox
   openBoxes.push(box)
   const zIndex = nextNoticeZ()
-  box.host = mountHost(MessageBox, {
+  box.host = mountHost(view ?? LoadingMessageBox, {
     message: options.message,
     html: options.html === true,
     alert: options.type === 'alert',

@@ -2,14 +2,18 @@
 // open box, overlay, virtual phone or mesh, stored record, fake timer or stubbed global.
 import { enableAutoUnmount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
-import { afterEach, vi } from 'vitest'
+import { afterEach, beforeAll, vi } from 'vitest'
 import { setKitAppContext } from '@/kit/host'
 import { Loading } from '@/kit/Loading'
-import { Message } from '@/kit/Message'
+import { Message, loadMessageBox } from '@/kit/Message'
 import { $local, $session } from '@/store/persist'
 import { disposeAllMeshes, disposeAllPhones } from './world'
 
 enableAutoUnmount(afterEach)
+
+// The message box's view loads with the first message; tests that look at a box at once find it
+// drawn at once, as on a phone after the first one. Message.test.ts checks the first one itself.
+beforeAll(() => loadMessageBox())
 
 afterEach(() => {
   disposeAllPhones()
