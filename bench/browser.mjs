@@ -247,6 +247,7 @@ async function main() {
       const profile = n === 200 && PROFILE.part === 'reports' && PROFILE.file
       if (profile) {
         await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
         await cdp.send('Profiler.start')
       }
       for (let run = 0; run < RUNS; run += 1) {
@@ -285,6 +286,7 @@ async function main() {
       const profile = n === 100 && PROFILE.part === 'drag' && PROFILE.file
       if (profile) {
         await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
         await cdp.send('Profiler.start')
       }
       // BENCH_TRACE=file.json keeps a timeline trace of the first drag at 100 lights.
