@@ -15,6 +15,8 @@ const at = process.argv.indexOf('--runs')
 const RUNS = at > 0 ? Number(process.argv[at + 1]) : 5
 const onlyAt = process.argv.indexOf('--only')
 /** `--only reports,drag,start` measures those parts alone. */
+/** `BENCH_PROFILE=drag:file.cpuprofile` (or `reports:`, at 200 lights) keeps a CPU profile of the first run. */
+const PROFILE = (([part, file]) => ({ part, file }))((process.env.BENCH_PROFILE ?? '').split(':'))
 const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start'])
 const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
 
@@ -242,8 +244,15 @@ async function main() {
       const longest = []
       let writes = 0
       let bytes = 0
+      const profile = n === 200 && PROFILE.part === 'reports' && PROFILE.file
+      if (profile) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
+        await cdp.send('Profiler.start')
+      }
       for (let run = 0; run < RUNS; run += 1) {
         const { reports, writes: written, longest: stall } = await measureReports(page, 10)
+        if (profile && run === 0) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
         runs.push(median(reports.map((report) => report.task)))
         syncs.push(median(reports.map((report) => report.sync)))
         longest.push(stall)
@@ -274,10 +283,10 @@ async function main() {
       const cdp = await throttle(page, CPU_RATE)
       await cdp.send('Performance.enable')
       const runs = []
-      // BENCH_PROFILE=file.cpuprofile keeps a CPU profile of the first drag at 100 lights.
-      const profile = n === 100 && process.env.BENCH_PROFILE
+      const profile = n === 100 && PROFILE.part === 'drag' && PROFILE.file
       if (profile) {
         await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
         await cdp.send('Profiler.start')
       }
       // BENCH_TRACE=file.json keeps a timeline trace of the first drag at 100 lights.

@@ -38,7 +38,8 @@ describe('what the app asks of the phone is shown', () => {
 
     await closed.getByRole('button', { name: 'Open the app' }).click()
     await waitForApp(page)
-    await expect(closed.count()).resolves.toBe(0)
+    // The panel redraws a moment after the phone changed.
+    await closed.waitFor({ state: 'detached' })
     expect(await demo.app().evaluate(() => typeof globalThis.plus?.bridge.exec)).toBe('function')
   })
 

@@ -1,5 +1,4 @@
 // How many of a group's or a scene's lights are connected, as its card shows and describes it.
-import { toRaw } from 'vue'
 import { isUnavailable } from './availability'
 
 export interface MemberCounts {
@@ -11,7 +10,7 @@ export interface MemberCounts {
 export const COUNT_WORDS = { connected: 'home.common.card.onlineLabel', disconnected: 'home.common.card.offlineLabel' } as const
 
 export function memberCounts(members: readonly { connected: boolean }[]): MemberCounts {
-  const connected = toRaw(members).filter((member) => !isUnavailable(member)).length
+  const connected = members.filter((member) => !isUnavailable(member)).length
   return { connected, disconnected: members.length - connected }
 }
 

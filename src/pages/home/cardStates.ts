@@ -1,5 +1,4 @@
 // The states a card shows beside its readings: a light asleep, its fan off, an effect running.
-import { toRaw } from 'vue'
 import type { DeviceRecord } from '@/store/records'
 import { isUnavailable } from './availability'
 
@@ -14,22 +13,8 @@ export const CARD_STATE_WORDS: Record<CardState, string> = {
 
 type StateLight = Pick<DeviceRecord, 'connected' | 'deviceStatus' | 'deviceEffect'>
 
-// A record is replaced, never changed in place, when its light reports: its states are worked out
-// once. The group of all lights asks again for every member at each member's report.
-const known = new WeakMap<StateLight, CardState[]>()
-
 /** What a reachable light is doing; nothing is known of one out of reach. */
 export function cardStates(light: StateLight): CardState[] {
-  const record = toRaw(light)
-  let states = known.get(record)
-  if (!states) {
-    states = statesOf(record)
-    known.set(record, states)
-  }
-  return states
-}
-
-function statesOf(light: StateLight): CardState[] {
   if (isUnavailable(light)) return []
   const states: CardState[] = []
   if (!light.deviceStatus.enable) states.push('asleep')
@@ -38,9 +23,23 @@ function statesOf(light: StateLight): CardState[] {
   return states
 }
 
+// A group's member is replaced, never changed in place, when its light reports: its states are
+// worked out once per record. The group of all lights asks again for every member at each
+// member's report (hand the plain records, not reactive views of them, to share the answers).
+const memberStates = new WeakMap<StateLight, CardState[]>()
+
+function statesOfMember(member: StateLight): CardState[] {
+  let states = memberStates.get(member)
+  if (!states) {
+    states = cardStates(member)
+    memberStates.set(member, states)
+  }
+  return states
+}
+
 /** A group shows a state when every reachable member is in it. */
 export function groupStates(members: readonly StateLight[]): CardState[] {
-  const reached = toRaw(members).filter((member) => !isUnavailable(member)).map(cardStates)
+  const reached = members.filter((member) => !isUnavailable(member)).map(statesOfMember)
   if (reached.length === 0) return []
   return reached.reduce((shared, states) => shared.filter((state) => states.includes(state)))
 }

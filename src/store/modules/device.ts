@@ -38,10 +38,6 @@ const indexOf = (list: readonly DeviceRecord[], address: string): number => list
 
 export const useDeviceStore = defineStore('device', {
   getters: {
-    /** Each held light by its address. */
-    lightByAddress(state): Map<string, DeviceRecord> {
-      return new Map(state.deviceList.map((light) => [light.btAddr, light]))
-    },
     /** The held record of the light chosen for editing. */
     chosenLight(state): DeviceRecord | undefined {
       const selection = toDeviceSelection(state.changeDevices)

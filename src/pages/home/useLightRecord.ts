@@ -1,0 +1,56 @@
+// A Device-tab card's own light, found by its address. A report replaces one record of the device
+// list: only the card of that light is told. A lookup through the whole list in every card would
+// wake all of them (two hundred on a big rig) to find that nothing changed for them.
+import { effectScope, reactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue'
+import { useDeviceStore } from '@/store/modules/device'
+import type { DeviceRecord } from '@/store/records'
+
+type DeviceStore = ReturnType<typeof useDeviceStore>
+type LightRef = ShallowRef<DeviceRecord | undefined>
+
+const indexes = new WeakMap<object, (address: string) => LightRef>()
+
+function lightIndex(device: DeviceStore): (address: string) => LightRef {
+  const refs = new Map<string, LightRef>()
+  // The list's own records, as reactive as the list hands them out.
+  const held = (light: DeviceRecord) => reactive(light) as DeviceRecord
+  // Lists are replaced, never changed in place: a new list is compared record by record, at once.
+  effectScope(true).run(() =>
+    watch(
+      () => device.deviceList,
+      (list) => {
+        const listed = new Set<string>()
+        for (const light of toRaw(list)) {
+          const ref = refs.get(light.btAddr)
+          if (!ref) continue
+          listed.add(light.btAddr)
+          if (toRaw(ref.value) !== light) ref.value = held(light)
+        }
+        if (listed.size === refs.size) return
+        for (const [address, ref] of refs) if (!listed.has(address) && ref.value !== undefined) ref.value = undefined
+      },
+      { flush: 'sync' },
+    ),
+  )
+  return (address) => {
+    let ref = refs.get(address)
+    if (!ref) {
+      const light = toRaw(device.deviceList).find((candidate) => candidate.btAddr === address)
+      ref = shallowRef(light && held(light))
+      refs.set(address, ref)
+    }
+    return ref
+  }
+}
+
+/** The held record of the light with this address, followed as the list changes. */
+export function useLightRecord(address: string): Readonly<LightRef> {
+  const device = useDeviceStore()
+  const store = toRaw(device)
+  let index = indexes.get(store)
+  if (!index) {
+    index = lightIndex(device)
+    indexes.set(store, index)
+  }
+  return index(address)
+}
