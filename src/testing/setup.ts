@@ -6,14 +6,16 @@ import { afterEach, beforeAll, vi } from 'vitest'
 import { setKitAppContext } from '@/kit/host'
 import { Loading } from '@/kit/Loading'
 import { Message, loadMessageBox } from '@/kit/Message'
+import { preloadSceneEditing } from '@/store/modules/scene'
 import { $local, $session } from '@/store/persist'
 import { disposeAllMeshes, disposeAllPhones } from './world'
 
 enableAutoUnmount(afterEach)
 
-// The message box's view loads with the first message; tests that look at a box at once find it
-// drawn at once, as on a phone after the first one. Message.test.ts checks the first one itself.
-beforeAll(() => loadMessageBox())
+// The message box's view and the stores' editing operations load when first used (on a phone, the
+// editing ones with the tab that edits); tests find them loaded, as on a phone after that first
+// use. Message.test.ts and lazyActions.test.ts check the first use itself.
+beforeAll(() => Promise.all([loadMessageBox(), preloadSceneEditing()]))
 
 afterEach(() => {
   disposeAllPhones()

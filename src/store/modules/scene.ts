@@ -1,71 +1,47 @@
 import { defineStore } from 'pinia'
-import { toRaw } from 'vue'
 import { $local } from '../persist'
-import { cloneDeep, sameAs } from './copy'
 import { storedOr, isList } from '../startValues'
+import { type DeviceRecord } from '../records'
+import { addressesOf, allConnected, changedList, storedSceneList, switchedOn, type SceneRecord } from '../lists'
+import { connectionReports, readPhoneList, statusReports } from '../reports'
 import {
-  defaultDeviceStatus,
-  defaultEffectSet,
-  deviceRecord,
-  deviceStatus,
-  hasAddress,
-  hundredsFromKelvin,
-  isRecord,
-  mergePhoneDevices,
-  type DeviceRecord,
-} from '../records'
-import {
-  addressesOf,
-  allConnected,
-  changedList,
-  connectedFirst,
-  indexByName,
-  sceneRecord,
-  storedDeviceList,
-  storedScene,
-  storedSceneList,
-  switchedOn,
-  withEffectReport,
-  withoutLoops,
-  type SceneRecord,
-} from '../lists'
-import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
-import { heldSpelling, type Spelling } from '../addresses'
-import {
-  sceneDeviceSelection,
-  sceneSelection,
   toSceneDeviceSelection,
   toSceneSelection,
-  withSceneMembers,
-  isGeneralChange,
   type EmptyRecord,
   type GeneralChange,
   type SceneDeviceSelection,
   type SceneSelection,
 } from '../selections'
-import { sendLightControl } from '../commands'
+import { lazyActions } from './lazyActions'
+import { membersSpelling, rawScenes } from './sceneHeld'
+import type { SceneEditing } from './sceneEditing'
 
 export type { SceneRecord, SceneSelection, SceneDeviceSelection, GeneralChange }
 
 export type SceneReportType = 'getList' | 'connected' | 'status'
 
-const nameOf = (scene: SceneRecord): string => scene.sceneName
+// Editing scenes and their lights is for the Scene tab and the scene's page: it loads with them.
+const editing = lazyActions<SceneEditing>(() => import('./sceneEditing').then((module) => module.sceneEditing), {
+  createOrUpdateScene: true,
+  chooseScene: true,
+  removeScene: true,
+  updateSceneSwitch: true,
+  sendLightGeneral: true,
+  updateDeviceStatusToLocal: true,
+  updateSceneDeviceOnlineStatus: true,
+  updateDeviceConnected: true,
+  updateDeviceStatus: true,
+  updateDeviceEffect: true,
+  chooseSceneDevice: true,
+  resetChangeDevices: true,
+  sceneAddDevice: true,
+  removeSceneDevice: true,
+  updateDataToLocal: true,
+  resetDeviceEffects: true,
+})
 
-/** The members' addresses as the scenes and the one being edited hold them. */
-function membersSpelling(scenes: readonly SceneRecord[], selection: unknown): Spelling {
-  const editing = toSceneSelection(selection)
-  return heldSpelling([...scenes.flatMap((scene) => scene.deviceList), ...(editing ? editing.deviceList : [])])
-}
-
-/** The list with the scene named so holding these members; the list as it was when none is. */
-function withMembersOf(scenes: SceneRecord[], name: string, members: DeviceRecord[]): SceneRecord[] {
-  const index = indexByName(scenes, name, nameOf)
-  if (index < 0 || sameAs(scenes[index].deviceList, members)) return scenes
-  return scenes.map((scene, at) => (at === index ? { ...scene, deviceList: cloneDeep(members) } : scene))
-}
-
-/** The held scenes without their reactive wrapper: operations read and build on these records. */
-const rawScenes = (list: SceneRecord[]): SceneRecord[] => toRaw(list)
+/** Loads the scene editing operations ahead of their first call. */
+export const preloadSceneEditing = editing.preload
 
 export const useSceneStore = defineStore('scene', {
   getters: {
@@ -130,84 +106,6 @@ export const useSceneStore = defineStore('scene', {
       if (scenes !== held) this.SET_SCENELIST(scenes)
     },
 
-    async createOrUpdateScene({ name, type }: { name: string; type: string }) {
-      let scenes = rawScenes(this.sceneList).slice()
-      if (type === 'add') {
-        scenes.push(sceneRecord({ sceneId: '', sceneName: name, terminalList: [] }))
-      } else {
-        const selection = toSceneSelection(this.changeScene)
-        const index = selection ? indexByName(scenes, selection.sceneName, nameOf) : -1
-        if (index >= 0 && typeof name === 'string') scenes = scenes.map((scene, at) => (at === index ? { ...scene, sceneName: name } : scene))
-      }
-      this.SET_SCENELIST(scenes)
-      await this.resetChangeScene(false)
-      $local.flush()
-    },
-
-    async chooseScene({ scene, type }: { scene: SceneRecord; type: string }) {
-      if (!isRecord(scene)) return
-      const given = storedScene(scene)
-      const held = rawScenes(this.sceneList)
-      // Opening a scene's settings puts it on.
-      if (type === 'setting') {
-        const scenes = switchedOn(held, indexByName(held, given.sceneName, nameOf))
-        if (scenes.some((scene, at) => scene !== held[at])) this.SET_SCENELIST(scenes)
-        $local.flush()
-      }
-      this.SET_CHANGESCENETYPE(type)
-      this.SET_CHANGESCENE(sceneSelection(given))
-    },
-
-    async removeScene() {
-      const selection = toSceneSelection(this.changeScene)
-      const scenes = rawScenes(this.sceneList).slice()
-      const index = selection ? indexByName(scenes, selection.sceneName, nameOf) : -1
-      if (index >= 0) scenes.splice(index, 1)
-      this.SET_SCENELIST(scenes)
-      await this.resetChangeScene(false)
-      $local.flush()
-    },
-
-    async updateSceneSwitch({ type, scene }: { type: 'all' | 'single'; scene?: SceneRecord }) {
-      const scenes = rawScenes(this.sceneList)
-      if (type === 'all') {
-        this.SET_SCENELIST(switchedOn(scenes, -1))
-      } else if (type === 'single' && isRecord(scene)) {
-        const index = indexByName(scenes, scene.sceneName, nameOf)
-        this.SET_SCENELIST(switchedOn(scenes, scene.isCheck === true ? -1 : index))
-      }
-      $local.flush()
-    },
-
-    /** Completes with what the light's success answer carried. */
-    async sendLightGeneral(member: DeviceRecord): Promise<unknown> {
-      if (!hasAddress(member)) throw new Error('No light to send the scene state to')
-      const status = deviceStatus(member.deviceStatus)
-      return sendLightControl({
-        btAddr: member.btAddr,
-        enable: status.enable,
-        lm: status.lm,
-        cct: hundredsFromKelvin(status.cct),
-        fan: status.fan.set,
-      })
-    },
-
-    async updateDeviceStatusToLocal(record: { btAddr?: string; deviceName?: string; deviceStatus: unknown }) {
-      if (!isRecord(record) || !isRecord(record.deviceStatus)) return
-      const status = deviceStatus(record.deviceStatus)
-      const member = toSceneDeviceSelection(this.changeSceneDevice)
-      // Match by address: names need not be unique, so two lights may be named alike.
-      const address = hasAddress(record) ? record.btAddr : member?.btAddr
-      if (!address) return
-      if (member && member.btAddr === address) this.SET_CHANGESCENEDEVICE({ ...member, deviceStatus: status })
-      const selection = toSceneSelection(this.changeScene)
-      if (!selection) return
-      const members = selection.deviceList.map((light) => (light.btAddr === address ? { ...light, deviceStatus: cloneDeep(status) } : light))
-      this.SET_SCENELIST(withMembersOf(rawScenes(this.sceneList), selection.sceneName, members))
-      this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      $local.flush()
-    },
-
     async updateSceneStatusInListByBackData({ deviceList, type }: { deviceList: unknown; type: SceneReportType }) {
       let connectedOf: (member: DeviceRecord) => boolean
       let differs: (member: DeviceRecord) => boolean = () => false
@@ -247,190 +145,6 @@ export const useSceneStore = defineStore('scene', {
       if (scenes !== held) this.SET_SCENELIST(scenes)
     },
 
-    async updateSceneDeviceOnlineStatus(entries: unknown) {
-      const listing = readPhoneList(entries, membersSpelling(this.sceneList, this.changeScene))
-      if (!listing) return
-      let scenes = rawScenes(this.sceneList).slice()
-      let selection = toSceneSelection(this.changeScene)
-      let member = toSceneDeviceSelection(this.changeSceneDevice)
-      if (listing.order.length === 0) {
-        const offline = (lights: DeviceRecord[]) => lights.map((light) => ({ ...light, connected: false }))
-        scenes = scenes.map((scene) => ({ ...scene, deviceList: offline(scene.deviceList), connected: false }))
-        if (selection) selection = withSceneMembers({ ...selection, connected: false }, offline(selection.deviceList))
-        if (member) member = { ...member, connected: false }
-      } else {
-        if (!selection) return
-        const index = indexByName(scenes, selection.sceneName, nameOf)
-        if (index < 0) return
-        const scene = scenes[index]
-        const listed = new Map(mergePhoneDevices(listing.entries, scene.deviceList).map((light) => [light.btAddr, light]))
-        const members = scene.deviceList.map((light) => {
-          const found = listed.get(light.btAddr)
-          if (found) return { ...light, isChoose: false, deviceStatus: found.deviceStatus, connected: true }
-          return { ...light, isChoose: false, connected: listing.unreadable.has(light.btAddr) ? light.connected : false }
-        })
-        const chosen = member ? members.find((light) => light.btAddr === member?.btAddr) : undefined
-        if (member && chosen) {
-          if (chosen.connected) {
-            member = { ...member, deviceStatus: cloneDeep(chosen.deviceStatus) }
-            chosen.isChoose = true
-            this.SET_SCENESTATUSNOTICE(this.sceneStatusNotice + 1)
-          } else {
-            member = { ...member, connected: false }
-          }
-        }
-        scenes[index] = { ...scene, deviceList: members }
-        selection = withSceneMembers({ ...selection, connected: allConnected(members) }, cloneDeep(members))
-      }
-      this.SET_SCENELIST(scenes)
-      if (selection) this.SET_CHANGESCENE(selection)
-      if (member) this.SET_CHANGESCENEDEVICE(member)
-    },
-
-    async updateDeviceConnected(reports: unknown) {
-      const selection = toSceneSelection(this.changeScene)
-      if (!selection) return
-      const reported = new Map(connectionReports(reports, membersSpelling(this.sceneList, this.changeScene)).map((report) => [report.btAddr, report.connected]))
-      if (reported.size === 0) return
-      const members = connectedFirst(selection.deviceList.map((light) => ({ ...light, connected: reported.get(light.btAddr) ?? light.connected })))
-      this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      const member = toSceneDeviceSelection(this.changeSceneDevice)
-      const chosen = member ? members.find((light) => light.btAddr === member.btAddr) : undefined
-      if (member && chosen) this.SET_CHANGESCENEDEVICE({ ...member, connected: chosen.connected })
-    },
-
-    async updateDeviceStatus(reports: unknown) {
-      const selection = toSceneSelection(this.changeScene)
-      const valid = statusReports(reports, membersSpelling(this.sceneList, this.changeScene))
-      if (!selection || valid.length === 0) return
-      let member = toSceneDeviceSelection(this.changeSceneDevice)
-      let notices = 0
-      const members = selection.deviceList.map((light) => {
-        let updated = light
-        for (const report of valid) {
-          if (report.btAddr !== light.btAddr) continue
-          updated = { ...updated, deviceStatus: cloneDeep(report.deviceStatus) }
-          if (updated.isChoose && member && member.btAddr === light.btAddr) {
-            member = { ...member, deviceStatus: cloneDeep(report.deviceStatus) }
-            notices += 1
-          }
-        }
-        return updated
-      })
-      if (member && notices > 0) {
-        this.SET_CHANGESCENEDEVICE(member)
-        this.SET_SCENESTATUSNOTICE(this.sceneStatusNotice + notices)
-      }
-      this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      const held = rawScenes(this.sceneList)
-      const scenes = withMembersOf(held, selection.sceneName, members)
-      if (scenes !== held) this.SET_SCENELIST(scenes)
-    },
-
-    async updateDeviceEffect(reports: unknown) {
-      const selection = toSceneSelection(this.changeScene)
-      const valid = effectReports(reports, membersSpelling(this.sceneList, this.changeScene))
-      if (!selection || valid.length === 0) return
-      let member = toSceneDeviceSelection(this.changeSceneDevice)
-      let chosenChanged = false
-      const members = selection.deviceList.map((light) => {
-        let updated = light
-        for (const report of valid) {
-          if (report.btAddr !== light.btAddr) continue
-          updated = { ...updated, deviceEffect: withEffectReport(updated.deviceEffect, report.effectStatus) }
-          if (updated.isChoose && member && member.btAddr === light.btAddr) {
-            member = { ...member, deviceEffect: cloneDeep(updated.deviceEffect) }
-            chosenChanged = true
-          }
-        }
-        return updated
-      })
-      if (member && chosenChanged) this.SET_CHANGESCENEDEVICE(member)
-      this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      const held = rawScenes(this.sceneList)
-      const scenes = withMembersOf(held, selection.sceneName, members)
-      if (scenes !== held) this.SET_SCENELIST(scenes)
-    },
-
-    async chooseSceneDevice({ settingDevices, type }: { settingDevices: DeviceRecord; type: string }) {
-      this.SET_CHANGESCENEDEVICETYPE(type)
-      if (!hasAddress(settingDevices)) return
-      const member = deviceRecord(settingDevices)
-      const selection = toSceneSelection(this.changeScene)
-      if (selection) {
-        const members = selection.deviceList.map((light) => (light.btAddr === member.btAddr ? { ...light, isChoose: true } : light))
-        this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      }
-      this.SET_CHANGESCENEDEVICE(sceneDeviceSelection(member))
-    },
-
-    async resetChangeDevices() {
-      const selection = toSceneSelection(this.changeScene)
-      if (selection) this.SET_CHANGESCENE(withSceneMembers(selection, selection.deviceList.map((light) => ({ ...light, isChoose: false }))))
-      this.SET_CHANGESCENEDEVICE({})
-      this.SET_CHANGESCENEDEVICETYPE('')
-    },
-
-    async sceneAddDevice({ list }: { list: DeviceRecord[] }) {
-      const selection = toSceneSelection(this.changeScene)
-      if (!selection) return
-      // A light is a member once: one already in the scene keeps the settings it has there.
-      const held = new Set(addressesOf(selection.deviceList))
-      const added = storedDeviceList(list)
-        .filter((light) => !held.has(light.btAddr))
-        .map((light) => ({ ...light, isChoose: false, deviceEffect: defaultEffectSet(), deviceStatus: defaultDeviceStatus() }))
-      const members = [...selection.deviceList, ...added]
-      const scenes = rawScenes(this.sceneList).slice()
-      const index = indexByName(scenes, selection.sceneName, nameOf)
-      if (index >= 0) {
-        const inScene = new Set(addressesOf(scenes[index].deviceList))
-        scenes[index] = { ...scenes[index], deviceList: [...scenes[index].deviceList, ...cloneDeep(added.filter((light) => !inScene.has(light.btAddr)))] }
-      }
-      this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      this.SET_SCENELIST(scenes)
-      $local.flush()
-    },
-
-    async removeSceneDevice() {
-      const selection = toSceneSelection(this.changeScene)
-      const member = toSceneDeviceSelection(this.changeSceneDevice)
-      if (selection && member) {
-        const members = selection.deviceList.filter((light) => light.btAddr !== member.btAddr)
-        const scenes = rawScenes(this.sceneList).slice()
-        const index = indexByName(scenes, selection.sceneName, nameOf)
-        if (index >= 0) scenes[index] = { ...scenes[index], deviceList: scenes[index].deviceList.filter((light) => light.btAddr !== member.btAddr) }
-        this.SET_SCENELIST(scenes)
-        this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      }
-      await this.resetChangeDevices()
-      $local.flush()
-    },
-
-    async updateDataToLocal(change: GeneralChange | { type: string; changeDevices: SceneDeviceSelection }) {
-      if (!isRecord(change)) return
-      let member: SceneDeviceSelection | null
-      if (change.type === 'general') {
-        const current = toSceneDeviceSelection(this.changeSceneDevice)
-        if (!current || !isGeneralChange(change)) return
-        const { int, cct, sleep } = change
-        member = { ...current, deviceStatus: { ...current.deviceStatus, lm: int, cct, enable: sleep } }
-      } else {
-        member = toSceneDeviceSelection((change as { changeDevices?: unknown }).changeDevices)
-        if (!member) return
-      }
-      const selection = toSceneSelection(this.changeScene)
-      if (selection) {
-        const chosen = member
-        const members = selection.deviceList.map((light) =>
-          light.btAddr === chosen.btAddr ? { ...light, deviceStatus: cloneDeep(chosen.deviceStatus), deviceEffect: cloneDeep(chosen.deviceEffect) } : light,
-        )
-        this.SET_CHANGESCENE(withSceneMembers(selection, members))
-        this.SET_SCENELIST(withMembersOf(rawScenes(this.sceneList), selection.sceneName, members))
-      }
-      this.SET_CHANGESCENEDEVICE(member)
-      $local.flush()
-    },
-
     async resetChangeScene(switchOff: boolean) {
       if (switchOff === true) {
         const held = rawScenes(this.sceneList)
@@ -448,17 +162,6 @@ export const useSceneStore = defineStore('scene', {
       if (on && on.deviceList.some((member) => changed.has(member.btAddr))) await this.resetChangeScene(true)
     },
 
-    async resetDeviceEffects() {
-      const current = toSceneDeviceSelection(this.changeSceneDevice)
-      if (!current) return
-      const member = { ...current, deviceEffect: withoutLoops(current.deviceEffect) }
-      this.SET_CHANGESCENEDEVICE(member)
-      const selection = toSceneSelection(this.changeScene)
-      if (!selection) return
-      const members = selection.deviceList.map((light) => (light.btAddr === member.btAddr ? { ...light, deviceEffect: cloneDeep(member.deviceEffect) } : light))
-      this.SET_CHANGESCENE(withSceneMembers(selection, members))
-      this.SET_SCENELIST(withMembersOf(rawScenes(this.sceneList), selection.sceneName, members))
-      $local.flush()
-    },
+    ...editing.actions,
   },
 })
