@@ -3,7 +3,7 @@ import { defineAsyncComponent, type App } from 'vue'
 import '@/kit/styles/theme.css'
 import type ConfigBtn from '@/kit/ConfigBtn.vue'
 import type KsBtn from '@/kit/KsBtn.vue'
-import type KsCard from '@/kit/KsCard.vue'
+import KsCard from '@/kit/KsCard.vue'
 import type KsModal from '@/kit/KsModal.vue'
 import type KsProgress from '@/kit/KsProgress.vue'
 import type Scroll from '@/kit/Scroll.vue'
@@ -22,13 +22,13 @@ import {
 
 /**
  * Registered under their file's base name; layouts place them as "ks-modal", "switch-btn"... Each
- * loads where a layout first places it by name: the screens import the ones they show, so the
- * start chunk carries none of them.
+ * but the first screen's card loads where a layout first places it by name: the screens import
+ * the ones they show, so the start chunk carries no other.
  */
 const components = {
   ConfigBtn: defineAsyncComponent(() => import('@/kit/ConfigBtn.vue')),
   KsBtn: defineAsyncComponent(() => import('@/kit/KsBtn.vue')),
-  KsCard: defineAsyncComponent(() => import('@/kit/KsCard.vue')),
+  KsCard,
   KsModal: defineAsyncComponent(() => import('@/kit/KsModal.vue')),
   KsProgress: defineAsyncComponent(() => import('@/kit/KsProgress.vue')),
   Scroll: defineAsyncComponent(() => import('@/kit/Scroll.vue')),
