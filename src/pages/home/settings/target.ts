@@ -4,10 +4,11 @@
 //
 // The scene settings page builds `sceneTarget()` (below) and places `<SettingPopup :target>`; its
 // fan dialog stays its own, since the sheet's More panel offers a scene's light Power only.
+import { toRaw } from 'vue'
 import { cloneDeep } from '@/store/modules/copy'
 import type { Kestrova } from '@/mesh'
 import { callNow, sendCommand } from '@/mesh/gateway'
-import { isSameGroup, ALL_GROUP_ID } from '@/store/lists'
+import { ALL_GROUP_ID } from '@/store/lists'
 import { copyOf } from '@/store/modules/copy'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
@@ -175,11 +176,15 @@ export function groupTarget(): SettingsTarget {
     if (!selection) throw new Error('No group is chosen')
     return copyOf(selection)
   }
-  /** The group's lights as the group list holds them now, by the chosen group's addresses. */
+  /**
+   * The group's lights as the group list holds them now, by the chosen group's addresses. Members
+   * are replaced, never changed in place: the plain list is read, followed as a whole, so the sheet
+   * does not watch every member of a big group one by one.
+   */
   const members = (selection: GroupSelection): DeviceRecord[] => {
-    const held = group.groupList.find((item) => isSameGroup(item, selection))
+    const held = group.chosenGroup
     const wanted = new Set(selection.btAddrs)
-    return (held?.deviceList ?? []).filter((member) => wanted.has(member.btAddr))
+    return held ? toRaw(held.deviceList).filter((member) => wanted.has(member.btAddr)) : []
   }
   const connectedMembers = (selection: GroupSelection): DeviceRecord[] => members(selection).filter((member) => member.connected)
   return {
