@@ -15,7 +15,10 @@ const at = process.argv.indexOf('--runs')
 const RUNS = at > 0 ? Number(process.argv[at + 1]) : 5
 const onlyAt = process.argv.indexOf('--only')
 /** `--only reports,drag,start` measures those parts alone. */
-/** `BENCH_PROFILE=drag:file.cpuprofile` (or `reports:`, at 200 lights) keeps a CPU profile of the first run. */
+/**
+ * `BENCH_PROFILE=drag:file.cpuprofile` (or `reports:`, at 200 lights) keeps a CPU profile of the first
+ * run; `BENCH_PROFILE=start:file.json` a timeline trace of the first start-up, `start-cpu:` its CPU profile.
+ */
 const PROFILE = (([part, file]) => ({ part, file }))((process.env.BENCH_PROFILE ?? '').split(':'))
 const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start'])
 const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
@@ -323,7 +326,17 @@ async function main() {
       for (let run = 0; run < RUNS; run += 1) {
         await fetch(`${demo.cloudUrl}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clearRecords: true }) })
         const cdp = await throttle(page, CPU_RATE)
+        const trace = run === 0 && PROFILE.part === 'start' && PROFILE.file
+        if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] })
+        const profile = run === 0 && PROFILE.part === 'start-cpu' && PROFILE.file
+        if (profile) {
+          await cdp.send('Profiler.enable')
+          await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
+          await cdp.send('Profiler.start')
+        }
         starts.push(await measureStart(page))
+        if (trace) await browser.stopTracing()
+        if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
         firmware = Math.max(firmware, (await cloudRequests(demo.cloudUrl)).filter((request) => request.path.includes('checkupdate')).length)
         const baseCdp = await throttle(base, CPU_RATE)

@@ -176,7 +176,7 @@ export class VirtualPhone {
     const plus = this.createPlus(session)
     const controller = this.mesh.controller
     const kestrova = controller
-      ? sessionController(controller, session, (call) => this.recordCall(`kestrova.${call.action}`, call.args, call.result))
+      ? sessionController(controller, session, (call) => this.recordCall(`kestrova.${call.action}`, call.args, call.result, true))
       : undefined
     const install = () => {
       win.plus = plus
@@ -431,9 +431,10 @@ export class VirtualPhone {
     this.timers.add(timer)
   }
 
-  private recordCall(name: string, args: unknown, result?: unknown): void {
+  /** `copied`: the arguments are already the phone's own copy (the mesh calls'), and are not copied again. */
+  private recordCall(name: string, args: unknown, result?: unknown, copied = false): void {
     this.seq += 1
-    this.push(this.records.calls, { seq: this.seq, at: Date.now(), name, args: redact(copyData(args)), result: copyData(result) })
+    this.push(this.records.calls, { seq: this.seq, at: Date.now(), name, args: redact(copied ? args : copyData(args)), result: copyData(result) })
   }
 
   private push<T>(list: T[], item: T): void {

@@ -1,5 +1,6 @@
 // What the root view does when it is created and mounted: check stored data, follow the phone's
 // events, and tell the phone the platform's needs and the app's language.
+import { toRaw } from 'vue'
 import { goBack, useAppRouter } from '@/shell/navigation'
 import { i18n } from './install/i18n'
 import { Toast, backKeyTakenByLayer } from '@/kit'
@@ -65,7 +66,8 @@ export function checkStoredLayout(): void {
   }
   const lost = lightsLost({ unreadable, deviceList: stored.deviceList, meshInfo: $local.get('meshInfo') })
   if (lost) device.SET_ADOPTLISTED(true)
-  const held = { deviceList: device.deviceList, groupList: group.groupList, sceneList: scene.sceneList }
+  // The plain lists: a deep comparison through reactive views costs a trap at every field.
+  const held = { deviceList: toRaw(device.deviceList), groupList: toRaw(group.groupList), sceneList: toRaw(scene.sceneList) }
   const settled = settledRig(held)
   const changed = RIG_MEMBERS.filter((name) => !sameAs(settled[name], held[name]) || droppedEntries(stored[name], held[name]))
   // A field the store read into its own form (a damaged value replaced by its default) is written

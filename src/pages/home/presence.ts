@@ -201,3 +201,38 @@ export function createPresenceCycle(deps: PresenceDeps): PresenceCycle {
     },
   }
 }
+
+/** Reports gathered for one frame's time, then handed on in one list. */
+export interface ReportBatch {
+  add(reports: readonly WatchReport[]): void
+  /** Hands on what is gathered now: before a report that must come after them, or at the end. */
+  flush(): void
+}
+
+/** About one frame: what a screen cannot show sooner anyway. */
+export const REPORT_BATCH_MS = 16
+
+/**
+ * A drag over a big group makes every light report several times a second, each in a call of its
+ * own. Handed on one by one, every report replaces the group list and redraws what shows it; gathered
+ * for a frame, a hundred of them cost one change.
+ */
+export function createReportBatch(apply: (reports: WatchReport[]) => void, wait = REPORT_BATCH_MS): ReportBatch {
+  let gathered: WatchReport[] = []
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const flush = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    if (gathered.length === 0) return
+    const reports = gathered
+    gathered = []
+    apply(reports)
+  }
+  return {
+    add(reports) {
+      gathered.push(...reports)
+      timer ??= setTimeout(flush, wait)
+    },
+    flush,
+  }
+}

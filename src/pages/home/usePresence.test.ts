@@ -6,6 +6,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { usePresence, type PresenceTab } from './usePresence'
+import { REPORT_BATCH_MS } from './presence'
 import { installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 
 const CONNECTION: WatchReport[] = [{ btAddr: 'AA', connected: false }]
@@ -34,6 +35,7 @@ async function hostTab(tab: PresenceTab) {
     deviceInfo: vi.spyOn(useDeviceStore(), 'updateDeviceInfo'),
     deviceEffect: vi.spyOn(useDeviceStore(), 'updateDeviceEffect'),
     groupConnected: vi.spyOn(useGroupStore(), 'updateDeviceConnected'),
+    groupStatus: vi.spyOn(useGroupStore(), 'updateDeviceStatus'),
     sceneBackData: vi.spyOn(useSceneStore(), 'updateSceneStatusInListByBackData'),
   }
   await (host.vm as unknown as { getOnlineDeviceList: () => Promise<void> }).getOnlineDeviceList()
@@ -74,6 +76,26 @@ describe('watch reports on each tab', () => {
     deliver(CONNECTION)
     expect(spies.groupConnected.mock.calls).toEqual([[CONNECTION]])
     expect(spies.deviceStatus).not.toHaveBeenCalled()
+  })
+
+  it('the Group tab gathers a frame of member status reports into one change, handed on before a connection report', async () => {
+    const spies = await hostTab('group')
+    const one = (lm: number): WatchReport[] => [{ btAddr: 'AA', deviceStatus: { lm } }]
+    for (let lm = 1; lm <= 50; lm += 1) deliver(one(lm))
+    expect(spies.groupStatus).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(REPORT_BATCH_MS)
+    expect(spies.groupStatus.mock.calls).toEqual([[Array.from({ length: 50 }, (_, at) => one(at + 1)[0])]])
+    deliver(one(60))
+    deliver(CONNECTION)
+    expect(spies.groupStatus.mock.calls.slice(1)).toEqual([[one(60)]])
+    expect(spies.groupConnected.mock.invocationCallOrder[0]).toBeGreaterThan(spies.groupStatus.mock.invocationCallOrder[1])
+  })
+
+  it('the Group tab hands on the reports it gathered when it goes', async () => {
+    const spies = await hostTab('group')
+    deliver(STATUS)
+    host.unmount()
+    expect(spies.groupStatus.mock.calls).toEqual([[STATUS]])
   })
 
   it('the Scene tab tells connection reports from all others', async () => {

@@ -9,7 +9,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
-import { createPresenceCycle, watchObjects, type PresenceFailure, type PresenceRetry, type ReportKind } from './presence'
+import { createPresenceCycle, createReportBatch, watchObjects, type PresenceFailure, type PresenceRetry, type ReportKind } from './presence'
 import { reasonText } from '@/mesh/gateway'
 
 export type { PresenceFailure, PresenceRetry, ReportKind }
@@ -172,6 +172,10 @@ export function usePresence(tab: PresenceTab, hooks: PresenceHooks = {}) {
   const group = useGroupStore()
   const scene = useSceneStore()
 
+  // Status reports of group members apply a frame at a time; a connection report comes after them.
+  const groupStatus = createReportBatch((reports) => void group.updateDeviceStatus(reports).catch(ignore))
+  onScopeDispose(() => groupStatus.flush())
+
   const byTab: Record<PresenceTab, Pick<PresenceOptions, 'present' | 'onReports' | 'watchAfterUpdate'>> = {
     device: {
       present: (entries) => device.deviceToUpDateDeviceList(entries),
@@ -193,8 +197,10 @@ export function usePresence(tab: PresenceTab, hooks: PresenceHooks = {}) {
     group: {
       present: (entries) => group.updateGroupDeviceOnlineStatus(entries),
       onReports: (kind, reports) => {
-        if (kind === 'connection') group.updateDeviceConnected(reports).catch(ignore)
-        else if (kind === 'status') group.updateDeviceStatus(reports).catch(ignore)
+        if (kind === 'connection') {
+          groupStatus.flush()
+          group.updateDeviceConnected(reports).catch(ignore)
+        } else if (kind === 'status') groupStatus.add(reports)
       },
     },
     scene: {

@@ -8,6 +8,7 @@ import { useSystemStore } from '@/store/modules/system'
 import { defaultEffectSet, type DeviceRecord, type DeviceStatus } from '@/store/records'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
 import GroupList from '../GroupList.vue'
+import { REPORT_BATCH_MS } from '../presence'
 import HomePage from '../HomePage.vue'
 import { bodyText, buttonByText, homeRouter, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 import { advance, dialog } from '@/testing/dom'
@@ -439,7 +440,8 @@ describe('the group fan dialog', () => {
       ['Power Off', 'false'],
     ])
     mesh.control.setLight(known[2].btAddr, { lm: 20, cct: 3000 })
-    await advance(50)
+    // The light's report, then the frame the tab gathers members' reports in.
+    await advance(50 + REPORT_BATCH_MS)
     await press(dialog('Fan Mode'), 'Power Off')
     // The record said 60 %/4300 K; each light gets what it really has.
     expect(lightCommands()).toEqual([

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import ModelPicture from './ModelPicture.vue'
+import { pictureFor } from './drawings'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
@@ -31,9 +32,22 @@ describe('the model picture', () => {
     expect(svg.attributes('aria-label')).toBeUndefined()
   })
 
-  it('follows a change of product', async () => {
+  const drawnShapes = (svg: Element) => Array.from(svg.querySelectorAll('g > *'), (shape) => `${shape.tagName}.${shape.getAttribute('class')}`)
+  const shapesOf = (productNumber: string) => pictureFor(productNumber).shapes.map((shape) => `${shape.tag}.mp-${shape.paint}`)
+
+  it('follows a change of product, shapes included', async () => {
     const wrapper = mount(ModelPicture, { props: { productNumber: '0364' } })
     await wrapper.setProps({ productNumber: '1003' })
     expect(wrapper.get('svg').attributes('aria-label')).toBe('KesPimlo')
+    expect(drawnShapes(wrapper.get('svg').element)).toEqual(shapesOf('1003'))
+  })
+
+  it('gives every picture of a drawing its own copy of the shapes', () => {
+    const [first, second] = [0, 1].map(() => mount(ModelPicture, { props: { productNumber: '0372' }, attachTo: document.body }).get('svg').element)
+    expect(drawnShapes(first)).toEqual(shapesOf('0372'))
+    expect(drawnShapes(second)).toEqual(drawnShapes(first))
+    expect(second.querySelector('g > *')).not.toBe(first.querySelector('g > *'))
+    const [shape] = pictureFor('0372').shapes
+    for (const [name, value] of Object.entries(shape.attrs)) expect(second.querySelector('g > *')?.getAttribute(name)).toBe(String(value))
   })
 })

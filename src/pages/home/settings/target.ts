@@ -4,11 +4,12 @@
 //
 // The scene settings page builds `sceneTarget()` (below) and places `<SettingPopup :target>`; its
 // fan dialog stays its own, since the sheet's More panel offers a scene's light Power only.
+import { computed, toRaw } from 'vue'
 import { cloneDeep } from '@/store/modules/copy'
 import type { Kestrova } from '@/mesh'
 import { callNow, sendCommand } from '@/mesh/gateway'
-import { isSameGroup, ALL_GROUP_ID } from '@/store/lists'
-import { copyOf } from '@/store/modules/copy'
+import { ALL_GROUP_ID } from '@/store/lists'
+import { copyOf, sameAs } from '@/store/modules/copy'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
@@ -175,33 +176,44 @@ export function groupTarget(): SettingsTarget {
     if (!selection) throw new Error('No group is chosen')
     return copyOf(selection)
   }
-  /** The group's lights as the group list holds them now, by the chosen group's addresses. */
+  /**
+   * The group's lights as the group list holds them now, by the chosen group's addresses. Members
+   * are replaced, never changed in place: the plain list is read, followed as a whole, so the sheet
+   * does not watch every member of a big group one by one.
+   */
   const members = (selection: GroupSelection): DeviceRecord[] => {
-    const held = group.groupList.find((item) => isSameGroup(item, selection))
+    const held = group.chosenGroup
     const wanted = new Set(selection.btAddrs)
-    return (held?.deviceList ?? []).filter((member) => wanted.has(member.btAddr))
+    return held ? toRaw(held.deviceList).filter((member) => wanted.has(member.btAddr)) : []
   }
   const connectedMembers = (selection: GroupSelection): DeviceRecord[] => members(selection).filter((member) => member.connected)
+  function groupView(): TargetView | null {
+    const selection = chosen()
+    if (!selection) return null
+    // What a light of the group is really doing: its first reachable member. The group can be set
+    // while any member is reachable; the others keep what they have.
+    const live = members(selection).find((member) => member.connected)
+    return {
+      name: selection.groupName,
+      nameKey: selection.groupId === ALL_GROUP_ID ? 'home.group.allName' : undefined,
+      btAddrs: [...selection.btAddrs],
+      connected: live !== undefined,
+      deviceStatus: deviceStatus(live ? live.deviceStatus : selection.deviceStatus),
+      deviceEffect: effectSet(live ? live.deviceEffect : selection.deviceEffect),
+      deviceInfo: [],
+      productNumber: '',
+    }
+  }
+  // Every member's report replaces the group's list; the panels hear of it only when what they show
+  // changed, not a hundred times a drag step for the other members.
+  const shownView = computed<TargetView | null>((before) => {
+    const now = groupView()
+    return before && now && sameAs(before, now) ? before : now
+  })
   return {
     mode: 'group',
     options: { batteryRules: false, call: false, keepsEffectLoop: false, offlineNotice: 'alert', lateEffectFailure: 'ignore' },
-    view() {
-      const selection = chosen()
-      if (!selection) return null
-      // What a light of the group is really doing: its first reachable member. The group can be set
-      // while any member is reachable; the others keep what they have.
-      const live = connectedMembers(selection)[0]
-      return {
-        name: selection.groupName,
-        nameKey: selection.groupId === ALL_GROUP_ID ? 'home.group.allName' : undefined,
-        btAddrs: [...selection.btAddrs],
-        connected: live !== undefined,
-        deviceStatus: deviceStatus(live ? live.deviceStatus : selection.deviceStatus),
-        deviceEffect: effectSet(live ? live.deviceEffect : selection.deviceEffect),
-        deviceInfo: [],
-        productNumber: '',
-      }
-    },
+    view: () => shownView.value,
     // The device store's notice moves only while a light is chosen, never in this mode.
     statusNotice: () => 0,
     async sendGeneral({ edit }) {
