@@ -21,7 +21,9 @@ export function appRoutes(): RouteRecordRaw[] {
       redirect: HOME_PATH,
       meta: { title: HOME_TITLE },
       children: [
-        { path: 'homePage', name: ROUTE.HOME, meta: { title: HOME_TITLE }, component: () => import('@/pages/home/HomePage.vue') },
+        // The page itself rather than its module: the home chunk then needs no module object built
+        // at run time, nor the bundler's runtime file that builds one, on the first screen.
+        { path: 'homePage', name: ROUTE.HOME, meta: { title: HOME_TITLE }, component: () => import('@/pages/home/HomePage.vue').then((page) => page.default) },
         {
           path: 'sceneSetting',
           name: ROUTE.SCENE_SETTING,
