@@ -232,7 +232,8 @@ async function main() {
     const context = await browser.newContext({ viewport: { width: 1440, height: 940 } })
     await context.addInitScript(instrument, APP_KEY)
     const page = await context.newPage()
-    await page.goto(demo.url)
+    // The phone alone: the panel's controls and lists would be drawn on the app's thread.
+    await page.goto(`${demo.url}?phone-only`)
     await page.waitForFunction(() => window.sim?.phone.state.ready === true, undefined, { timeout: 30_000 })
 
     // One light's status report at 10 and at 200 lights.

@@ -4,8 +4,13 @@ import { computed, inject, provide, shallowRef, type ComputedRef, type Injection
 import type { CloudControl } from './cloud'
 import type { Demo } from './demo'
 
-/** Changes are gathered for this long before the panel redraws: a busy mesh must not flood it. */
-export const REDRAW_MS = 250
+/** A lone change is shown this soon. */
+export const REDRAW_MS = 50
+/**
+ * While changes keep coming (a drag over a big group changes every light several times a second),
+ * the panel redraws at most this often: it shares the phone's thread with the app it stands beside.
+ */
+export const BUSY_REDRAW_MS = 1000
 
 interface DemoContext {
   demo: Demo
@@ -18,13 +23,18 @@ const DEMO: InjectionKey<DemoContext> = Symbol('demo')
 export function provideDemo(demo: Demo, cloud: CloudControl): void {
   const tick = shallowRef(0)
   let queued = false
+  let drawnAt = -Infinity
   demo.subscribe(() => {
     if (queued) return
     queued = true
-    setTimeout(() => {
-      queued = false
-      tick.value += 1
-    }, REDRAW_MS)
+    setTimeout(
+      () => {
+        queued = false
+        drawnAt = Date.now()
+        tick.value += 1
+      },
+      Math.max(REDRAW_MS, drawnAt + BUSY_REDRAW_MS - Date.now()),
+    )
   })
   provide(DEMO, { demo, cloud, tick })
 }

@@ -18,6 +18,11 @@ export interface AppWindow {
 /** A copy of plain data, made in the realm of `into` (the phone's own when absent). */
 export function copyData(value: unknown, into?: AppWindow): unknown {
   if (value === null || typeof value !== 'object') return value
+  // Most of what crosses is a small record of numbers and texts (a command, an answer, a light's
+  // report), a hundred of them a drag step on a big rig: copied member by member, in the realm's
+  // own objects, that is far cheaper than a structured clone.
+  const plain = plainCopy(value, realmOf(into), 0)
+  if (plain !== NOT_PLAIN) return plain
   const clone = into?.structuredClone ?? globalThis.structuredClone
   try {
     return clone.call(into ?? globalThis, value)
@@ -26,6 +31,46 @@ export function copyData(value: unknown, into?: AppWindow): unknown {
     const json = JSON.stringify(value)
     return json === undefined ? undefined : (into?.JSON ?? JSON).parse(json)
   }
+}
+
+const NOT_PLAIN = Symbol('not plain data')
+const PLAIN_DEPTH = 8
+
+interface Realm {
+  object: () => Record<string, unknown>
+  array: () => unknown[]
+}
+
+const here: Realm = { object: () => ({}), array: () => [] }
+
+function realmOf(into?: AppWindow): Realm {
+  if (!into) return here
+  const { Object: ObjectOf, Array: ArrayOf } = into as unknown as { Object: ObjectConstructor; Array: ArrayConstructor }
+  return typeof ObjectOf === 'function' && typeof ArrayOf === 'function' ? { object: () => new ObjectOf() as Record<string, unknown>, array: () => new ArrayOf() } : here
+}
+
+/** Plain records and lists of primitives, copied; anything else (a date, a map, a cycle...) is not plain. */
+function plainCopy(value: unknown, realm: Realm, depth: number): unknown {
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return value
+  if (typeof value === 'function' || depth > PLAIN_DEPTH) return NOT_PLAIN
+  if (Array.isArray(value)) {
+    const copy = realm.array()
+    for (const item of value) {
+      const copied = plainCopy(item, realm, depth + 1)
+      if (copied === NOT_PLAIN) return NOT_PLAIN
+      copy.push(copied)
+    }
+    return copy
+  }
+  const prototype = Object.getPrototypeOf(value)
+  if (prototype !== null && Object.getPrototypeOf(prototype) !== null) return NOT_PLAIN
+  const copy = realm.object()
+  for (const key of Object.keys(value)) {
+    const copied = plainCopy((value as Record<string, unknown>)[key], realm, depth + 1)
+    if (copied === NOT_PLAIN) return NOT_PLAIN
+    copy[key] = copied
+  }
+  return copy
 }
 
 /** One load of the app page: callbacks into it run only while it lives. */
