@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, describe, expect, it } from 'vitest'
-import { build, type Plugin } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, type Plugin, type Rolldown } from 'vite'
 import { PHONE_HANDLE } from '../shell'
 import { MESH_KEY } from './demo'
 
@@ -18,15 +18,58 @@ function filesUnder(dir: string): string[] {
   )
 }
 
-describe('the production build', () => {
-  it('holds the app alone: no module of sim/ is loaded, no trace of the virtual phone is written', async () => {
-    const loaded: string[] = []
-    const record: Plugin = { name: 'record-modules', load: (id) => void loaded.push(id) }
-    await build({ root, logLevel: 'silent', plugins: [record], build: { outDir, emptyOutDir: true } })
+const loaded: string[] = []
+const chunks: Rolldown.OutputChunk[] = []
 
+beforeAll(async () => {
+  const record: Plugin = {
+    name: 'record-modules',
+    load: (id) => void loaded.push(id),
+    generateBundle: (_, bundle) => void chunks.push(...Object.values(bundle).filter((file) => file.type === 'chunk')),
+  }
+  await build({ root, logLevel: 'silent', plugins: [record], build: { outDir, emptyOutDir: true } })
+}, 120_000)
+
+/** The chunks the first screen loads: the entry and the home page, each with its static imports. */
+function firstScreen(): Rolldown.OutputChunk[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const seen = new Set<Rolldown.OutputChunk>()
+  const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (!chunk || seen.has(chunk)) return
+    seen.add(chunk)
+    for (const name of chunk.imports) visit(byName.get(name))
+  }
+  for (const chunk of chunks) if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/pages/home/HomePage.vue')) visit(chunk)
+  return [...seen]
+}
+
+describe('the production build', () => {
+  it('holds the app alone: no module of sim/ is loaded, no trace of the virtual phone is written', () => {
     expect(loaded.length).toBeGreaterThan(0)
     expect(loaded.filter((id) => id.startsWith(join(root, 'sim')))).toEqual([])
     const written = filesUnder(outDir).map((file) => readFileSync(file, 'utf8')).join('\n')
     for (const trace of [PHONE_HANDLE, MESH_KEY, 'sim/panel', 'sim/shell']) expect(written).not.toContain(trace)
-  }, 120_000)
+  })
+})
+
+describe('the first screen', () => {
+  it.each([
+    'src/cloud/client.ts',
+    'src/cloud/endpoints.ts',
+    'src/pages/home/updateCheck.ts',
+    'src/kit/MessageBox.vue',
+    'src/kit/KsModal.vue',
+    'src/kit/DialogButtons.vue',
+    'src/store/modules/sceneEditing.ts',
+  ])('loads %s only when it is first needed', (module) => {
+    const held = firstScreen().flatMap((chunk) => Object.keys(chunk.modules))
+    expect(held.length).toBeGreaterThan(0)
+    expect(held.filter((id) => id.startsWith(join(root, module)))).toEqual([])
+  })
+
+  it('carries no export of Vue it does not use: the message library reads none by a name made at run time', () => {
+    const code = firstScreen().map((chunk) => chunk.code).join('\n')
+    expect(code).not.toContain('currentInstance')
+    expect(code).not.toContain('defineCustomElement')
+  })
 })
