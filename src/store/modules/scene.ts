@@ -14,7 +14,7 @@ import {
 } from '../selections'
 import { lazyActions } from './lazyActions'
 import { membersSpelling, rawScenes } from './sceneHeld'
-import type { SceneEditing } from './sceneEditing'
+import type { SceneEditing, SceneEditor } from './sceneEditing'
 
 export type { SceneRecord, SceneSelection, SceneDeviceSelection, GeneralChange }
 
@@ -165,3 +165,7 @@ export const useSceneStore = defineStore('scene', {
     ...editing.actions,
   },
 })
+
+// The editing operations reach the store through their own view of it: the store must fit that view.
+type Fitting<Store extends SceneEditor> = Store
+export type SceneStoreFitsEditing = Fitting<ReturnType<typeof useSceneStore>>

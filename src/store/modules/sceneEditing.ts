@@ -43,7 +43,7 @@ import { sendLightControl } from '../commands'
 import { membersSpelling, rawScenes } from './sceneHeld'
 
 /** What of the scene store its editing operations use. */
-interface SceneEditor {
+export interface SceneEditor {
   sceneList: SceneRecord[]
   changeScene: SceneSelection | EmptyRecord
   changeSceneDevice: SceneDeviceSelection | EmptyRecord
