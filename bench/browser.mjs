@@ -64,14 +64,19 @@ function instrument(appKey) {
       queueMicrotask(() => Promise.resolve().then(() => bench.ticks.push({ at: start, sync, task: performance.now() - start })))
     }, ms)
   }
-  const wrap = (real) =>
-    new Proxy(real, {
+  // The bench's own cost per call stays out of the figures: one bound function per operation.
+  const wrap = (real) => {
+    const bound = new Map()
+    return new Proxy(real, {
       get(target, key) {
         const value = Reflect.get(target, key)
         if (key === 'watchDevice') return (args) => value.call(target, { ...args, success: (reports) => timed(() => args.success(reports)) })
-        return typeof value === 'function' ? value.bind(target) : value
+        if (typeof value !== 'function') return value
+        if (bound.get(key)?.value !== value) bound.set(key, { value, call: value.bind(target) })
+        return bound.get(key).call
       },
     })
+  }
   let current
   Object.defineProperty(window, 'kestrova', { configurable: true, get: () => current, set(value) {
       current = value ? wrap(value) : value

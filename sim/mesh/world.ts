@@ -124,6 +124,7 @@ export interface StorageLike {
 export class World {
   state: WorldState
   readonly timers: Timers
+  private places = new Map<string, number>()
   readonly random: Random
   readonly faults = new FaultTable()
   readonly files = new FileStore()
@@ -174,7 +175,16 @@ export class World {
   }
 
   light(btAddr: unknown): VirtualLight | undefined {
-    return this.state.lights.find((light) => sameAddr(btAddr, light.btAddr))
+    if (typeof btAddr !== 'string') return undefined
+    const key = btAddr.toUpperCase()
+    const lights = this.state.lights
+    // A command to a hundred lights looks each one up: by an index of places, checked at each use,
+    // so a light added, removed or restored since is found anew.
+    const at = this.places.get(key)
+    if (at !== undefined && lights[at]?.btAddr.toUpperCase() === key) return lights[at]
+    this.places = new Map(lights.map((light, index) => [light.btAddr.toUpperCase(), index]))
+    const found = this.places.get(key)
+    return found === undefined ? undefined : lights[found]
   }
 
   /** The light the app means by an add id: its uuid on iOS, its address elsewhere. */
