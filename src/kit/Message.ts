@@ -1,7 +1,7 @@
 // Message boxes: alert (one button) or confirm (two); a tap on any button closes every open box.
 import { defineAsyncComponent, type Component } from 'vue'
 import { openLayer } from './backLayers'
-import { currentFocus, restoreFocus } from './focus'
+import { currentFocus, restoreFocus } from './opener'
 import { mountHost, type Host } from './host'
 import { nextNoticeZ } from './stack'
 import { MESSAGE_CALLBACK_DELAY_MS } from './timings'

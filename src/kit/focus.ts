@@ -1,4 +1,5 @@
 // Focus handling shared by the dialogs: move focus in on open, keep Tab inside, give it back on close.
+// Finding and giving back the opener is in opener.ts, which the start chunk's message service uses alone.
 
 const FOCUSABLE = [
   'a[href]',
@@ -39,13 +40,4 @@ export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
   }
 }
 
-/** The element that held focus before a dialog opened, to hand focus back to. */
-export function currentFocus(): HTMLElement | null {
-  const active = document.activeElement
-  return active instanceof HTMLElement && active !== document.body ? active : null
-}
-
-/** Gives focus back to `opener` when it is still on the page. */
-export function restoreFocus(opener: HTMLElement | null): void {
-  if (opener?.isConnected) opener.focus()
-}
+export { currentFocus, restoreFocus } from './opener'
