@@ -33,11 +33,18 @@ const spellings = new WeakMap<object, Spelling>()
 export function listSpelling<T extends object>(list: T, lights: (list: T) => Iterable<{ btAddr: string }>): Spelling {
   let spelling = spellings.get(list)
   if (!spelling) {
-    spelling = heldSpelling(lights(list))
+    const addresses = Array.from(lights(list), (light) => light.btAddr)
+    // A report replaces one record of the list, not its addresses: the last spelling still holds.
+    spelling = sameAddresses(last.addresses, addresses) ? last.spelling : heldSpelling(addresses.map((btAddr) => ({ btAddr })))
+    last = { addresses, spelling }
     spellings.set(list, spelling)
   }
   return spelling
 }
+
+let last: { addresses: readonly string[]; spelling: Spelling } = { addresses: [], spelling: asGiven }
+
+const sameAddresses = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((address, at) => address === b[at])
 
 /** A set of addresses that answers for any spelling. */
 export function addressSet(addresses: Iterable<string>): { has(address: string): boolean } {

@@ -1,7 +1,7 @@
 // The Device tab's firmware check: all known lights when home is entered, and after that each light
 // whose modules become known or change (a light just added, a light after its upgrade), so its
 // update dot appears when the answer arrives, without leaving home.
-import { watch } from 'vue'
+import { toRaw, watch } from 'vue'
 import { useDeviceStore } from '@/store/modules/device'
 import { useUserStore } from '@/store/modules/user'
 import type { DeviceRecord } from '@/store/records'
@@ -17,7 +17,8 @@ const modulesOf = ([{ moduleQueries, queryKey }]: CheckParts, light: DeviceRecor
 export function useUpdateCheck() {
   const device = useDeviceStore()
   const user = useUserStore()
-  // The modules each light was last checked with; records seen unchanged are skipped by identity.
+  // The modules each light was last checked with; records seen unchanged are skipped by identity
+  // (the plain records: a report replaces one of them, and the others are passed over cheaply).
   const checkedWith = new Map<string, string>()
   const seen = new WeakSet<DeviceRecord>()
   let entered = false
@@ -37,8 +38,9 @@ export function useUpdateCheck() {
   /** Asks about every known light; from then on lights whose modules change are asked about alone. */
   function checkAll(): Promise<boolean> {
     entered = true
-    for (const light of device.deviceList) seen.add(light)
-    return check(device.deviceList.filter((light) => light.deviceInfo.length > 0))
+    const lights = toRaw(device.deviceList)
+    for (const light of lights) seen.add(light)
+    return check(lights.filter((light) => light.deviceInfo.length > 0))
   }
 
   watch(
@@ -46,8 +48,11 @@ export function useUpdateCheck() {
     (lights) => {
       if (!entered) return
       // Lights not seen yet are marked now; their modules are compared once the check has loaded.
-      const fresh = lights.filter((light) => !seen.has(light) && light.deviceInfo.length > 0)
-      for (const light of lights) seen.add(light)
+      const fresh = toRaw(lights).filter((light) => {
+        if (seen.has(light)) return false
+        seen.add(light)
+        return light.deviceInfo.length > 0
+      })
       if (fresh.length === 0) return
       void loadParts().then((loaded) => {
         const due = fresh.filter((light) => checkedWith.get(light.btAddr) !== modulesOf(loaded, light))
