@@ -35,7 +35,8 @@ function instrument(appKey) {
   } catch {
     // no long-task timing here
   }
-  const target = Number(localStorage.getItem('__bench_cards') || 0)
+  // The bare page says its count in its address; the app's frame finds it beside its record.
+  const target = Number(new URLSearchParams(location.search).get('cards') || localStorage.getItem('__bench_cards') || 0)
   const check = () => {
     if (bench.shownAt === null && target > 0 && document.querySelectorAll('.light-card, [data-bench-card]').length >= target) bench.shownAt = performance.now()
   }
@@ -234,16 +235,69 @@ async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
   const rows = []
   try {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 940 } })
-    await context.addInitScript(instrument, APP_KEY)
-    const page = await context.newPage()
-    // The phone alone: the panel's controls and lists would be drawn on the app's thread.
-    await page.goto(`${demo.url}?phone-only`)
-    await page.waitForFunction(() => window.sim?.phone.state.ready === true, undefined, { timeout: 30_000 })
+    // Each part in a fresh browser context, so none pays for what an earlier part left behind.
+    let context
+    const freshPage = async () => {
+      await context?.close()
+      context = await browser.newContext({ viewport: { width: 1440, height: 940 } })
+      await context.addInitScript(instrument, APP_KEY)
+      const opened = await context.newPage()
+      // The phone alone: the panel's controls and lists would be drawn on the app's thread.
+      await opened.goto(`${demo.url}?phone-only`)
+      await opened.waitForFunction(() => window.sim?.phone.state.ready === true, undefined, { timeout: 30_000 })
+      return opened
+    }
+    let page
+
+    // Start-up with 100 lights against the bare page with 100 cards; firmware questions at start.
+    if (ONLY.has('start')) {
+      page = await freshPage()
+      progress('100 lights: preparing')
+      await prepareRig(page, 100)
+      progress('100 lights: start-up runs')
+      const starts = []
+      const bases = []
+      let firmware = 0
+      // The bare page in a context of its own, under another site name: its own renderer process, so
+      // nothing of the demo page runs on its thread while it is measured.
+      const base = await (await browser.newContext({ viewport: { width: 1440, height: 940 } })).newPage()
+      await base.addInitScript(instrument, APP_KEY)
+      for (let run = 0; run < RUNS; run += 1) {
+        await fetch(`${demo.cloudUrl}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clearRecords: true }) })
+        const cdp = await throttle(page, CPU_RATE)
+        const trace = run === 0 && PROFILE.part === 'start' && PROFILE.file
+        if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] })
+        const profile = run === 0 && PROFILE.part === 'start-cpu' && PROFILE.file
+        if (profile) {
+          await cdp.send('Profiler.enable')
+          await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
+          await cdp.send('Profiler.start')
+        }
+        starts.push(await measureStart(page))
+        if (trace) await browser.stopTracing()
+        if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        firmware = Math.max(firmware, (await cloudRequests(demo.cloudUrl)).filter((request) => request.path.includes('checkupdate')).length)
+        const baseCdp = await throttle(base, CPU_RATE)
+        bases.push(await measureBaseline(base, demo.origin.replace('127.0.0.1', 'localhost'), 100))
+        await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
+    const shownRatio = starts.map((start, i) => start.shown / bases[i].shown)
+    const idleRatio = starts.map((start, i) => start.idle / bases[i].idle)
+    rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
+    rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
+    rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
+    rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])
+    rows.push([`  bare Vue page idle (ms)`, median(bases.map((b) => b.idle)), bases.map((b) => b.idle), '', ''])
+    rows.push([`  idle vs bare page`, median(idleRatio), idleRatio, '<= 2x', median(idleRatio) / 2])
+    rows.push([`  worst input delay after the cards (ms)`, median(starts.map((s) => s.worst)), starts.map((s) => s.worst), '<= 100', median(starts.map((s) => s.worst)) / 100])
+    rows.push([`firmware questions at start, 100 lights of 3 models`, firmware, [], '1 per distinct module', ''])
+    }
 
     // One light's status report at 10 and at 200 lights.
     const reportFigures = {}
     for (const n of ONLY.has('reports') ? [10, 200] : []) {
+      page = await freshPage()
       progress(`${n} lights: preparing`)
       await prepareRig(page, n)
       progress(`${n} lights: reports`)
@@ -286,6 +340,7 @@ async function main() {
     // A group slider dragged at 10 and at 100 lights.
     const dragFigures = {}
     for (const n of ONLY.has('drag') ? [10, 100] : []) {
+      page = await freshPage()
       progress(`${n} lights: preparing for the drag`)
       await prepareRig(page, n)
       progress(`${n} lights: drags`)
@@ -320,46 +375,6 @@ async function main() {
       rows.push([`    of which style and layout (ms)`, median(ofDrag(100, 'layout')), ofDrag(100, 'layout'), '', ''])
     }
 
-    // Start-up with 100 lights against the bare page with 100 cards; firmware questions at start.
-    if (ONLY.has('start')) {
-      progress('100 lights: preparing')
-      await prepareRig(page, 100)
-      progress('100 lights: start-up runs')
-      const starts = []
-      const bases = []
-      let firmware = 0
-      const base = await context.newPage()
-      for (let run = 0; run < RUNS; run += 1) {
-        await fetch(`${demo.cloudUrl}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clearRecords: true }) })
-        const cdp = await throttle(page, CPU_RATE)
-        const trace = run === 0 && PROFILE.part === 'start' && PROFILE.file
-        if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] })
-        const profile = run === 0 && PROFILE.part === 'start-cpu' && PROFILE.file
-        if (profile) {
-          await cdp.send('Profiler.enable')
-          await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
-          await cdp.send('Profiler.start')
-        }
-        starts.push(await measureStart(page))
-        if (trace) await browser.stopTracing()
-        if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-        firmware = Math.max(firmware, (await cloudRequests(demo.cloudUrl)).filter((request) => request.path.includes('checkupdate')).length)
-        const baseCdp = await throttle(base, CPU_RATE)
-        bases.push(await measureBaseline(base, demo.origin, 100))
-        await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    }
-    const shownRatio = starts.map((start, i) => start.shown / bases[i].shown)
-    const idleRatio = starts.map((start, i) => start.idle / bases[i].idle)
-    rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
-    rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
-    rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
-    rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])
-    rows.push([`  bare Vue page idle (ms)`, median(bases.map((b) => b.idle)), bases.map((b) => b.idle), '', ''])
-    rows.push([`  idle vs bare page`, median(idleRatio), idleRatio, '<= 2x', median(idleRatio) / 2])
-    rows.push([`  worst input delay after the cards (ms)`, median(starts.map((s) => s.worst)), starts.map((s) => s.worst), '<= 100', median(starts.map((s) => s.worst)) / 100])
-    rows.push([`firmware questions at start, 100 lights of 3 models`, firmware, [], '1 per distinct module', ''])
-    }
   } finally {
     await browser.close()
     await demo.close()

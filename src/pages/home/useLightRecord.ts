@@ -18,9 +18,20 @@ function lightIndex(device: DeviceStore): (address: string) => LightRef {
   effectScope(true).run(() =>
     watch(
       () => device.deviceList,
-      (list) => {
+      (list, before) => {
+        const now = toRaw(list)
+        const was = toRaw(before)
+        // The common change: records replaced in place (a report). Only those are looked at.
+        if (was && was.length === now.length && now.every((light, at) => light === was[at] || light.btAddr === was[at].btAddr)) {
+          now.forEach((light, at) => {
+            if (light === was[at]) return
+            const ref = refs.get(light.btAddr)
+            if (ref) ref.value = held(light)
+          })
+          return
+        }
         const listed = new Set<string>()
-        for (const light of toRaw(list)) {
+        for (const light of now) {
           const ref = refs.get(light.btAddr)
           if (!ref) continue
           listed.add(light.btAddr)
