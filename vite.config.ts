@@ -80,7 +80,7 @@ export default defineConfig(({ mode }) => {
       __INTLIFY_PROD_DEVTOOLS__: false,
       __VUE_I18N_FULL_INSTALL__: false,
       __VUE_I18N_LEGACY_API__: false,
-      __VUE_OPTIONS_API__: true,
+      __VUE_OPTIONS_API__: false,
       __VUE_PROD_DEVTOOLS__: false,
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
     },
@@ -99,6 +99,9 @@ export default defineConfig(({ mode }) => {
       : {
           outDir: 'dist',
           emptyOutDir: true,
+          // Web views that know `modulepreload` (Android's, iOS 17 and later) preload modules themselves; older ones
+          // fetch a module when it is imported, a little later, never wrongly. The polyfill cost the first screen.
+          modulePreload: { polyfill: false },
           rollupOptions: { onwarn },
         },
     test: {

@@ -1,5 +1,5 @@
 // Members every component has: the bridge's readiness, navigation and focusing a named element.
-import { getCurrentInstance, onMounted, ref, type App, type ComponentPublicInstance, type Ref } from 'vue'
+import { getCurrentInstance, onMounted, ref, shallowRef, type App, type ComponentPublicInstance, type Ref } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { isPlusReady, onPlusReady } from '@/platform/phoneEvents'
 import { pushPath, replacePath } from '@/shell/navigation'
@@ -13,21 +13,30 @@ function focusRef(refs: Record<string, unknown>, name: string): void {
   node?.focus?.()
 }
 
-/** For options-API components: installed once as a global mixin. */
-export const shellMixin = {
-  data: () => ({ plusReady: false }),
-  methods: {
-    onPlusReady(this: ComponentPublicInstance & { plusReady: boolean }, action: (this: unknown) => void, context?: unknown) {
-      onPlusReady(() => {
-        this.plusReady = true
-        action.call(context ?? this)
-      })
-    },
-    pushPath: (to: RouteLocationRaw) => pushPath(to),
-    replacePath: (to: RouteLocationRaw) => replacePath(to),
-    inputFocus(this: ComponentPublicInstance, name: string) {
-      focusRef(this.$refs, name)
-    },
+// The bridge's readiness as every component sees it: one value for the page, true from the moment the
+// phone says it is ready (or at once when `plus` is there).
+const bridgeReady = shallowRef(false)
+function followBridge(): void {
+  bridgeReady.value = isPlusReady()
+  if (!bridgeReady.value) onPlusReady(() => (bridgeReady.value = true))
+}
+
+/**
+ * The members every component has, as global properties rather than a mixin: the app is written in
+ * `<script setup>` alone, and the build leaves the Options API out (`__VUE_OPTIONS_API__`). Called as
+ * `this.onPlusReady(...)` or from a template, `this` is the component.
+ */
+export const shellMembers = {
+  onPlusReady(this: ComponentPublicInstance | undefined, action: (this: unknown) => void, context?: unknown) {
+    onPlusReady(() => {
+      bridgeReady.value = true
+      action.call(context ?? this)
+    })
+  },
+  pushPath: (to: RouteLocationRaw) => pushPath(to),
+  replacePath: (to: RouteLocationRaw) => replacePath(to),
+  inputFocus(this: ComponentPublicInstance, name: string) {
+    focusRef(this.$refs, name)
   },
 }
 
@@ -60,7 +69,11 @@ export function useShell(): ShellMembers {
 }
 
 export function install(app: App): void {
-  app.mixin(shellMixin)
+  followBridge()
+  const members = app.config.globalProperties
+  Object.assign(members, shellMembers)
+  // Read where it is used (a template follows it); false until the bridge is ready.
+  Object.defineProperty(members, 'plusReady', { configurable: true, enumerable: true, get: () => bridgeReady.value })
 }
 
 declare module 'vue' {
