@@ -208,6 +208,11 @@ export function indexByName<T>(records: readonly T[], name: unknown, nameOf: (re
   return typeof name === 'string' ? records.findIndex((record) => nameOf(record) === name) : -1
 }
 
+/** The list shown before when it holds the same items in the same order, so what shows it redraws nothing. */
+export function sameItems<T>(before: readonly T[] | undefined, now: readonly T[]): readonly T[] {
+  return before !== undefined && before.length === now.length && before.every((item, at) => item === now[at]) ? before : now
+}
+
 /**
  * Each record as `change` leaves it. Records it returns unchanged keep their identity, and the
  * list itself is returned when none changed: callers then write and redraw nothing.

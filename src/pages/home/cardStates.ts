@@ -44,7 +44,3 @@ export function groupStates(members: readonly StateLight[]): CardState[] {
   return reached.reduce((shared, states) => shared.filter((state) => states.includes(state)))
 }
 
-/** The states shown before when they are the same ones, so a report that changes none redraws none. */
-export function sameStates(before: CardState[] | undefined, now: CardState[]): CardState[] {
-  return before !== undefined && before.length === now.length && before.every((state, at) => state === now[at]) ? before : now
-}
