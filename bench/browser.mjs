@@ -222,6 +222,20 @@ async function measureDrag(page, cdp) {
   }
 }
 
+/** A CPU profile of what runs until the returned stop, kept in `file`; nothing without a file. */
+async function profiled(cdp, file) {
+  if (!file) return async () => {}
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
+  await cdp.send('Profiler.start')
+  let kept = false
+  return async () => {
+    if (kept) return
+    kept = true
+    writeFileSync(file, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  }
+}
+
 async function cloudRequests(cloudUrl) {
   const state = await (await fetch(`${cloudUrl}/__state`)).json()
   return state.requests
@@ -267,31 +281,27 @@ async function main() {
         const cdp = await throttle(page, CPU_RATE)
         const trace = run === 0 && PROFILE.part === 'start' && PROFILE.file
         if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] })
-        const profile = run === 0 && PROFILE.part === 'start-cpu' && PROFILE.file
-        if (profile) {
-          await cdp.send('Profiler.enable')
-          await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
-          await cdp.send('Profiler.start')
-        }
+        const stopProfile = await profiled(cdp, run === 0 && PROFILE.part === 'start-cpu' && PROFILE.file)
         starts.push(await measureStart(page))
         if (trace) await browser.stopTracing()
-        if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+        await stopProfile()
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
         firmware = Math.max(firmware, (await cloudRequests(demo.cloudUrl)).filter((request) => request.path.includes('checkupdate')).length)
         const baseCdp = await throttle(base, CPU_RATE)
         bases.push(await measureBaseline(base, demo.origin.replace('127.0.0.1', 'localhost'), 100))
         await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    }
-    const shownRatio = starts.map((start, i) => start.shown / bases[i].shown)
-    const idleRatio = starts.map((start, i) => start.idle / bases[i].idle)
-    rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
-    rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
-    rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
-    rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])
-    rows.push([`  bare Vue page idle (ms)`, median(bases.map((b) => b.idle)), bases.map((b) => b.idle), '', ''])
-    rows.push([`  idle vs bare page`, median(idleRatio), idleRatio, '<= 2x', median(idleRatio) / 2])
-    rows.push([`  worst input delay after the cards (ms)`, median(starts.map((s) => s.worst)), starts.map((s) => s.worst), '<= 100', median(starts.map((s) => s.worst)) / 100])
-    rows.push([`firmware questions at start, 100 lights of 3 models`, firmware, [], '1 per distinct module', ''])
+      }
+      await base.context().close()
+      const shownRatio = starts.map((start, i) => start.shown / bases[i].shown)
+      const idleRatio = starts.map((start, i) => start.idle / bases[i].idle)
+      rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
+      rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
+      rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
+      rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])
+      rows.push([`  bare Vue page idle (ms)`, median(bases.map((b) => b.idle)), bases.map((b) => b.idle), '', ''])
+      rows.push([`  idle vs bare page`, median(idleRatio), idleRatio, '<= 2x', median(idleRatio) / 2])
+      rows.push([`  worst input delay after the cards (ms)`, median(starts.map((s) => s.worst)), starts.map((s) => s.worst), '<= 100', median(starts.map((s) => s.worst)) / 100])
+      rows.push([`firmware questions at start, 100 lights of 3 models`, firmware, [], '1 per distinct module', ''])
     }
 
     // One light's status report at 10 and at 200 lights.
@@ -307,15 +317,10 @@ async function main() {
       const longest = []
       let writes = 0
       let bytes = 0
-      const profile = n === 200 && PROFILE.part === 'reports' && PROFILE.file
-      if (profile) {
-        await cdp.send('Profiler.enable')
-        await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
-        await cdp.send('Profiler.start')
-      }
+      const stopProfile = await profiled(cdp, n === 200 && PROFILE.part === 'reports' && PROFILE.file)
       for (let run = 0; run < RUNS; run += 1) {
         const { reports, writes: written, longest: stall } = await measureReports(page, 10)
-        if (profile && run === 0) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+        await stopProfile()
         runs.push(median(reports.map((report) => report.task)))
         syncs.push(median(reports.map((report) => report.sync)))
         longest.push(stall)
@@ -347,19 +352,14 @@ async function main() {
       const cdp = await throttle(page, CPU_RATE)
       await cdp.send('Performance.enable')
       const runs = []
-      const profile = n === 100 && PROFILE.part === 'drag' && PROFILE.file
-      if (profile) {
-        await cdp.send('Profiler.enable')
-        await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
-        await cdp.send('Profiler.start')
-      }
+      const stopProfile = await profiled(cdp, n === 100 && PROFILE.part === 'drag' && PROFILE.file)
       // BENCH_TRACE=file.json keeps a timeline trace of the first drag at 100 lights.
       const trace = n === 100 && process.env.BENCH_TRACE
       if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
       for (let run = 0; run < RUNS; run += 1) {
         runs.push(await measureDrag(page, cdp))
         if (trace && run === 0) await browser.stopTracing()
-        if (profile && run === 0) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+        await stopProfile()
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       dragFigures[n] = runs
