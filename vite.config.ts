@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { dirname, posix, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
@@ -58,6 +59,52 @@ function vueI18nInstanceLookup(): Plugin {
   }
 }
 
+// The home page is the first screen, yet its chunk is a route's: without help the page would ask
+// for it only once the entry has run, and wait for it. Its modules and styles are named in the
+// page's head instead, so they arrive while the entry is fetched and run.
+const FIRST_SCREEN = '/src/pages/home/HomePage.vue'
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: entry, filename }) {
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk')
+        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_SCREEN))
+        if (!bundle || !entry || !home || !entry.dynamicImports.includes(home.fileName)) return undefined
+        // What the entry loads already is named by the page or fetched with it.
+        const held = new Set<string>()
+        const hold = (fileName: string) => {
+          if (held.has(fileName)) return
+          held.add(fileName)
+          const chunk = bundle[fileName]
+          if (chunk?.type === 'chunk') chunk.imports.forEach(hold)
+        }
+        hold(entry.fileName)
+        const scripts: string[] = []
+        const styles: string[] = []
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (held.has(fileName) || chunk?.type !== 'chunk') return
+          held.add(fileName)
+          scripts.push(fileName)
+          // A chunk's own styles after those of what it imports, as the page would add them.
+          chunk.imports.forEach(add)
+          styles.push(...(chunk.viteMetadata?.importedCss ?? []))
+        }
+        add(home.fileName)
+        const page = dirname(relative(fileURLToPath(new URL('.', import.meta.url)), filename))
+        const href = (fileName: string) => posix.relative(page, fileName) || fileName
+        return [
+          ...scripts.map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(fileName) }, injectTo: 'head' as const })),
+          ...styles.map((fileName) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(fileName) }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 // The production build holds the app alone (index.html). The demo build adds the virtual phone:
 // a panel page that frames the app, and an app entry that receives the phone's objects first.
 // The debug console evaluates what its user types; it loads only when switched on.
@@ -70,7 +117,7 @@ export default defineConfig(({ mode }) => {
   const demo = mode === 'demo'
   return {
     base: './',
-    plugins: [languageBundles(), vueI18nInstanceLookup(), vue()],
+    plugins: [languageBundles(), vueI18nInstanceLookup(), vue(), firstScreenPreload()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

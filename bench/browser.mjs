@@ -133,7 +133,13 @@ async function measureStart(page) {
     const bench = window.__bench
     const after = bench.longtasks.filter(([start]) => start + 1 >= bench.shownAt)
     const idle = Math.max(bench.shownAt, ...bench.longtasks.map(([start, duration]) => start + duration))
-    return { shown: bench.shownAt, idle, worst: Math.max(0, ...after.map(([, duration]) => duration)), writes: bench.writes.length }
+    return {
+      shown: bench.shownAt,
+      idle,
+      worst: Math.max(0, ...after.map(([, duration]) => duration)),
+      longest: Math.max(0, ...bench.longtasks.map(([, duration]) => duration)),
+      writes: bench.writes.length,
+    }
   })
 }
 
@@ -300,6 +306,7 @@ async function main() {
       rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])
       rows.push([`  bare Vue page idle (ms)`, median(bases.map((b) => b.idle)), bases.map((b) => b.idle), '', ''])
       rows.push([`  idle vs bare page`, median(idleRatio), idleRatio, '<= 2x', median(idleRatio) / 2])
+      rows.push([`  longest task of the start (ms)`, median(starts.map((s) => s.longest)), starts.map((s) => s.longest), '', ''])
       rows.push([`  worst input delay after the cards (ms)`, median(starts.map((s) => s.worst)), starts.map((s) => s.worst), '<= 100', median(starts.map((s) => s.worst)) / 100])
       rows.push([`firmware questions at start, 100 lights of 3 models`, firmware, [], '1 per distinct module', ''])
     }

@@ -1,4 +1,6 @@
 // The page's entry: build the store, install the shared facilities in order, mount the root view.
+// First of all the start language's texts are asked for: they arrive while the rest runs.
+import './core/install/startTexts'
 import { createApp } from 'vue'
 import App from './core/App.vue'
 import { install as installPinia } from './core/install/pinia'

@@ -67,6 +67,18 @@ describe('the first screen', () => {
     expect(held.filter((id) => id.startsWith(join(root, module)))).toEqual([])
   })
 
+  it('is named in the page head: the home page and what it imports are fetched beside the entry', () => {
+    const head = readFileSync(join(outDir, 'index.html'), 'utf8').split('</head>')[0]
+    const linked = (rel: string) => [...head.matchAll(new RegExp(`<link rel="${rel}"[^>]* href="\\.?/?([^"]+)"`, 'g'))].map((match) => match[1])
+    const entry = chunks.find((chunk) => chunk.isEntry)!
+    const home = firstScreen().filter((chunk) => chunk !== entry && !entry.imports.includes(chunk.fileName))
+    expect(home.map((chunk) => chunk.fileName)).toContainEqual(expect.stringMatching(/HomePage/))
+    expect(linked('modulepreload')).toEqual(expect.arrayContaining(home.map((chunk) => chunk.fileName)))
+    const styles = home.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+    expect(styles.length).toBeGreaterThan(0)
+    expect(linked('stylesheet')).toEqual(expect.arrayContaining(styles))
+  })
+
   it('carries no export of Vue it does not use: the message library reads none by a name made at run time', () => {
     const code = firstScreen().map((chunk) => chunk.code).join('\n')
     expect(code).not.toContain('currentInstance')

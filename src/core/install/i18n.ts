@@ -1,9 +1,9 @@
 // The message lookup: vue-i18n in Composition API mode over the assembled catalogue.
 import type { App } from 'vue'
 import { createI18n, type Composer, type MessageFunction } from 'vue-i18n'
-import { assembleCatalogue, chooseStartLanguage, type CatalogueCode, type MessageTree, type TextFile } from '@/lang'
-import { FALLBACK_LANGUAGE, phoneLocale } from '@/store/language'
-import { $local } from '@/store/persist'
+import { assembleCatalogue, type CatalogueCode, type MessageTree } from '@/lang'
+import { FALLBACK_LANGUAGE } from '@/store/language'
+import { loadTexts, readStartLanguage, textLanguage } from './texts'
 
 export interface CompiledTree {
   [key: string]: MessageFunction<string> | CompiledTree
@@ -37,29 +37,19 @@ export function createAppI18n(catalogue: Readonly<Record<string, MessageTree>>, 
 /** The one lookup, also for code outside components: `i18n.global.t(key)`. Texts load per language. */
 export const i18n = createAppI18n({}, FALLBACK_LANGUAGE)
 
-// Each language's texts are a chunk of their own: only the one in use is loaded.
-const TEXTS: Partial<Record<string, () => Promise<{ default: readonly TextFile[] }>>> = {
-  en: () => import('virtual:lang/EN'),
-  zh: () => import('virtual:lang/ZH'),
-  de: () => import('virtual:lang/DE'),
-}
-
 /**
  * Loads what showing `code` needs into the lookup: its texts, or for a code without texts the
  * fallback's. Undefined when all is held already, so a caller can switch without waiting.
  */
 export function ensureLanguage(composer: Pick<Composer, 'getLocaleMessage' | 'setLocaleMessage'>, code: string): Promise<void> | undefined {
-  const wanted = TEXTS[code] ? code : FALLBACK_LANGUAGE
+  const wanted = textLanguage(code)
   if (Object.keys(composer.getLocaleMessage(wanted)).length > 0) return undefined
-  return TEXTS[wanted]!().then(({ default: files }) => {
+  return loadTexts(wanted).then(({ default: files }) => {
     composer.setLocaleMessage(wanted, precompile(assembleCatalogue(files)[wanted as CatalogueCode]))
   })
 }
 
-/** The start language from the stored choice and the phone's locale, both read now. */
-export function readStartLanguage(): string {
-  return chooseStartLanguage($local.get('language'), phoneLocale())
-}
+export { readStartLanguage }
 
 export function install(app: App): void {
   i18n.global.locale.value = readStartLanguage()

@@ -1,0 +1,35 @@
+// Where each language's texts come from, and the start language. Kept apart from the lookup so the
+// entry can ask for the start language's texts before anything else of it runs.
+import { chooseStartLanguage, type TextFile } from '@/lang'
+import { FALLBACK_LANGUAGE, phoneLocale } from '@/store/language'
+import { $local } from '@/store/persist'
+
+// Each language's texts are a chunk of their own: only the one in use is loaded.
+const TEXTS: Partial<Record<string, () => Promise<{ default: readonly TextFile[] }>>> = {
+  en: () => import('virtual:lang/EN'),
+  zh: () => import('virtual:lang/ZH'),
+  de: () => import('virtual:lang/DE'),
+}
+
+/** The language whose texts show `code`: its own, or for a code without texts the fallback's. */
+export function textLanguage(code: string): string {
+  return TEXTS[code] ? code : FALLBACK_LANGUAGE
+}
+
+/** The texts of a language that has them (see `textLanguage`). */
+export function loadTexts(code: string): Promise<{ default: readonly TextFile[] }> {
+  return TEXTS[textLanguage(code)]!()
+}
+
+/** The start language from the stored choice and the phone's locale, both read now. */
+export function readStartLanguage(): string {
+  return chooseStartLanguage($local.get('language'), phoneLocale())
+}
+
+/**
+ * Starts fetching the start language's texts. The lookup asks for the same module once it is set
+ * up and gets it from this fetch; a fetch that failed is told there, when it is asked again.
+ */
+export function fetchStartTexts(): void {
+  loadTexts(readStartLanguage()).catch(() => undefined)
+}
