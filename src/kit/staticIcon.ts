@@ -6,24 +6,27 @@ import { h, render, type Component, type Directive } from 'vue'
 export interface StaticIcon {
   icon: Component
   size: number
+  /** The icon's own line width when left out. */
+  strokeWidth?: number
 }
 
-const drawn = new WeakMap<Document, Map<Component, Map<number, Element>>>()
+const drawn = new WeakMap<Document, Map<Component, Map<string, Element>>>()
 
-function drawing(document: Document, { icon, size }: StaticIcon): Element | null {
+function drawing(document: Document, { icon, size, strokeWidth }: StaticIcon): Element | null {
   let icons = drawn.get(document)
   if (!icons) drawn.set(document, (icons = new Map()))
-  let sizes = icons.get(icon)
-  if (!sizes) icons.set(icon, (sizes = new Map()))
-  let svg = sizes.get(size)
+  let looks = icons.get(icon)
+  if (!looks) icons.set(icon, (looks = new Map()))
+  const look = `${size}/${strokeWidth ?? ''}`
+  let svg = looks.get(look)
   if (!svg) {
     const box = document.createElement('div')
-    render(h(icon, { size, 'aria-hidden': 'true' }), box)
+    render(h(icon, strokeWidth === undefined ? { size, 'aria-hidden': 'true' } : { size, strokeWidth, 'aria-hidden': 'true' }), box)
     const first = box.firstElementChild
     render(null, box)
     if (!first) return null
     svg = first
-    sizes.set(size, svg)
+    looks.set(look, svg)
   }
   return svg.cloneNode(true) as Element
 }
@@ -38,6 +41,6 @@ function draw(element: HTMLElement, value: StaticIcon): void {
 export const vStaticIcon: Directive<HTMLElement, StaticIcon> = {
   created: (element, { value }) => draw(element, value),
   updated: (element, { value, oldValue }) => {
-    if (value.icon !== oldValue?.icon || value.size !== oldValue?.size) draw(element, value)
+    if (value.icon !== oldValue?.icon || value.size !== oldValue?.size || value.strokeWidth !== oldValue?.strokeWidth) draw(element, value)
   },
 }

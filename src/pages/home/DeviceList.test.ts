@@ -387,7 +387,7 @@ describe('what one light\'s report redraws', () => {
       // The instance's own render function, which Vue reads at every redraw.
       const instance = card.vm.$ as unknown as { render: (...args: unknown[]) => unknown }
       const render = instance.render
-      const address = (card.props('light') as { btAddr: string }).btAddr
+      const address = card.props('address') as string
       renders.set(address, 0)
       instance.render = function (this: unknown, ...args: unknown[]) {
         renders.set(address, (renders.get(address) ?? 0) + 1)

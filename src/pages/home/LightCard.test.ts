@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { createAppI18n } from '@/core/install/i18n'
 import { buildCatalogue } from '@/lang'
 import { deviceRecord, moduleInfo, type DeviceRecord } from '@/store/records'
@@ -82,14 +83,39 @@ describe('a card\'s name', () => {
   })
 })
 
+describe('the words a card shares with every other card', () => {
+  it('follow a change of language in every card, and each lookup keeps its own', async () => {
+    const german = createAppI18n(buildCatalogue(), 'de')
+    const plugins = { global: { plugins: [german] } }
+    const cards = [light(), light({ btAddr: 'AA:BB:CC:DD:AB:9E', connected: false })].map((record) => mount(LightCard, { props: { light: record }, attachTo: document.body, ...plugins }))
+    const english = render(light({ btAddr: 'AA:BB:CC:DD:AB:9F' }))
+    // Each card is an app of its own here, so ids repeat between them: each is read in its card.
+    const inCard = (card: ReturnType<typeof render>, button: number, attribute: string) =>
+      card.element.querySelector(`[id="${card.findAll('button')[button].attributes(attribute)!.split(' ')[0]}"]`)!.textContent!.trim()
+    const words = (card: ReturnType<typeof render>) => [inCard(card, 1, 'aria-labelledby'), inCard(card, 0, 'aria-describedby').split(',')[0]]
+    const germanWords = cards.map(words)
+    german.global.locale.value = 'zh'
+    await nextTick()
+    const chineseWords = cards.map(words)
+    expect(chineseWords[0]).not.toEqual(germanWords[0])
+    expect(chineseWords[1][1]).not.toBe(chineseWords[0][1])
+    expect(chineseWords).toEqual([
+      [german.global.t('home.modalTab.more'), german.global.t('home.common.card.onlineLabel')],
+      [german.global.t('home.modalTab.more'), german.global.t('home.common.card.offlineLabel')],
+    ])
+    expect(words(english)).toEqual(['More', 'Connected'])
+  })
+})
+
 describe('taps on a card', () => {
-  it('a tap on the card opens it; a tap on "more" opens the menu alone', async () => {
-    const card = render(light())
+  it('a tap on the card opens it; a tap on "more" opens the menu alone; each names the light', async () => {
+    const record = light()
+    const card = render(record)
     await card.findAll('button')[1].trigger('click')
-    expect(card.emitted()).toEqual(expect.objectContaining({ more: [[]] }))
+    expect(card.emitted()).toEqual(expect.objectContaining({ more: [[record]] }))
     expect(card.emitted('open')).toBeUndefined()
     await card.findAll('button')[0].trigger('click')
-    expect(card.emitted('open')).toEqual([[]])
+    expect(card.emitted('open')).toEqual([[record]])
   })
 })
 

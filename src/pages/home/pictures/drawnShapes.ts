@@ -4,22 +4,22 @@
 import type { Drawing, Shape } from './drawings'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
-const built = new WeakMap<Document, Map<Drawing, DocumentFragment>>()
+const built = new WeakMap<Document, Map<Drawing, SVGGElement>>()
 
-/** A fresh copy of the drawing's shapes, each with the class of its paint (`mp-line`...). */
-export function drawn(document: Document, drawing: Drawing, shapes: readonly Shape[]): Node {
+/** A fresh copy of the drawing: a group of its shapes, each with the class of its paint (`mp-line`...). */
+export function drawn(document: Document, drawing: Drawing, shapes: readonly Shape[]): SVGGElement {
   let drawings = built.get(document)
   if (!drawings) built.set(document, (drawings = new Map()))
-  let fragment = drawings.get(drawing)
-  if (!fragment) {
-    fragment = document.createDocumentFragment()
+  let group = drawings.get(drawing)
+  if (!group) {
+    group = document.createElementNS(SVG_NS, 'g')
     for (const shape of shapes) {
       const element = document.createElementNS(SVG_NS, shape.tag)
       for (const [name, value] of Object.entries(shape.attrs)) element.setAttribute(name, String(value))
       element.setAttribute('class', `mp-${shape.paint}`)
-      fragment.append(element)
+      group.append(element)
     }
-    drawings.set(drawing, fragment)
+    drawings.set(drawing, group)
   }
-  return fragment.cloneNode(true)
+  return group.cloneNode(true) as SVGGElement
 }

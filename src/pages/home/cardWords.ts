@@ -1,0 +1,31 @@
+// Words every card shows, looked up once per language for all of them: a rig's hundred cards would
+// otherwise ask the lookup for the same words a hundred times at start.
+import { computed, effectScope, type ComputedRef } from 'vue'
+import { useI18n } from 'vue-i18n'
+
+export interface CardWords {
+  /** The "more" button's word, before the card's name. */
+  more: string
+  connected: string
+  disconnected: string
+}
+
+const held = new WeakMap<object, ComputedRef<CardWords>>()
+
+/** The card words of the lookup the component sees, in its current language. */
+export function useCardWords(): ComputedRef<CardWords> {
+  const composer = useI18n()
+  let words = held.get(composer)
+  if (!words) {
+    // Outside the scope of the card that asked first: the words outlive that card.
+    words = effectScope(true).run(() =>
+      computed(() => ({
+        more: composer.t('home.modalTab.more'),
+        connected: composer.t('home.common.card.onlineLabel'),
+        disconnected: composer.t('home.common.card.offlineLabel'),
+      })),
+    )!
+    held.set(composer, words)
+  }
+  return words
+}
