@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useBluetoothStore } from './bluetooth'
 import { useDeviceStore } from './device'
@@ -47,6 +47,18 @@ describe('initialising the mesh', () => {
     expect(controller.initMesh).toHaveBeenCalledWith({ netKey: 'k1' })
     expect(store.meshInfo).toEqual({ netKey: 'k2' })
     expect(stored().meshInfo).toEqual({ netKey: 'k2' })
+    expect(store.$state.isInitMesh).toBe(true)
+  })
+
+  it('writes nothing when the phone hands back the mesh already stored', async () => {
+    fakeController({ meshInfo: { netKey: 'k1', ivIndex: 3 } })
+    const store = startWith({ meshInfo: { netKey: 'k1', ivIndex: 3 }, deviceList: [] })
+    const before = localStorage.getItem(STORAGE_KEY)
+    const writes = vi.spyOn(localStorage, 'setItem')
+    await store.initMesh()
+    expect(writes).not.toHaveBeenCalled()
+    expect(localStorage.getItem(STORAGE_KEY)).toBe(before)
+    expect(store.meshInfo).toEqual({ netKey: 'k1', ivIndex: 3 })
     expect(store.$state.isInitMesh).toBe(true)
   })
 

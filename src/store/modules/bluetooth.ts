@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
-import { copyOf } from './copy'
+import { copyOf, sameAs } from './copy'
 import { storedOr, isPlainRecord } from '../startValues'
 import { callNow } from '@/mesh/gateway'
 import type { DeviceRecord } from '../records'
@@ -37,6 +37,12 @@ export const useBluetoothStore = defineStore('bluetooth', {
   }),
   actions: {
     SET_MESHIFNO(meshInfo: MeshInfo) {
+      // The phone hands the mesh back at every start: the one already stored costs no write of
+      // the whole record (a rig's record is a megabyte) while the first screen is drawn.
+      if (sameAs(meshInfo, $local.get('meshInfo'))) {
+        if (!sameAs(meshInfo, toRaw(this.meshInfo))) this.meshInfo = meshInfo
+        return
+      }
       this.meshInfo = meshInfo
       // Without it no light of the mesh can be reached again: never left waiting.
       $local.set('meshInfo', meshInfo)
