@@ -3,15 +3,20 @@
 // are a hundred components fewer at start.
 import type { Directive } from 'vue'
 import { pictureFor, VIEW_BOX } from './drawings'
-import { drawn } from './drawnShapes'
+import { drawingSymbol } from './drawnShapes'
 import './modelPicture.css'
+
+const SVG_NS = 'http://www.w3.org/2000/svg'
 
 function draw(svg: SVGSVGElement, productNumber: unknown): void {
   const picture = pictureFor(productNumber)
+  const symbol = drawingSymbol(svg.ownerDocument, picture.drawing, picture.shapes)
   svg.setAttribute('viewBox', VIEW_BOX)
   svg.setAttribute('focusable', 'false')
   svg.setAttribute('data-drawing', picture.drawing)
-  svg.replaceChildren(drawn(svg.ownerDocument, picture.drawing, picture.shapes))
+  const use = svg.ownerDocument.createElementNS(SVG_NS, 'use')
+  use.setAttribute('href', `#${symbol.id}`)
+  svg.replaceChildren(use)
 }
 
 /** `<svg v-model-picture="productNumber" class="model-picture" />`: the drawing of that product. */
