@@ -148,7 +148,10 @@ export default defineConfig(({ mode }) => {
           emptyOutDir: true,
           // Web views that know `modulepreload` (Android's, iOS 17 and later) preload modules themselves; older ones
           // fetch a module when it is imported, a little later, never wrongly. The polyfill cost the first screen.
-          modulePreload: { polyfill: false },
+          // A screen or dialog loaded later fetches the modules it imports once it has arrived, rather than
+          // beside it: the app's files are the phone's own, and the lists of them cost the first screen
+          // more than a second local fetch costs a first opening. Styles still arrive with their chunk.
+          modulePreload: { polyfill: false, resolveDependencies: (_, deps, { hostType }) => (hostType === 'html' ? deps : []) },
           rollupOptions: { onwarn },
         },
     test: {

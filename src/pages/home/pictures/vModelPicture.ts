@@ -2,11 +2,10 @@
 // A card of a rig's list shows it without a component of its own for the picture: a hundred cards
 // are a hundred components fewer at start.
 import type { Directive } from 'vue'
+import { useOf } from '@/kit/sprite'
 import { pictureFor, VIEW_BOX } from './drawings'
 import { drawingSymbol } from './drawnShapes'
 import './modelPicture.css'
-
-const SVG_NS = 'http://www.w3.org/2000/svg'
 
 function draw(svg: SVGSVGElement, productNumber: unknown): void {
   const picture = pictureFor(productNumber)
@@ -14,9 +13,7 @@ function draw(svg: SVGSVGElement, productNumber: unknown): void {
   svg.setAttribute('viewBox', VIEW_BOX)
   svg.setAttribute('focusable', 'false')
   svg.setAttribute('data-drawing', picture.drawing)
-  const use = svg.ownerDocument.createElementNS(SVG_NS, 'use')
-  use.setAttribute('href', `#${symbol.id}`)
-  svg.replaceChildren(use)
+  svg.replaceChildren(useOf(symbol))
 }
 
 /** `<svg v-model-picture="productNumber" class="model-picture" />`: the drawing of that product. */
