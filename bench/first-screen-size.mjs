@@ -48,9 +48,11 @@ async function main() {
     const seen = new Set()
     const entry = filesOf(manifest, 'index.html', seen)
     const home = filesOf(manifest, HOME_PAGE, seen)
+    // The style sheets the page head names too (the home page's are linked there).
+    const linked = [...readFileSync(join(outDir, 'index.html'), 'utf8').matchAll(/<link rel="stylesheet"[^>]* href="(?:\.\/)?([^"]+)"/g)].map((match) => match[1])
     const rows = [
       ['JS', sizes(outDir, [...entry.js, ...home.js])],
-      ['CSS', sizes(outDir, [...entry.css, ...home.css])],
+      ['CSS', sizes(outDir, [...linked, ...entry.css, ...home.css])],
     ]
     console.log('first screen (entry + home page)  raw        gzip       brotli')
     for (const [kind, size] of rows) {
