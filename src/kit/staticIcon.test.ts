@@ -9,41 +9,20 @@ const Holder = defineComponent({
   setup: (props) => () => h('div', [withDirectives(h('span', { class: 'a' }), [[vStaticIcon, props.icon]]), withDirectives(h('span', { class: 'b' }), [[vStaticIcon, props.icon]])]),
 })
 
-/** A placed icon as its component would draw it: the `<use>` replaced by the symbol's shapes. */
-function asDrawn(svg: Element): string {
-  const copy = svg.cloneNode(true) as Element
-  const use = copy.querySelector('use')
-  const symbol = use && svg.ownerDocument.getElementById(use.getAttribute('href')!.slice(1))
-  if (use && symbol) use.replaceWith(...Array.from(symbol.childNodes, (node) => node.cloneNode(true)))
-  return copy.outerHTML
-}
-
-const drawnBy = (icon: typeof Ellipsis, props: Record<string, unknown>) => mount(icon, { props: { ...props, 'aria-hidden': 'true' } }).element.outerHTML
-
-describe('an icon drawn once and shown through its symbol', () => {
-  it('shows what the icon component draws, at its size and hidden, each place with its own element', () => {
-    const wrapper = mount(Holder, { props: { icon: { icon: Ellipsis, size: 22 } }, attachTo: document.body })
+describe('an icon drawn once and copied', () => {
+  it('shows what the icon component draws, at its size and hidden, each place with its own copy', () => {
+    const wrapper = mount(Holder, { props: { icon: { icon: Ellipsis, size: 22 } } })
+    const drawnBy = mount(Ellipsis, { props: { size: 22, 'aria-hidden': 'true' } }).element.outerHTML
     const [a, b] = ['.a svg', '.b svg'].map((selector) => wrapper.get(selector).element)
-    expect(asDrawn(a)).toBe(drawnBy(Ellipsis, { size: 22 }))
+    expect(a.outerHTML).toBe(drawnBy)
     expect(a.getAttribute('aria-hidden')).toBe('true')
-    expect(a.children).toHaveLength(1)
     expect(a).not.toBe(b)
     expect(b.outerHTML).toBe(a.outerHTML)
   })
 
-  it('draws the new icon when it changes, and another size or line width from the same symbol', async () => {
-    const wrapper = mount(Holder, { props: { icon: { icon: Ellipsis, size: 22 } }, attachTo: document.body })
+  it('draws the new icon when it changes, and another size as its own drawing', async () => {
+    const wrapper = mount(Holder, { props: { icon: { icon: Ellipsis, size: 22 } } })
     await wrapper.setProps({ icon: { icon: Plug, size: 14 } })
-    expect(asDrawn(wrapper.get('.a svg').element)).toBe(drawnBy(Plug, { size: 14 }))
-    await wrapper.setProps({ icon: { icon: Plug, size: 20, strokeWidth: 3 } })
-    expect(asDrawn(wrapper.get('.a svg').element)).toBe(drawnBy(Plug, { size: 20, strokeWidth: 3 }))
-    expect(document.querySelectorAll('symbol')).toHaveLength(2)
-  })
-
-  it('draws the icon again when the page lost its symbol', () => {
-    mount(Holder, { props: { icon: { icon: Ellipsis, size: 22 } }, attachTo: document.body })
-    document.body.innerHTML = ''
-    const wrapper = mount(Holder, { props: { icon: { icon: Ellipsis, size: 22 } }, attachTo: document.body })
-    expect(asDrawn(wrapper.get('.a svg').element)).toBe(drawnBy(Ellipsis, { size: 22 }))
+    expect(wrapper.get('.a svg').element.outerHTML).toBe(mount(Plug, { props: { size: 14, 'aria-hidden': 'true' } }).element.outerHTML)
   })
 })

@@ -1,8 +1,7 @@
-// An icon that never changes drawn once per document, and shown wherever it is placed through a
-// `<use>` of its symbol. A list of a hundred cards shows the same "more" icon a hundred times:
-// drawn through its component each time, every copy costs two components and its shapes again.
+// An icon that never changes drawn once per document and size, and copied wherever it shows. A list
+// of a hundred cards shows the same "more" icon a hundred times: drawn through its component each
+// time, every copy costs two components and a dozen attributes set one by one.
 import { h, render, type Component, type Directive } from 'vue'
-import { spriteSymbol, useOf } from './sprite'
 
 export interface StaticIcon {
   icon: Component
@@ -11,40 +10,25 @@ export interface StaticIcon {
   strokeWidth?: number
 }
 
-const iconIds = new WeakMap<Component, string>()
-let iconCount = 0
-/** Per document: the icon's own `<svg>` at each size and line width, showing its symbol. */
-const drawn = new WeakMap<Document, Map<string, Element>>()
+const drawn = new WeakMap<Document, Map<Component, Map<string, Element>>>()
 
-/** What the icon's component draws, hidden from assistive technology. */
-function drawnBy(document: Document, { icon, size, strokeWidth }: StaticIcon): Element | null {
-  const box = document.createElement('div')
-  render(h(icon, { size, strokeWidth, 'aria-hidden': 'true' }), box)
-  const first = box.firstElementChild
-  render(null, box)
-  return first
-}
-
-function drawing(document: Document, value: StaticIcon): Element | null {
-  let id = iconIds.get(value.icon)
-  if (!id) iconIds.set(value.icon, (id = `ks-icon-${(iconCount += 1)}`))
-  let looks = drawn.get(document)
-  if (!looks) drawn.set(document, (looks = new Map()))
-  const look = `${id}/${value.size}/${value.strokeWidth}`
-  let own = looks.has(look) ? null : drawnBy(document, value)
-  // The icon's shapes, the same at every size and line width: one symbol, made again if it left the page.
-  const symbol = spriteSymbol(document, id, (made) => {
-    own ??= drawnBy(document, value)
-    made.setAttribute('viewBox', own?.getAttribute('viewBox') ?? '0 0 24 24')
-    if (own) made.append(...Array.from(own.childNodes, (node) => node.cloneNode(true)))
-  })
-  if (!looks.has(look)) {
-    if (!own) return null
-    const svg = own.cloneNode(false) as Element
-    svg.append(useOf(symbol))
+function drawing(document: Document, { icon, size, strokeWidth }: StaticIcon): Element | null {
+  let icons = drawn.get(document)
+  if (!icons) drawn.set(document, (icons = new Map()))
+  let looks = icons.get(icon)
+  if (!looks) icons.set(icon, (looks = new Map()))
+  const look = `${size}/${strokeWidth ?? ''}`
+  let svg = looks.get(look)
+  if (!svg) {
+    const box = document.createElement('div')
+    render(h(icon, strokeWidth === undefined ? { size, 'aria-hidden': 'true' } : { size, strokeWidth, 'aria-hidden': 'true' }), box)
+    const first = box.firstElementChild
+    render(null, box)
+    if (!first) return null
+    svg = first
     looks.set(look, svg)
   }
-  return looks.get(look)!.cloneNode(true) as Element
+  return svg.cloneNode(true) as Element
 }
 
 function draw(element: HTMLElement, value: StaticIcon): void {

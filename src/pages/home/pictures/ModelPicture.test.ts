@@ -5,13 +5,6 @@ import { pictureFor } from './drawings'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
-/** The shapes a picture shows: those of the symbol its `<use>` points at. */
-function shown(svg: Element): Element[] {
-  const href = svg.querySelector('use')?.getAttribute('href') ?? ''
-  const symbol = href.startsWith('#') ? svg.ownerDocument.getElementById(href.slice(1)) : null
-  return symbol ? Array.from(symbol.children) : []
-}
-
 describe('the model picture', () => {
   it.each([
     { productNumber: '0364', name: 'KesTolva', drawing: 'panel' },
@@ -23,11 +16,11 @@ describe('the model picture', () => {
     { productNumber: undefined, name: 'Kestrova', drawing: 'lamp' },
     { productNumber: 'toString', name: 'Kestrova', drawing: 'lamp' },
   ])('names product $productNumber "$name" and draws the $drawing', ({ productNumber, name, drawing }) => {
-    const svg = mount(ModelPicture, { props: { productNumber }, attachTo: document.body }).get('svg')
+    const svg = mount(ModelPicture, { props: { productNumber } }).get('svg')
     expect(svg.attributes('role')).toBe('img')
     expect(svg.attributes('aria-label')).toBe(name)
     expect(svg.attributes('data-drawing')).toBe(drawing)
-    const shapes = shown(svg.element)
+    const shapes = Array.from(svg.element.querySelectorAll('g > *'))
     expect(shapes.length).toBeGreaterThan(0)
     expect(shapes.every((shape) => shape.namespaceURI === SVG_NS)).toBe(true)
   })
@@ -39,30 +32,22 @@ describe('the model picture', () => {
     expect(svg.attributes('aria-label')).toBeUndefined()
   })
 
-  const drawnShapes = (svg: Element) => shown(svg).map((shape) => `${shape.tagName}.${shape.getAttribute('class')}`)
+  const drawnShapes = (svg: Element) => Array.from(svg.querySelectorAll('g > *'), (shape) => `${shape.tagName}.${shape.getAttribute('class')}`)
   const shapesOf = (productNumber: string) => pictureFor(productNumber).shapes.map((shape) => `${shape.tag}.mp-${shape.paint}`)
 
   it('follows a change of product, shapes included', async () => {
-    const wrapper = mount(ModelPicture, { props: { productNumber: '0364' }, attachTo: document.body })
+    const wrapper = mount(ModelPicture, { props: { productNumber: '0364' } })
     await wrapper.setProps({ productNumber: '1003' })
     expect(wrapper.get('svg').attributes('aria-label')).toBe('KesPimlo')
     expect(drawnShapes(wrapper.get('svg').element)).toEqual(shapesOf('1003'))
   })
 
-  it('draws each drawing once in the page, and every picture of it shows that one', () => {
+  it('gives every picture of a drawing its own copy of the shapes', () => {
     const [first, second] = [0, 1].map(() => mount(ModelPicture, { props: { productNumber: '0372' }, attachTo: document.body }).get('svg').element)
     expect(drawnShapes(first)).toEqual(shapesOf('0372'))
-    expect(first.querySelectorAll('*')).toHaveLength(1)
-    expect(shown(second)[0]).toBe(shown(first)[0])
-    expect(document.querySelectorAll('symbol[id="ks-drawing-spot"]')).toHaveLength(1)
+    expect(drawnShapes(second)).toEqual(drawnShapes(first))
+    expect(second.querySelector('g > *')).not.toBe(first.querySelector('g > *'))
     const [shape] = pictureFor('0372').shapes
-    for (const [name, value] of Object.entries(shape.attrs)) expect(shown(second)[0].getAttribute(name)).toBe(String(value))
-  })
-
-  it('draws the drawing again when the page lost it', () => {
-    mount(ModelPicture, { props: { productNumber: '0363' }, attachTo: document.body })
-    document.body.innerHTML = ''
-    const svg = mount(ModelPicture, { props: { productNumber: '0363' }, attachTo: document.body }).get('svg').element
-    expect(drawnShapes(svg)).toEqual(shapesOf('0363'))
+    for (const [name, value] of Object.entries(shape.attrs)) expect(second.querySelector('g > *')?.getAttribute(name)).toBe(String(value))
   })
 })

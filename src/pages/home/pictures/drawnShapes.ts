@@ -1,21 +1,25 @@
-// A drawing's shapes live once in the document, as a symbol that every picture of it shows through
-// `<use>`. A rig of a hundred lights shows a handful of drawings a hundred times: each card then
-// holds one element for its picture instead of a copy of twenty shapes to build, lay out and paint.
-import { spriteSymbol } from '@/kit/sprite'
+// A drawing's shapes as elements. A rig of a hundred lights shows a handful of drawings a hundred
+// times: each drawing is built once per document and copied into every picture of it, as the
+// browser copies a template, instead of every shape being made again for every card.
 import type { Drawing, Shape } from './drawings'
-import { VIEW_BOX } from './drawings'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
+const built = new WeakMap<Document, Map<Drawing, SVGGElement>>()
 
-/** The symbol of the drawing in this document (see `spriteSymbol`). */
-export function drawingSymbol(document: Document, drawing: Drawing, shapes: readonly Shape[]): SVGSymbolElement {
-  return spriteSymbol(document, `ks-drawing-${drawing}`, (symbol) => {
-    symbol.setAttribute('viewBox', VIEW_BOX)
+/** A fresh copy of the drawing: a group of its shapes, each with the class of its paint (`mp-line`...). */
+export function drawn(document: Document, drawing: Drawing, shapes: readonly Shape[]): SVGGElement {
+  let drawings = built.get(document)
+  if (!drawings) built.set(document, (drawings = new Map()))
+  let group = drawings.get(drawing)
+  if (!group) {
+    group = document.createElementNS(SVG_NS, 'g')
     for (const shape of shapes) {
       const element = document.createElementNS(SVG_NS, shape.tag)
       for (const [name, value] of Object.entries(shape.attrs)) element.setAttribute(name, String(value))
       element.setAttribute('class', `mp-${shape.paint}`)
-      symbol.append(element)
+      group.append(element)
     }
-  })
+    drawings.set(drawing, group)
+  }
+  return group.cloneNode(true) as SVGGElement
 }

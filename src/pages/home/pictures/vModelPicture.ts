@@ -2,18 +2,16 @@
 // A card of a rig's list shows it without a component of its own for the picture: a hundred cards
 // are a hundred components fewer at start.
 import type { Directive } from 'vue'
-import { useOf } from '@/kit/sprite'
 import { pictureFor, VIEW_BOX } from './drawings'
-import { drawingSymbol } from './drawnShapes'
+import { drawn } from './drawnShapes'
 import './modelPicture.css'
 
 function draw(svg: SVGSVGElement, productNumber: unknown): void {
   const picture = pictureFor(productNumber)
-  const symbol = drawingSymbol(svg.ownerDocument, picture.drawing, picture.shapes)
   svg.setAttribute('viewBox', VIEW_BOX)
   svg.setAttribute('focusable', 'false')
   svg.setAttribute('data-drawing', picture.drawing)
-  svg.replaceChildren(useOf(symbol))
+  svg.replaceChildren(drawn(svg.ownerDocument, picture.drawing, picture.shapes))
 }
 
 /** `<svg v-model-picture="productNumber" class="model-picture" />`: the drawing of that product. */
