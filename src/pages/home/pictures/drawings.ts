@@ -31,7 +31,10 @@ const path = (paint: Paint, d: string, transform?: string): Shape => ({
   paint,
   attrs: transform ? { d, transform } : { d },
 })
-const leds = (xs: number[], ys: number[], r: number): Shape[] => xs.flatMap((cx) => ys.map((cy) => circle('led', cx, cy, r)))
+// A grid of lit LEDs as one shape of round dots: a card draws it as one element, not one per LED.
+const leds = (xs: number[], ys: number[], r: number): Shape[] => [
+  path('led', xs.flatMap((cx) => ys.map((cy) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`)).join('')),
+]
 
 // A flat LED panel on a yoke and stand.
 const panel: Shape[] = [
