@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, posix, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import type { Rolldown } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
@@ -73,27 +74,21 @@ function firstScreenPreload(): Plugin {
         const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk')
         const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_SCREEN))
         if (!bundle || !entry || !home || !entry.dynamicImports.includes(home.fileName)) return undefined
-        // What the entry loads already is named by the page or fetched with it.
-        const held = new Set<string>()
-        const hold = (fileName: string) => {
-          if (held.has(fileName)) return
-          held.add(fileName)
+        // Each chunk once, after what it imports (so a chunk's styles follow those of its imports,
+        // as the page would add them). What the entry loads is named by the page or fetched with it.
+        const reached = new Set<string>()
+        const reach = (fileName: string, found: Rolldown.OutputChunk[]) => {
           const chunk = bundle[fileName]
-          if (chunk?.type === 'chunk') chunk.imports.forEach(hold)
+          if (reached.has(fileName) || chunk?.type !== 'chunk') return found
+          reached.add(fileName)
+          chunk.imports.forEach((child) => reach(child, found))
+          found.push(chunk)
+          return found
         }
-        hold(entry.fileName)
-        const scripts: string[] = []
-        const styles: string[] = []
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (held.has(fileName) || chunk?.type !== 'chunk') return
-          held.add(fileName)
-          scripts.push(fileName)
-          // A chunk's own styles after those of what it imports, as the page would add them.
-          chunk.imports.forEach(add)
-          styles.push(...(chunk.viteMetadata?.importedCss ?? []))
-        }
-        add(home.fileName)
+        reach(entry.fileName, [])
+        const first = reach(home.fileName, [])
+        const scripts = first.map((chunk) => chunk.fileName)
+        const styles = first.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
         const page = dirname(relative(fileURLToPath(new URL('.', import.meta.url)), filename))
         const href = (fileName: string) => posix.relative(page, fileName) || fileName
         return [

@@ -21,7 +21,8 @@ function drawing(document: Document, { icon, size, strokeWidth }: StaticIcon): E
   let svg = looks.get(look)
   if (!svg) {
     const box = document.createElement('div')
-    render(h(icon, strokeWidth === undefined ? { size, 'aria-hidden': 'true' } : { size, strokeWidth, 'aria-hidden': 'true' }), box)
+    // A line width left out is the icon's own: an undefined prop takes the component's default.
+    render(h(icon, { size, strokeWidth, 'aria-hidden': 'true' }), box)
     const first = box.firstElementChild
     render(null, box)
     if (!first) return null
