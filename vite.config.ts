@@ -108,6 +108,14 @@ const onwarn = (warning: { code?: string; id?: string }, warn: (warning: never) 
   warn(warning as never)
 }
 
+// Web views that know `modulepreload` (Android's, iOS 17 and later) preload modules themselves; older ones
+// fetch a module when it is imported, a little later, never wrongly. The polyfill cost the first screen.
+// A screen or dialog loaded later fetches the modules it imports once it has arrived, rather than
+// beside it: the app's files are the phone's own, and the lists of them cost the first screen
+// more than a second local fetch costs a first opening. Styles still arrive with their chunk.
+// The demo's app is built the same way: it is the app the phone would run.
+const modulePreload = { polyfill: false, resolveDependencies: (_: string, deps: string[], { hostType }: { hostType: string }) => (hostType === 'html' ? deps : []) }
+
 export default defineConfig(({ mode }) => {
   const demo = mode === 'demo'
   return {
@@ -130,6 +138,7 @@ export default defineConfig(({ mode }) => {
       ? {
           outDir: 'dist-demo',
           emptyOutDir: true,
+          modulePreload,
           rollupOptions: {
             onwarn,
             input: {
@@ -141,12 +150,7 @@ export default defineConfig(({ mode }) => {
       : {
           outDir: 'dist',
           emptyOutDir: true,
-          // Web views that know `modulepreload` (Android's, iOS 17 and later) preload modules themselves; older ones
-          // fetch a module when it is imported, a little later, never wrongly. The polyfill cost the first screen.
-          // A screen or dialog loaded later fetches the modules it imports once it has arrived, rather than
-          // beside it: the app's files are the phone's own, and the lists of them cost the first screen
-          // more than a second local fetch costs a first opening. Styles still arrive with their chunk.
-          modulePreload: { polyfill: false, resolveDependencies: (_, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+          modulePreload,
           rollupOptions: { onwarn },
         },
     test: {
