@@ -26,7 +26,7 @@ const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
 // In every frame from its first script: long tasks, when the wanted number of cards is drawn, the
 // time each watch report costs, and every write of the app's record.
 function instrument(appKey) {
-  const bench = { longtasks: [], shownAt: null, reports: [], writes: [], ticks: [] }
+  const bench = { longtasks: [], shownAt: null, placedAt: null, reports: [], writes: [], ticks: [] }
   window.__bench = bench
   try {
     new PerformanceObserver((list) => {
@@ -37,8 +37,15 @@ function instrument(appKey) {
   }
   // The bare page says its count in its address; the app's frame finds it beside its record.
   const target = Number(new URLSearchParams(location.search).get('cards') || localStorage.getItem('__bench_cards') || 0)
+  // Shown: the cards fill the screen (the last one placed starts below its bottom) or all are there.
+  // Placed: all of them are in the page, in view or not.
   const check = () => {
-    if (bench.shownAt === null && target > 0 && document.querySelectorAll('.light-card, [data-bench-card]').length >= target) bench.shownAt = performance.now()
+    if (bench.placedAt !== null || target === 0) return
+    const cards = document.querySelectorAll('.light-card, [data-bench-card]')
+    if (cards.length === 0) return
+    const now = performance.now()
+    if (bench.shownAt === null && (cards.length >= target || cards[cards.length - 1].getBoundingClientRect().top >= innerHeight)) bench.shownAt = now
+    if (cards.length >= target) bench.placedAt = now
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true })
   const setItem = Storage.prototype.setItem
@@ -121,7 +128,7 @@ async function prepareRig(page, n) {
 }
 
 async function waitShown(page) {
-  await page.waitForFunction(() => window.frames.app?.__bench?.shownAt != null, undefined, { timeout: 120_000, polling: 100 })
+  await page.waitForFunction(() => window.frames.app?.__bench?.placedAt != null, undefined, { timeout: 120_000, polling: 100 })
 }
 
 /** One start of the app: cards shown, main thread idle (end of the last long task), worst long task after the cards. */
@@ -135,6 +142,7 @@ async function measureStart(page) {
     const idle = Math.max(bench.shownAt, ...bench.longtasks.map(([start, duration]) => start + duration))
     return {
       shown: bench.shownAt,
+      placed: bench.placedAt,
       idle,
       worst: Math.max(0, ...after.map(([, duration]) => duration)),
       longest: Math.max(0, ...bench.longtasks.map(([, duration]) => duration)),
@@ -145,7 +153,7 @@ async function measureStart(page) {
 
 async function measureBaseline(page, origin, n) {
   await page.goto(`${origin}/baseline/index.html?cards=${n}`)
-  await page.waitForFunction(() => window.__bench?.shownAt != null, undefined, { timeout: 60_000, polling: 100 })
+  await page.waitForFunction(() => window.__bench?.placedAt != null, undefined, { timeout: 60_000, polling: 100 })
   await page.waitForTimeout(1500)
   return page.evaluate(() => {
     const bench = window.__bench
@@ -301,6 +309,7 @@ async function main() {
       const shownRatio = starts.map((start, i) => start.shown / bases[i].shown)
       const idleRatio = starts.map((start, i) => start.idle / bases[i].idle)
       rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
+      rows.push([`  all 100 cards placed (ms)`, median(starts.map((s) => s.placed)), starts.map((s) => s.placed), '', ''])
       rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
       rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
       rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])

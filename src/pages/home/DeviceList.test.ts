@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
 import DeviceList from './DeviceList.vue'
 import LightCard from './LightCard.vue'
+import { FIRST_STEP, NEXT_STEP } from '@/kit/placedInSteps'
 import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 import { advance, dialog, dialogs } from '@/testing/dom'
 
@@ -426,5 +428,37 @@ describe('Bluetooth off', () => {
     expect(dialogs()).toEqual([])
     expect(store().changeDevices).toEqual({})
     expect(mesh.control.calls()).toEqual([])
+  })
+})
+
+describe('a rig larger than the screen', () => {
+  const rig = (count: number): LightSpec[] => Array.from({ length: count }, () => ({ model: 'KesBrenn', power: 'mains', lm: 50, cct: 4000, fan: false }))
+  const names = () => cards().map((card) => card.find('.home-card__name').text())
+
+  it('places a screenful of cards at once, then a step a frame until every light has its card, in order', async () => {
+    mesh = installMesh(rig(30))
+    list = (await mountWithApp(DeviceList)).wrapper
+    seedStore(knownLights(mesh))
+    await nextTick()
+    expect(cards()).toHaveLength(FIRST_STEP)
+    // Frames come every 16 ms.
+    await advance(16)
+    expect(cards()).toHaveLength(FIRST_STEP + NEXT_STEP)
+    await advance(100)
+    expect(names()).toEqual(store().deviceList.map((light) => light.deviceName))
+  })
+
+  it('catches up with lights that join after the first placing', async () => {
+    mesh = installMesh(rig(40))
+    list = (await mountWithApp(DeviceList)).wrapper
+    const records = knownLights(mesh)
+    seedStore(records.slice(0, 5))
+    await advance(100)
+    expect(cards()).toHaveLength(5)
+    seedStore(records)
+    await nextTick()
+    expect(cards().length).toBeLessThan(40)
+    await advance(100)
+    expect(names()).toEqual(store().deviceList.map((light) => light.deviceName))
   })
 })
