@@ -10,6 +10,10 @@ import vue from '@vitejs/plugin-vue'
 // `?lang=EN`, which keeps of a file only its statements that are no other language's definition.
 const LANG_DIR = fileURLToPath(new URL('./src/lang/', import.meta.url))
 const LANG_TAGS = ['EN', 'ZH', 'DE']
+// Each file is listed as a plain object of the definitions it keeps, not as its module namespace:
+// a namespace would make the language's chunk import the bundler's runtime, a second fetch before
+// the first screen's texts are in.
+const keptFor = (tag: string, name: string) => !LANG_TAGS.some((other) => other !== tag && name.includes(other))
 function languageBundles(): Plugin {
   const prefix = 'virtual:lang/'
   return {
@@ -19,18 +23,20 @@ function languageBundles(): Plugin {
     load(id) {
       if (!id.startsWith(`\0${prefix}`)) return undefined
       const tag = id.slice(prefix.length + 1)
-      const names = [...readFileSync(`${LANG_DIR}index.ts`, 'utf8').matchAll(/^import \* as (\w+) from '\.\/(\w+)'/gm)].map((match) => match[2])
-      const lines = names.map((name, at) => `import * as file${at} from '${LANG_DIR}${name}.ts?lang=${tag}'`)
-      return `${lines.join('\n')}\nexport default [${names.map((_, at) => `file${at}`).join(', ')}]\n`
+      const files = [...readFileSync(`${LANG_DIR}index.ts`, 'utf8').matchAll(/^import \* as (\w+) from '\.\/(\w+)'/gm)].map((match) => match[2])
+      const kept = files.map((file) =>
+        [...readFileSync(`${LANG_DIR}${file}.ts`, 'utf8').matchAll(/^export const (\w+)/gm)].map((match) => match[1]).filter((name) => keptFor(tag, name)),
+      )
+      const lines = files.map((file, at) => `import { ${kept[at].join(', ')} } from '${LANG_DIR}${file}.ts?lang=${tag}'`)
+      return `${lines.join('\n')}\nexport default [${kept.map((names) => `{ ${names.join(', ')} }`).join(', ')}]\n`
     },
     transform(code, id) {
       const tag = /\?lang=(\w+)$/.exec(id)?.[1]
       if (!tag || !id.startsWith(LANG_DIR)) return undefined
-      const others = LANG_TAGS.filter((other) => other !== tag)
       const statements = code.split(/^(?=export const )/m)
       const kept = statements.filter((statement) => {
         const name = /^export const (\w+)/.exec(statement)?.[1]
-        return name === undefined || !others.some((other) => name.includes(other))
+        return name === undefined || keptFor(tag, name)
       })
       return { code: kept.join(''), map: null }
     },

@@ -1,12 +1,18 @@
 // A long list of cards placed a few at a time: the first screenful at once, the rest a step per
-// frame. A rig of a hundred lights would otherwise be drawn in one stretch of the main thread
+// painted frame. A rig of a hundred lights would otherwise be drawn in one stretch of the main thread
 // before the phone shows anything or answers a tap; cards below the fold can come a frame later.
 import { onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { layoutUnit } from './layoutUnit'
 
-/** Cards placed at once: more than the tallest phone shows above the fold. */
-export const FIRST_STEP = 12
-/** Cards added per frame after the first: well inside a frame's budget at phone speed. */
+/** A list card and the gap below it are less tall than this, in layout units. */
+const CARD_PITCH = 2
+/** Cards added per step after the first: well inside a frame's budget at phone speed. */
 export const NEXT_STEP = 12
+
+/** How many cards a whole window shows at the most: the first step, so the first screen is full. */
+export function cardsInView(win: Pick<Window, 'innerWidth' | 'innerHeight'> = window): number {
+  return Math.max(1, Math.ceil(win.innerHeight / (CARD_PITCH * layoutUnit(win.innerWidth))))
+}
 
 /**
  * How many of `count()` items to draw now. It starts at `first` and grows by `step` a frame until it
@@ -14,23 +20,33 @@ export const NEXT_STEP = 12
  * shrinks: a shorter list (a search) shows whole, and shows again at once when the search is cleared
  * up to what was placed before.
  */
-export function usePlacedInSteps(count: () => number, first = FIRST_STEP, step = NEXT_STEP): Readonly<Ref<number>> {
+export function usePlacedInSteps(count: () => number, first = cardsInView(), step = NEXT_STEP): Readonly<Ref<number>> {
   const placed = shallowRef(first)
   let frame: number | undefined
+  let task: ReturnType<typeof setTimeout> | undefined
+  // Each step runs in a task of its own just after a frame is painted: the step before it is on the
+  // screen, and the frame's own drawing is not made longer by the cards that follow.
+  const afterPaint = () => {
+    frame = requestAnimationFrame(() => {
+      frame = undefined
+      task = setTimeout(next)
+    })
+  }
   const next = () => {
-    frame = undefined
+    task = undefined
     placed.value += step
-    if (placed.value < count()) frame = requestAnimationFrame(next)
+    if (placed.value < count()) afterPaint()
   }
   watch(
     count,
     (wanted) => {
-      if (wanted > placed.value && frame === undefined) frame = requestAnimationFrame(next)
+      if (wanted > placed.value && frame === undefined && task === undefined) afterPaint()
     },
     { immediate: true },
   )
   onScopeDispose(() => {
     if (frame !== undefined) cancelAnimationFrame(frame)
+    clearTimeout(task)
   })
   return placed
 }

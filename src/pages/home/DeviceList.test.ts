@@ -6,7 +6,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
 import DeviceList from './DeviceList.vue'
 import LightCard from './LightCard.vue'
-import { FIRST_STEP, NEXT_STEP } from '@/kit/placedInSteps'
+import { cardsInView, NEXT_STEP } from '@/kit/placedInSteps'
 import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 import { advance, dialog, dialogs } from '@/testing/dom'
 
@@ -440,10 +440,10 @@ describe('a rig larger than the screen', () => {
     list = (await mountWithApp(DeviceList)).wrapper
     seedStore(knownLights(mesh))
     await nextTick()
-    expect(cards()).toHaveLength(FIRST_STEP)
-    // Frames come every 16 ms.
-    await advance(16)
-    expect(cards()).toHaveLength(FIRST_STEP + NEXT_STEP)
+    expect(cards()).toHaveLength(cardsInView())
+    // Frames come every 16 ms; a step follows a frame.
+    await advance(20)
+    expect(cards()).toHaveLength(cardsInView() + NEXT_STEP)
     await advance(100)
     expect(names()).toEqual(store().deviceList.map((light) => light.deviceName))
   })
