@@ -225,7 +225,7 @@ export function createController(world: World, session: MeshSession = world.prim
         if (!watch) return refused(REASON.noWatch)
         world.watches.delete(watch.id)
       }
-      world.changed('mesh')
+      world.changed('session')
       return accepted()
     },
 

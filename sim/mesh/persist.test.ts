@@ -90,6 +90,21 @@ describe('persisting to storage', () => {
     ])
   })
 
+  it('writes nothing for a watch or a scan starting and ending: they last as long as the app page', () => {
+    const storage = memoryStorage()
+    const writes = vi.spyOn(storage, 'setItem')
+    const mesh = createVirtualMesh({ storage, storageKey: 'demo', lights: [{ btAddr: A, provisioned: true }, { btAddr: B }] })
+    mesh.controller.initMesh({})
+    vi.advanceTimersByTime(SAVE_DELAY_MS)
+    writes.mockClear()
+    const watch = mesh.controller.watchDevice({ btObjects: mesh.control.lights().slice(0, 1).map(({ btAddr, uuid }) => ({ btAddr, uuid })), success: () => {}, error: () => {} })
+    const scan = mesh.controller.startScan({ success: () => {}, error: () => {} })
+    mesh.controller.stopScan({ scanId: scan.data })
+    mesh.controller.clearWatchDevice({ watchId: watch.data })
+    vi.advanceTimersByTime(SAVE_DELAY_MS)
+    expect(writes).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['a flush', (mesh: ReturnType<typeof createVirtualMesh>) => mesh.control.flush()],
     ['its end', (mesh: ReturnType<typeof createVirtualMesh>) => mesh.control.dispose()],

@@ -65,7 +65,8 @@ export interface CallRecord {
   at: number
 }
 
-export type ChangeKind = 'lights' | 'mesh' | 'call' | 'faults' | 'files'
+/** `session`: the phones' watches and scans, which last as long as their app page and are not saved. */
+export type ChangeKind = 'lights' | 'mesh' | 'session' | 'call' | 'faults' | 'files'
 export type ChangeListener = (kind: ChangeKind) => void
 
 /**
@@ -320,7 +321,7 @@ export class World {
   addWatch(objects: MeshLight[], success: unknown, muted: boolean, session: MeshSession = this.primary): number {
     const id = this.nextWatchId++
     this.watches.set(id, { id, session, objects: plainCopy(objects) as MeshLight[], success, muted })
-    this.changed('mesh')
+    this.changed('session')
     return id
   }
 
@@ -334,7 +335,7 @@ export class World {
     const id = this.nextScanId++
     this.scans.set(id, { id, success, error, muted, extraDelay, found: [], pending: new Map() })
     this.refreshScans()
-    this.changed('mesh')
+    this.changed('session')
     return id
   }
 
@@ -343,7 +344,7 @@ export class World {
     if (!scan) return
     for (const timer of scan.pending.values()) this.timers.cancel(timer)
     this.scans.delete(id)
-    this.changed('mesh')
+    this.changed('session')
   }
 
   /** Brings every scan in line with the lights that can be found now. */
