@@ -1,7 +1,7 @@
 // A long list of cards placed a few at a time: the first screenful at once, the rest a step per
 // painted frame. A rig of a hundred lights would otherwise be drawn in one stretch of the main thread
 // before the phone shows anything or answers a tap; cards below the fold can come a frame later.
-import { onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { computed, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
 import { layoutUnit } from './layoutUnit'
 
 /** A list card and the gap below it are less tall than this, in layout units. */
@@ -15,12 +15,12 @@ export function cardsInView(win: Pick<Window, 'innerWidth' | 'innerHeight'> = wi
 }
 
 /**
- * How many of `count()` items to draw now. It starts at `first` and grows by `step` a frame until it
- * covers the list; a list that grows later (lights added) is caught up the same way. It never
- * shrinks: a shorter list (a search) shows whole, and shows again at once when the search is cleared
+ * The first items of `items()` to draw now: `first` of them at once, `step` more a frame until all are
+ * there; a list that grows later (lights added) is caught up the same way. What was placed stays
+ * placed: a shorter list (a search) shows whole, and so does the longer one again once it is cleared,
  * up to what was placed before.
  */
-export function usePlacedInSteps(count: () => number, first = cardsInView(), step = NEXT_STEP): Readonly<Ref<number>> {
+export function usePlacedInSteps<T>(items: () => readonly T[], first = cardsInView(), step = NEXT_STEP): Readonly<Ref<readonly T[]>> {
   const placed = shallowRef(first)
   let frame: number | undefined
   let task: ReturnType<typeof setTimeout> | undefined
@@ -35,10 +35,10 @@ export function usePlacedInSteps(count: () => number, first = cardsInView(), ste
   const next = () => {
     task = undefined
     placed.value += step
-    if (placed.value < count()) afterPaint()
+    if (placed.value < items().length) afterPaint()
   }
   watch(
-    count,
+    () => items().length,
     (wanted) => {
       if (wanted > placed.value && frame === undefined && task === undefined) afterPaint()
     },
@@ -48,5 +48,8 @@ export function usePlacedInSteps(count: () => number, first = cardsInView(), ste
     if (frame !== undefined) cancelAnimationFrame(frame)
     clearTimeout(task)
   })
-  return placed
+  return computed(() => {
+    const all = items()
+    return all.length > placed.value ? all.slice(0, placed.value) : all
+  })
 }
