@@ -69,7 +69,11 @@ function vueI18nInstanceLookup(): Plugin {
 // The home page is the first screen, yet its chunk is a route's: without help the page would ask
 // for it only once the entry has run, and wait for it. Its modules and styles are named in the
 // page's head instead, so they arrive while the entry is fetched and run.
+// The side menu is placed a frame after the first screen; its styles (a popup's among them) are
+// named in the head too: a style sheet added later that sets the root's variables restyles and lays
+// out the whole page again, a hundred cards included. Its code still loads when it is placed.
 const FIRST_SCREEN = '/src/pages/home/HomePage.vue'
+const STYLED_WITH_IT = ['/src/shell/KsMenu.vue']
 function firstScreenPreload(): Plugin {
   return {
     name: 'first-screen-preload',
@@ -93,8 +97,9 @@ function firstScreenPreload(): Plugin {
         }
         reach(entry.fileName, [])
         const first = reach(home.fileName, [])
+        const styled = chunks.filter((chunk) => STYLED_WITH_IT.some((name) => chunk.facadeModuleId?.endsWith(name))).flatMap((chunk) => reach(chunk.fileName, []))
         const scripts = first.map((chunk) => chunk.fileName)
-        const styles = first.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+        const styles = [...first, ...styled].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
         const page = dirname(relative(fileURLToPath(new URL('.', import.meta.url)), filename))
         const href = (fileName: string) => posix.relative(page, fileName) || fileName
         return [

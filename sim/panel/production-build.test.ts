@@ -67,9 +67,13 @@ describe('the first screen', () => {
     expect(held.filter((id) => id.startsWith(join(root, module)))).toEqual([])
   })
 
-  it('is named in the page head: the home page and what it imports are fetched beside the entry', () => {
+  /** The files the page head links with `rel`. */
+  const linked = (rel: string) => {
     const head = readFileSync(join(outDir, 'index.html'), 'utf8').split('</head>')[0]
-    const linked = (rel: string) => [...head.matchAll(new RegExp(`<link rel="${rel}"[^>]* href="\\.?/?([^"]+)"`, 'g'))].map((match) => match[1])
+    return [...head.matchAll(new RegExp(`<link rel="${rel}"[^>]* href="\\.?/?([^"]+)"`, 'g'))].map((match) => match[1])
+  }
+
+  it('is named in the page head: the home page and what it imports are fetched beside the entry', () => {
     const entry = chunks.find((chunk) => chunk.isEntry)!
     const home = firstScreen().filter((chunk) => chunk !== entry && !entry.imports.includes(chunk.fileName))
     expect(home.map((chunk) => chunk.fileName)).toContainEqual(expect.stringMatching(/HomePage/))
@@ -77,6 +81,14 @@ describe('the first screen', () => {
     const styles = home.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
     expect(styles.length).toBeGreaterThan(0)
     expect(linked('stylesheet')).toEqual(expect.arrayContaining(styles))
+  })
+
+  it("names the side menu's styles in the head, not its code: a sheet added later would restyle the whole page", () => {
+    const menu = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/shell/KsMenu.vue'))!
+    const styles = [...(menu.viteMetadata?.importedCss ?? [])]
+    expect(styles.length).toBeGreaterThan(0)
+    expect(linked('stylesheet')).toEqual(expect.arrayContaining(styles))
+    expect(linked('modulepreload')).not.toContain(menu.fileName)
   })
 
   it('carries no export of Vue it does not use: the message library reads none by a name made at run time', () => {
