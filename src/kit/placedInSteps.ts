@@ -1,13 +1,24 @@
 // A long list of cards placed a few at a time: the first screenful at once, the rest a step per
 // painted frame. A rig of a hundred lights would otherwise be drawn in one stretch of the main thread
 // before the phone shows anything or answers a tap; cards below the fold can come a frame later.
-import { computed, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { computed, nextTick, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
 import { layoutUnit } from './layoutUnit'
 
 /** A list card and the gap below it are less tall than this, in layout units. */
 const CARD_PITCH = 2
-/** Cards added per step after the first: well inside a frame's budget at phone speed. */
+/** Cards added by the step after the first; later steps are sized to their time budget. */
 export const NEXT_STEP = 12
+/** A step's own work (making its cards) stays about this short: half what makes a tap wait noticeably. */
+export const STEP_BUDGET_MS = 24
+/** The most cards one step adds. */
+export const LARGEST_STEP = 48
+
+/** The next step's size from how long the last one took: halved when over budget, doubled well under it. */
+export function nextStepSize(step: number, tookMs: number): number {
+  if (tookMs > STEP_BUDGET_MS) return Math.max(1, Math.floor(step / 2))
+  if (tookMs < STEP_BUDGET_MS / 2) return Math.min(LARGEST_STEP, step * 2)
+  return step
+}
 
 /** How many cards a whole window shows at the most: the first step, so the first screen is full. */
 export function cardsInView(win: Pick<Window, 'innerWidth' | 'innerHeight'> = window): number {
@@ -15,36 +26,46 @@ export function cardsInView(win: Pick<Window, 'innerWidth' | 'innerHeight'> = wi
 }
 
 /**
- * The first items of `items()` to draw now: `first` of them at once, `step` more a frame until all are
- * there; a list that grows later (lights added) is caught up the same way. What was placed stays
- * placed: a shorter list (a search) shows whole, and so does the longer one again once it is cleared,
- * up to what was placed before.
+ * The first items of `items()` to draw now: `first` of them at once, `step` more after the next
+ * frame, then steps sized to their budget a frame apart, until all are there; a list that grows later
+ * (lights added) is caught up the same way. What was placed stays placed: a shorter list (a search)
+ * shows whole, and so does the longer one again once it is cleared, up to what was placed before.
  */
 export function usePlacedInSteps<T>(items: () => readonly T[], first = cardsInView(), step = NEXT_STEP): Readonly<Ref<readonly T[]>> {
   const placed = shallowRef(first)
+  let size = step
   let frame: number | undefined
   let task: ReturnType<typeof setTimeout> | undefined
+  // A step is waiting for its frame or being made.
+  let stepping = false
+  let stopped = false
   // Each step runs in a task of its own just after a frame is painted: the step before it is on the
   // screen, and the frame's own drawing is not made longer by the cards that follow.
   const afterPaint = () => {
+    stepping = true
     frame = requestAnimationFrame(() => {
       frame = undefined
       task = setTimeout(next)
     })
   }
-  const next = () => {
+  const next = async () => {
     task = undefined
-    placed.value += step
-    if (placed.value < items().length) afterPaint()
+    const start = performance.now()
+    placed.value += size
+    await nextTick()
+    size = nextStepSize(size, performance.now() - start)
+    stepping = false
+    if (placed.value < items().length && !stopped) afterPaint()
   }
   watch(
     () => items().length,
     (wanted) => {
-      if (wanted > placed.value && frame === undefined && task === undefined) afterPaint()
+      if (wanted > placed.value && !stepping) afterPaint()
     },
     { immediate: true },
   )
   onScopeDispose(() => {
+    stopped = true
     if (frame !== undefined) cancelAnimationFrame(frame)
     clearTimeout(task)
   })
