@@ -151,6 +151,35 @@ describe('coalesced writes', () => {
     expect(storage.writes).toBeLessThanOrEqual(2000 / WRITE_INTERVAL_MS + 1)
   })
 
+  it.each([
+    ['a word', 'deviceSystem', 'android'],
+    ['a number', 'count', 3],
+    ['false', 'isOn', false],
+    ['null', 'choice', null],
+  ])('writes nothing for %s set again as it is held, and a changed one as before', (_, name, value) => {
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ [name]: value, deviceList: [{ btAddr: 'A' }] }) })
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set(name, value)
+    store.flush()
+    vi.advanceTimersByTime(WRITE_INTERVAL_MS)
+    expect(storage.writes).toBe(0)
+    store.set(name, 'other')
+    store.flush()
+    expect(stored(storage)).toEqual({ [name]: 'other', deviceList: [{ btAddr: 'A' }] })
+  })
+
+  it('writes a list set again as it is held: it may have changed in place', () => {
+    const list = [{ btAddr: 'A' }]
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('deviceList', list)
+    store.flush()
+    list.push({ btAddr: 'B' })
+    store.set('deviceList', list)
+    store.flush()
+    expect(stored(storage)).toEqual({ deviceList: [{ btAddr: 'A' }, { btAddr: 'B' }] })
+  })
+
   it('writes what is pending at once on flush, and nothing when nothing changed', () => {
     const storage = memoryStorage()
     const store = createRecordStore(storage, STORAGE_KEY)

@@ -256,6 +256,9 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
     },
     set(name: string, value: unknown): void {
       if (known === undefined) load()
+      // A plain value set again as it is held changes nothing (the phone's system, handed over at
+      // every start): the whole record is not written for it.
+      if ((value === null || typeof value !== 'object') && value !== undefined && Object.prototype.hasOwnProperty.call(object, name) && Object.is(object[name], value)) return
       // Set again, even as the same list, it is written anew: it may have changed in place.
       memberText.delete(name)
       if (value === undefined) delete object[name]
