@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Rolldown } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { TEXT_FILES_ID } from './src/core/install/textFiles'
 
 // One language's texts as a module of their own, so the first screen loads only the language in use.
 // `virtual:lang/EN` lists the text files (as src/lang/index.ts imports them), each read with
@@ -14,8 +15,9 @@ const LANG_TAGS = ['EN', 'ZH', 'DE']
 // a namespace would make the language's chunk import the bundler's runtime, a second fetch before
 // the first screen's texts are in.
 const keptFor = (tag: string, name: string) => !LANG_TAGS.some((other) => other !== tag && name.includes(other))
+const LANG_PREFIX = 'virtual:lang/'
 function languageBundles(): Plugin {
-  const prefix = 'virtual:lang/'
+  const prefix = LANG_PREFIX
   return {
     name: 'language-bundles',
     enforce: 'pre',
@@ -102,9 +104,17 @@ function firstScreenPreload(): Plugin {
         const styles = [...first, ...styled].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
         const page = dirname(relative(fileURLToPath(new URL('.', import.meta.url)), filename))
         const href = (fileName: string) => posix.relative(page, fileName) || fileName
+        // Which file holds each language's texts: the entry asks for the start language's at once.
+        const texts = Object.fromEntries(
+          chunks.flatMap((chunk) => {
+            const tag = chunk.facadeModuleId?.startsWith(`\0${LANG_PREFIX}`) ? chunk.facadeModuleId.slice(LANG_PREFIX.length + 1) : undefined
+            return tag ? [[tag.toLowerCase(), href(chunk.fileName)]] : []
+          }),
+        )
         return [
           ...scripts.map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(fileName) }, injectTo: 'head' as const })),
           ...styles.map((fileName) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(fileName) }, injectTo: 'head' as const })),
+          { tag: 'script', attrs: { type: 'application/json', id: TEXT_FILES_ID }, children: JSON.stringify(texts), injectTo: 'head' as const },
         ]
       },
     },

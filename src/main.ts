@@ -25,8 +25,11 @@ installRouter(app)
 installCloud()
 setCloudTextLookup((key) => i18n.global.t(key))
 setMeshTextLookup((key) => i18n.global.t(key))
-// Unusable cloud settings say so once, at start, rather than at the first request. The client
-// loads beside the first screen: nothing on it waits for the cloud.
-void import('./cloud/shared').then(({ cloudClient }) => cloudClient())
 // The start language's texts come first: nothing is shown without them.
-void Promise.resolve(ensureLanguage(i18n.global, i18n.global.locale.value)).finally(() => app.mount('#app'))
+void Promise.resolve(ensureLanguage(i18n.global, i18n.global.locale.value)).finally(() => {
+  app.mount('#app')
+  // Unusable cloud settings say so once, at start, rather than at the first request. The client
+  // loads after the first screen: nothing on it waits for the cloud, and loading it beside the
+  // texts made them wait.
+  void import('./cloud/shared').then(({ cloudClient }) => cloudClient())
+})

@@ -83,6 +83,14 @@ describe('the first screen', () => {
     expect(linked('stylesheet')).toEqual(expect.arrayContaining(styles))
   })
 
+  it('says in the head which file holds each language\'s texts, for the entry to ask for the start one at once', () => {
+    const head = readFileSync(join(outDir, 'index.html'), 'utf8').split('</head>')[0]
+    const named = JSON.parse(/<script type="application\/json" id="text-files">([^<]*)<\/script>/.exec(head)?.[1] ?? '{}')
+    const texts = Object.fromEntries(chunks.filter((chunk) => chunk.facadeModuleId?.startsWith('\0virtual:lang/')).map((chunk) => [chunk.facadeModuleId!.slice(-2).toLowerCase(), chunk.fileName]))
+    expect(Object.keys(texts).sort()).toEqual(['de', 'en', 'zh'])
+    expect(named).toEqual(texts)
+  })
+
   it("names the side menu's styles in the head, not its code: a sheet added later would restyle the whole page", () => {
     const menu = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/shell/KsMenu.vue'))!
     const styles = [...(menu.viteMetadata?.importedCss ?? [])]

@@ -4,6 +4,8 @@ import { mount } from '@vue/test-utils'
 import { useI18n } from 'vue-i18n'
 import { createAppI18n, ensureLanguage, i18n, install, readStartLanguage } from '@/core/install/i18n'
 import { STORAGE_KEY } from '@/store/persist'
+import { fetchStartTexts } from '@/core/install/texts'
+import { TEXT_FILES_ID } from '@/core/install/textFiles'
 
 const Shown = defineComponent({
   setup() {
@@ -71,6 +73,42 @@ describe('looking up a text', () => {
     own.global.t('a')
     own.global.t('Studio A')
     expect(warn).not.toHaveBeenCalled()
+  })
+})
+
+describe('asking for the start language\'s texts', () => {
+  const FILES = { en: 'assets/EN-1.js', zh: 'assets/ZH-1.js', de: 'assets/DE-1.js' }
+  const page = (files?: string) => {
+    const doc = document.implementation.createHTMLDocument('app')
+    if (files !== undefined) {
+      const named = doc.createElement('script')
+      named.type = 'application/json'
+      named.id = TEXT_FILES_ID
+      named.textContent = files
+      doc.head.appendChild(named)
+    }
+    return doc
+  }
+  const preloaded = (doc: Document) => [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'))
+
+  it.each([
+    ['the stored language', { language: 'de' }, ['assets/DE-1.js']],
+    ['the fallback for a language without texts', { language: 'kr' }, ['assets/EN-1.js']],
+  ])('preloads the file the page names for %s, while the entry runs', (_, stored, files) => {
+    localStorage.setItem(STORAGE_KEY, JSON.stringify(stored))
+    const doc = page(JSON.stringify(FILES))
+    fetchStartTexts(doc)
+    expect(preloaded(doc)).toEqual(files)
+  })
+
+  it.each([
+    ['names no files', undefined],
+    ['holds damaged text', '{"en":'],
+  ])('preloads nothing, and still loads the texts, when the page %s', async (_, files) => {
+    localStorage.setItem(STORAGE_KEY, JSON.stringify({ language: 'en' }))
+    const doc = page(files)
+    expect(() => fetchStartTexts(doc)).not.toThrow()
+    expect(preloaded(doc)).toEqual([])
   })
 })
 

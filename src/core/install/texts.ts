@@ -3,6 +3,7 @@
 import { chooseStartLanguage, type TextFile } from '@/lang'
 import { FALLBACK_LANGUAGE, phoneLocale } from '@/store/language'
 import { $local } from '@/store/persist'
+import { TEXT_FILES_ID } from './textFiles'
 
 // Each language's texts are a chunk of their own: only the one in use is loaded.
 const TEXTS: Partial<Record<string, () => Promise<{ default: readonly TextFile[] }>>> = {
@@ -29,7 +30,27 @@ export function readStartLanguage(): string {
 /**
  * Starts fetching the start language's texts. The lookup asks for the same module once it is set
  * up and gets it from this fetch; a fetch that failed is told there, when it is asked again.
+ * A module asked for while the entry runs is fetched only once the entry has run; where the page
+ * says which file that is, a preload link fetches it now, while the entry runs.
  */
-export function fetchStartTexts(): void {
-  loadTexts(readStartLanguage()).catch(() => undefined)
+export function fetchStartTexts(doc: Document = document): void {
+  const language = readStartLanguage()
+  const file = textFiles(doc)[textLanguage(language)]
+  if (file) {
+    const link = doc.createElement('link')
+    link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = file
+    doc.head.appendChild(link)
+  }
+  loadTexts(language).catch(() => undefined)
+}
+
+function textFiles(doc: Document): Partial<Record<string, string>> {
+  try {
+    const files: unknown = JSON.parse(doc.getElementById(TEXT_FILES_ID)?.textContent ?? '{}')
+    return files && typeof files === 'object' ? (files as Record<string, string>) : {}
+  } catch {
+    return {}
+  }
 }
