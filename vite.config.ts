@@ -11,20 +11,20 @@ import { TEXT_FILES_ID } from './src/core/install/textFiles'
 // `?lang=EN`, which keeps of a file only its statements that are no other language's definition.
 const LANG_DIR = fileURLToPath(new URL('./src/lang/', import.meta.url))
 const LANG_TAGS = ['EN', 'ZH', 'DE']
-// Each file is listed as a plain object of the definitions it keeps, not as its module namespace:
-// a namespace would make the language's chunk import the bundler's runtime, a second fetch before
-// the first screen's texts are in.
-const keptFor = (tag: string, name: string) => !LANG_TAGS.some((other) => other !== tag && name.includes(other))
 const LANG_PREFIX = 'virtual:lang/'
+/** Whether a definition named `name` belongs in `tag`'s texts: it is no other language's. */
+const keptFor = (tag: string, name: string) => !LANG_TAGS.some((other) => other !== tag && name.includes(other))
 function languageBundles(): Plugin {
-  const prefix = LANG_PREFIX
   return {
     name: 'language-bundles',
     enforce: 'pre',
-    resolveId: (id) => (id.startsWith(prefix) ? `\0${id}` : undefined),
+    resolveId: (id) => (id.startsWith(LANG_PREFIX) ? `\0${id}` : undefined),
     load(id) {
-      if (!id.startsWith(`\0${prefix}`)) return undefined
-      const tag = id.slice(prefix.length + 1)
+      if (!id.startsWith(`\0${LANG_PREFIX}`)) return undefined
+      const tag = id.slice(LANG_PREFIX.length + 1)
+      // Each file is listed as a plain object of the definitions it keeps, not as its module
+      // namespace: a namespace would make the chunk import the bundler's runtime, a second fetch
+      // before the first screen's texts are in.
       const files = [...readFileSync(`${LANG_DIR}index.ts`, 'utf8').matchAll(/^import \* as (\w+) from '\.\/(\w+)'/gm)].map((match) => match[2])
       const kept = files.map((file) =>
         [...readFileSync(`${LANG_DIR}${file}.ts`, 'utf8').matchAll(/^export const (\w+)/gm)].map((match) => match[1]).filter((name) => keptFor(tag, name)),

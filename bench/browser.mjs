@@ -23,7 +23,7 @@ const PROFILE = (([part, file]) => ({ part, file }))((process.env.BENCH_PROFILE 
 const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start'])
 const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
 
-// In every frame from its first script: long tasks, when the wanted number of cards is drawn, the
+// In every frame from its first script: long tasks, when the cards are shown and all placed, the
 // time each watch report costs, and every write of the app's record.
 function instrument(appKey) {
   const bench = { longtasks: [], shownAt: null, placedAt: null, reports: [], writes: [], ticks: [] }
@@ -120,21 +120,21 @@ async function prepareRig(page, n) {
     },
     { n, models: MODELS, appKey: APP_KEY },
   )
-  await waitShown(page)
+  await waitPlaced(page)
   // Let the first list read and its writes land, then start again on the app's own record.
   await page.waitForTimeout(1500)
   await page.evaluate(() => window.sim.toBackground())
   await page.evaluate(() => window.sim.toForeground())
 }
 
-async function waitShown(page) {
+async function waitPlaced(page) {
   await page.waitForFunction(() => window.frames.app?.__bench?.placedAt != null, undefined, { timeout: 120_000, polling: 100 })
 }
 
 /** One start of the app: cards shown, main thread idle (end of the last long task), worst long task after the cards. */
 async function measureStart(page) {
   await page.evaluate(() => window.sim.reloadApp())
-  await waitShown(page)
+  await waitPlaced(page)
   await page.waitForTimeout(3000)
   return appFrame(page).evaluate(() => {
     const bench = window.__bench

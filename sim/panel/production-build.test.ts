@@ -67,11 +67,9 @@ describe('the first screen', () => {
     expect(held.filter((id) => id.startsWith(join(root, module)))).toEqual([])
   })
 
+  const head = () => readFileSync(join(outDir, 'index.html'), 'utf8').split('</head>')[0]
   /** The files the page head links with `rel`. */
-  const linked = (rel: string) => {
-    const head = readFileSync(join(outDir, 'index.html'), 'utf8').split('</head>')[0]
-    return [...head.matchAll(new RegExp(`<link rel="${rel}"[^>]* href="\\.?/?([^"]+)"`, 'g'))].map((match) => match[1])
-  }
+  const linked = (rel: string) => [...head().matchAll(new RegExp(`<link rel="${rel}"[^>]* href="\\.?/?([^"]+)"`, 'g'))].map((match) => match[1])
 
   it('is named in the page head: the home page and what it imports are fetched beside the entry', () => {
     const entry = chunks.find((chunk) => chunk.isEntry)!
@@ -84,8 +82,7 @@ describe('the first screen', () => {
   })
 
   it('says in the head which file holds each language\'s texts, for the entry to ask for the start one at once', () => {
-    const head = readFileSync(join(outDir, 'index.html'), 'utf8').split('</head>')[0]
-    const named = JSON.parse(/<script type="application\/json" id="text-files">([^<]*)<\/script>/.exec(head)?.[1] ?? '{}')
+    const named = JSON.parse(/<script type="application\/json" id="text-files">([^<]*)<\/script>/.exec(head())?.[1] ?? '{}')
     const texts = Object.fromEntries(chunks.filter((chunk) => chunk.facadeModuleId?.startsWith('\0virtual:lang/')).map((chunk) => [chunk.facadeModuleId!.slice(-2).toLowerCase(), chunk.fileName]))
     expect(Object.keys(texts).sort()).toEqual(['de', 'en', 'zh'])
     expect(named).toEqual(texts)

@@ -1,7 +1,8 @@
-// An icon that never changes drawn once per document and size, and copied wherever it shows. A list
-// of a hundred cards shows the same "more" icon a hundred times: drawn through its component each
-// time, every copy costs two components and a dozen attributes set one by one.
+// An icon that never changes, drawn once per document, size and line width and copied wherever it
+// shows (`copyOfBuilt`). A list of a hundred cards shows the same "more" icon a hundred times: drawn
+// through its component each time, every copy costs two components and a dozen attributes.
 import { h, render, type Component, type Directive } from 'vue'
+import { copyOfBuilt } from './builtOnce'
 
 export interface StaticIcon {
   icon: Component
@@ -10,26 +11,15 @@ export interface StaticIcon {
   strokeWidth?: number
 }
 
-const drawn = new WeakMap<Document, Map<Component, Map<string, Element>>>()
-
 function drawing(document: Document, { icon, size, strokeWidth }: StaticIcon): Element | null {
-  let icons = drawn.get(document)
-  if (!icons) drawn.set(document, (icons = new Map()))
-  let looks = icons.get(icon)
-  if (!looks) icons.set(icon, (looks = new Map()))
-  const look = `${size}/${strokeWidth ?? ''}`
-  let svg = looks.get(look)
-  if (!svg) {
+  return copyOfBuilt(document, icon, `${size}/${strokeWidth ?? ''}`, () => {
     const box = document.createElement('div')
     // A line width left out is the icon's own: an undefined prop takes the component's default.
     render(h(icon, { size, strokeWidth, 'aria-hidden': 'true' }), box)
     const first = box.firstElementChild
     render(null, box)
-    if (!first) return null
-    svg = first
-    looks.set(look, svg)
-  }
-  return svg.cloneNode(true) as Element
+    return first
+  })
 }
 
 function draw(element: HTMLElement, value: StaticIcon): void {
