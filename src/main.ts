@@ -13,6 +13,7 @@ import { install as installCloud } from './core/install/cloud'
 import { buildStore } from './core/install/stores'
 import { setCloudTextLookup } from './cloud/sources'
 import { setMeshTextLookup } from './mesh'
+import { useAppRouter } from './shell/navigation'
 
 const app = createApp(App)
 installPinia(app)
@@ -25,8 +26,9 @@ installRouter(app)
 installCloud()
 setCloudTextLookup((key) => i18n.global.t(key))
 setMeshTextLookup((key) => i18n.global.t(key))
-// The start language's texts come first: nothing is shown without them.
-void Promise.resolve(ensureLanguage(i18n.global, i18n.global.locale.value)).finally(() => {
+// The start language's texts come first: nothing is shown without them. The first route is
+// resolved by then too, so the frame and the home page are drawn at once, in one pass.
+void Promise.allSettled([ensureLanguage(i18n.global, i18n.global.locale.value), useAppRouter().isReady()]).finally(() => {
   app.mount('#app')
   // Unusable cloud settings say so once, at start, rather than at the first request. The client
   // loads after the first screen: nothing on it waits for the cloud, and loading it beside the
