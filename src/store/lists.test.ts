@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { connectedFirst, storedDeviceList, switchedOn, withEffectReport } from './lists'
-import { defaultEffectSet } from './records'
+import * as fc from 'fast-check'
+import { connectedFirst, storedDeviceList, storedGroupList, switchedOn, withEffectReport } from './lists'
+import { defaultEffectSet, isHeldForm } from './records'
 import { addr, scene } from '@/testing/store'
 
 describe('reachable lights first', () => {
@@ -25,6 +26,92 @@ describe('stored lights read back', () => {
     { what: 'values in range', status: { lm: 100, cct: 6500, battery: { level: 100 } }, read: { lm: 100, cct: 6500, battery: { level: 100 } } },
   ])('reads a stored light with $what at the default for each value out of range', ({ status, read }) => {
     expect(storedDeviceList([{ btAddr: addr(1), deviceStatus: status }])[0].deviceStatus).toMatchObject(read)
+  })
+})
+
+describe('stored lights as the app wrote them', () => {
+  // A light as the app stores it: one module with one chipset, every value in range.
+  const written = () =>
+    JSON.parse(
+      JSON.stringify(
+        storedDeviceList([
+          {
+            btAddr: addr(1),
+            deviceId: 7,
+            deviceName: 'Key',
+            deviceInfo: [{ productNumber: '0364', firmwareVersion: '0102', chipsetInfos: [{ chipIndex: 0, firmwareVersion: '0100' }] }],
+            deviceStatus: { lm: 40, cct: 4300, battery: { level: 80 } },
+          },
+        ])[0],
+      ),
+    ) as Record<string, unknown>
+
+  it('holds each light of a parsed list as it is, and one read from what the app holds as a copy', () => {
+    const stored = [written(), damaged(written(), ['btAddr'], addr(2))]
+    const parsed = storedDeviceList(stored, 'parsed')
+    expect(parsed[0]).toBe(stored[0])
+    expect(parsed[1]).toBe(stored[1])
+    expect(storedDeviceList(stored)[0]).not.toBe(stored[0])
+    expect(storedDeviceList(stored)[0]).toEqual(stored[0])
+    const [all] = storedGroupList([{ groupId: 'all', groupName: 'ALL', deviceList: stored, isActive: false }], 'parsed')
+    expect(all.deviceList[1]).toBe(stored[1])
+  })
+
+  const GONE = Symbol('gone')
+  /** The light with the member at `path` set to `value`, or taken out. */
+  function damaged(light: Record<string, unknown>, path: (string | number)[], value: unknown) {
+    const parent = path.slice(0, -1).reduce<Record<string | number, unknown>>((at, key) => at[key] as Record<string | number, unknown>, light)
+    const last = path[path.length - 1]
+    if (value === GONE) delete parent[last]
+    else parent[last] = value
+    return light
+  }
+
+  it.each([
+    { what: 'a member missing', path: ['uuid'], value: GONE },
+    { what: 'a member more', path: ['colour'], value: 'red' },
+    { what: 'an empty name', path: ['deviceName'], value: '' },
+    { what: 'an identifier of another type', path: ['deviceId'], value: { id: 7 } },
+    { what: 'an intensity out of range', path: ['deviceStatus', 'lm'], value: 101 },
+    { what: 'no colour temperature', path: ['deviceStatus', 'cct'], value: 0 },
+    { what: 'a fan state that is no boolean', path: ['deviceStatus', 'fan', 'actual'], value: 'on' },
+    { what: 'an effect under the wrong id', path: ['deviceEffect', 'flame', 'terminalEffectType'], value: 1 },
+    { what: 'an effect without its loop', path: ['deviceEffect', 'pulse', 'terminalLoop'], value: GONE },
+    { what: 'a module with a member more', path: ['deviceInfo', 0, 'colour'], value: 'red' },
+    { what: 'a module without its chipsets', path: ['deviceInfo', 0, 'chipsetInfos'], value: GONE },
+    { what: 'a chipset that is no record', path: ['deviceInfo', 0, 'chipsetInfos', 0], value: 'x' },
+  ])('rebuilds a parsed light with $what, as any other', ({ path, value }) => {
+    const light = damaged(written(), path, value)
+    expect(isHeldForm(light)).toBe(false)
+    const [read] = storedDeviceList([light], 'parsed')
+    expect(read).not.toBe(light)
+    expect(read).toEqual(storedDeviceList([light])[0])
+  })
+
+  const anyValue = fc.oneof(fc.anything(), fc.constant(undefined))
+  const storedEntry = fc.record(
+    {
+      btAddr: fc.constantFrom(addr(1), addr(2)),
+      deviceId: fc.oneof(fc.integer(), fc.string(), fc.constant(null), anyValue),
+      uuid: fc.oneof(fc.string(), anyValue),
+      deviceName: fc.oneof(fc.string(), anyValue),
+      connected: fc.oneof(fc.boolean(), anyValue),
+      deviceInfo: fc.oneof(fc.array(fc.record({ productNumber: fc.string(), chipsetInfos: fc.oneof(fc.array(fc.record({ chipIndex: fc.integer() })), anyValue) })), anyValue),
+      deviceStatus: fc.oneof(fc.record({ lm: fc.integer({ min: -10, max: 110 }), cct: fc.integer({ min: 0, max: 9000 }), enable: fc.boolean() }), anyValue),
+      deviceEffect: fc.oneof(fc.dictionary(fc.constantFrom('flash', 'flame', 'x'), fc.record({ terminalEffectInt: fc.integer() })), anyValue),
+    },
+    { requiredKeys: ['btAddr'] },
+  )
+
+  it('holds a light as it is only when reading it back would make the same, and holds every light it wrote so', () => {
+    fc.assert(
+      fc.property(storedEntry, (entry) => {
+        const stored = JSON.parse(JSON.stringify(entry))
+        const [rebuilt] = storedDeviceList([stored])
+        if (isHeldForm(stored)) expect(rebuilt).toEqual(stored)
+        expect(isHeldForm(JSON.parse(JSON.stringify(rebuilt)))).toBe(true)
+      }),
+    )
   })
 })
 

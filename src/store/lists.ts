@@ -2,7 +2,7 @@
 import { klona as cloneDeep } from 'klona/json'
 import type { EffectStatus } from '@/mesh'
 import { addressKey } from './addresses'
-import { deviceRecord, fromTerminalList, hasAddress, isRecord, statusInRange, toEffectSet, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
+import { deviceRecord, fromTerminalList, hasAddress, isHeldForm, isRecord, statusInRange, toEffectSet, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
 
 export const ALL_GROUP_ID = 'all'
 export const ALL_GROUP_NAME = 'ALL'
@@ -64,10 +64,19 @@ export function uniqueByAddress<T extends { btAddr: string }>(lights: readonly T
   })
 }
 
-export function storedDeviceList(value: unknown): DeviceRecord[] {
+/**
+ * Where a list to read back comes from. `parsed`: just parsed from stored text, so plain and shared
+ * with nothing; a light already in the held form is then held as it is (a record the app wrote is,
+ * and the start reads a whole rig of them). `held`: values the app holds, reactive views among
+ * them: always rebuilt.
+ */
+export type ReadFrom = 'parsed' | 'held'
+
+export function storedDeviceList(value: unknown, from: ReadFrom = 'held'): DeviceRecord[] {
   if (!Array.isArray(value)) return []
   return uniqueByAddress(
     value.filter(hasAddress).map((light) => {
+      if (from === 'parsed' && isHeldForm(light)) return light
       const record = deviceRecord(light as Partial<DeviceRecord> & { btAddr: string })
       const deviceStatus = statusInRange(record.deviceStatus)
       return deviceStatus === record.deviceStatus ? record : { ...record, deviceStatus }
@@ -75,32 +84,32 @@ export function storedDeviceList(value: unknown): DeviceRecord[] {
   )
 }
 
-export function storedGroup(value: Record<string, unknown>): GroupRecord {
+export function storedGroup(value: Record<string, unknown>, from: ReadFrom = 'held'): GroupRecord {
   return {
     groupId: text(value.groupId),
     groupName: text(value.groupName),
-    deviceList: storedDeviceList(value.deviceList),
+    deviceList: storedDeviceList(value.deviceList, from),
     isActive: value.isActive === true,
   }
 }
 
-export function storedGroupList(value: unknown): GroupRecord[] {
-  return withAllGroupFirst((Array.isArray(value) ? value : []).filter(isRecord).map(storedGroup))
+export function storedGroupList(value: unknown, from: ReadFrom = 'held'): GroupRecord[] {
+  return withAllGroupFirst((Array.isArray(value) ? value : []).filter(isRecord).map((group) => storedGroup(group, from)))
 }
 
-export function storedScene(value: Record<string, unknown>): SceneRecord {
+export function storedScene(value: Record<string, unknown>, from: ReadFrom = 'held'): SceneRecord {
   return {
     sceneId: text(value.sceneId),
     sceneName: text(value.sceneName),
-    deviceList: storedDeviceList(value.deviceList),
+    deviceList: storedDeviceList(value.deviceList, from),
     isCheck: value.isCheck === true,
     connected: value.connected === true,
   }
 }
 
 /** At most one scene is on: a stored list with more keeps the first. */
-export function storedSceneList(value: unknown): SceneRecord[] {
-  const scenes = (Array.isArray(value) ? value : []).filter(isRecord).map(storedScene)
+export function storedSceneList(value: unknown, from: ReadFrom = 'held'): SceneRecord[] {
+  const scenes = (Array.isArray(value) ? value : []).filter(isRecord).map((scene) => storedScene(scene, from))
   return switchedOn(scenes, scenes.findIndex((scene) => scene.isCheck))
 }
 

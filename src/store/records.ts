@@ -210,6 +210,77 @@ export function statusInRange(status: DeviceStatus): DeviceStatus {
   return { ...status, lm, cct, battery: { ...status.battery, level } }
 }
 
+// The members of each held form in the order its constructor writes them, as they are stored.
+const DEVICE_MEMBERS = ['deviceId', 'btAddr', 'uuid', 'deviceName', 'connected', 'isChoose', 'isNeedUpdate', 'deviceInfo', 'deviceStatus', 'deviceEffect']
+const MODULE_FORM = [...MODULE_MEMBERS, 'chipsetInfos']
+const STATUS_MEMBERS = ['enable', 'fan', 'lm', 'cct', 'battery']
+const FAN_MEMBERS = ['set', 'actual']
+const BATTERY_MEMBERS = ['plugin', 'level', 'type']
+const EFFECT_MEMBERS = ['terminalEffectType', 'terminalEffectInt', 'terminalEffectCct', 'terminalEffectFreq', 'terminalEffectCheck', 'terminalLoop', 'terminalSingle']
+
+/** Exactly these own members, none missing and none more; in the written order this is seen at a glance. */
+function hasExactly(value: unknown, members: readonly string[]): value is Source {
+  if (!isRecord(value)) return false
+  const keys = Object.keys(value)
+  if (keys.length !== members.length) return false
+  for (let at = 0; at < members.length; at += 1) {
+    if (keys[at] !== members[at] && !Object.prototype.hasOwnProperty.call(value, members[at])) return false
+  }
+  return true
+}
+
+// A module's and a chipset's members are copied as they are, a missing one read as undefined; the
+// stored text leaves undefined out, so a module written without a member is read back the same.
+const MODULE_KEYS = new Set(MODULE_FORM)
+const CHIPSET_KEYS = new Set<string>(CHIPSET_MEMBERS)
+const hasOnly = (value: unknown, members: ReadonlySet<string>): value is Source => isRecord(value) && Object.keys(value).every((key) => members.has(key))
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
+
+function isHeldStatus(value: unknown): boolean {
+  if (!hasExactly(value, STATUS_MEMBERS) || !isBoolean(value.enable)) return false
+  const { fan, battery, lm, cct } = value
+  if (!hasExactly(fan, FAN_MEMBERS) || !isBoolean(fan.set) || !isBoolean(fan.actual)) return false
+  if (!isNumber(lm) || !within(lm, 0, 100) || !isNumber(cct) || !within(cct, MIN_CCT, MAX_CCT)) return false
+  return hasExactly(battery, BATTERY_MEMBERS) && isBoolean(battery.plugin) && isNumber(battery.level) && within(battery.level, 0, 100) && isNumber(battery.type)
+}
+
+function isHeldEffects(value: unknown): boolean {
+  if (!hasExactly(value, EFFECT_NAMES)) return false
+  return EFFECT_NAMES.every((name, index) => {
+    const effect = value[name]
+    return (
+      hasExactly(effect, EFFECT_MEMBERS) &&
+      effect.terminalEffectType === index + 1 &&
+      isNumber(effect.terminalEffectInt) &&
+      isNumber(effect.terminalEffectCct) &&
+      isNumber(effect.terminalEffectFreq) &&
+      isBoolean(effect.terminalEffectCheck) &&
+      isBoolean(effect.terminalLoop) &&
+      isBoolean(effect.terminalSingle)
+    )
+  })
+}
+
+/**
+ * True when a stored light is already what reading it back makes of it (`deviceRecord`, its
+ * status in range): every member present, of its type and in range, and nothing more. A light
+ * the app wrote is; it can be held as it is instead of rebuilt, and compared with what is stored
+ * at a glance.
+ */
+export function isHeldForm(source: unknown): source is DeviceRecord {
+  if (!hasExactly(source, DEVICE_MEMBERS)) return false
+  const { deviceId, btAddr, uuid, deviceName, deviceInfo } = source
+  if (!(deviceId === null || typeof deviceId === 'string' || typeof deviceId === 'number')) return false
+  if (typeof btAddr !== 'string' || btAddr === '' || typeof uuid !== 'string' || typeof deviceName !== 'string' || deviceName === '') return false
+  if (!isBoolean(source.connected) || !isBoolean(source.isChoose) || !isBoolean(source.isNeedUpdate)) return false
+  const modulesHeld =
+    Array.isArray(deviceInfo) &&
+    deviceInfo.every((module) => hasOnly(module, MODULE_KEYS) && Array.isArray(module.chipsetInfos) && module.chipsetInfos.every((chip) => hasOnly(chip, CHIPSET_KEYS)))
+  return modulesHeld && isHeldStatus(source.deviceStatus) && isHeldEffects(source.deviceEffect)
+}
+
 export function defaultEffectSet(): EffectSet {
   return toEffectSet(undefined, true)
 }

@@ -45,7 +45,7 @@ export const useDeviceStore = defineStore('device', {
     },
   },
   state: () => ({
-    deviceList: storedDeviceList(storedOr<unknown[]>('deviceList', [], isList)),
+    deviceList: storedDeviceList(storedOr<unknown[]>('deviceList', [], isList), 'parsed'),
     changeType: '',
     changeDevices: {} as DeviceSelection | EmptyRecord,
     deviceStatusNotice: 0,

@@ -44,7 +44,7 @@ export const useGroupStore = defineStore('group', {
     },
   },
   state: () => ({
-    groupList: storedGroupList(storedOr<unknown[]>('groupList', [allGroup()], isList)),
+    groupList: storedGroupList(storedOr<unknown[]>('groupList', [allGroup()], isList), 'parsed'),
     changeGroup: {} as GroupSelection | EmptyRecord,
     changeGroupType: '' as GroupType,
   }),

@@ -58,7 +58,7 @@ export const useSceneStore = defineStore('scene', {
     },
   },
   state: () => ({
-    sceneList: storedSceneList(storedOr<unknown[]>('sceneList', [], isList)),
+    sceneList: storedSceneList(storedOr<unknown[]>('sceneList', [], isList), 'parsed'),
     changeScene: {} as SceneSelection | EmptyRecord,
     changeSceneType: '',
     // The app only ever stores false here: the tip is wanted until something is stored.

@@ -37,9 +37,9 @@ export function setUpFromKept(text: string): SetUpCheck {
   }
   const data: Record<string, unknown> = Array.isArray(parsed) ? { deviceList: parsed } : isPlainRecord<Record<string, unknown>>(parsed) ? parsed : {}
   const held: HeldSetUp = {
-    deviceList: storedDeviceList(data.deviceList),
-    groupList: storedGroupList(data.groupList),
-    sceneList: storedSceneList(data.sceneList),
+    deviceList: storedDeviceList(data.deviceList, 'parsed'),
+    groupList: storedGroupList(data.groupList, 'parsed'),
+    sceneList: storedSceneList(data.sceneList, 'parsed'),
     meshInfo: isPlainRecord<MeshInfo>(data.meshInfo) ? data.meshInfo : {},
   }
   if (held.deviceList.length === 0) return { ok: false, fault: 'types' }
