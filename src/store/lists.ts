@@ -65,10 +65,10 @@ export function uniqueByAddress<T extends { btAddr: string }>(lights: readonly T
 }
 
 /**
- * Where a list to read back comes from. `parsed`: just parsed from stored text, so plain and shared
- * with nothing; a light already in the held form is then held as it is (a record the app wrote is,
- * and the start reads a whole rig of them). `held`: values the app holds, reactive views among
- * them: always rebuilt.
+ * Where a list to read back comes from. `parsed`: the stored record's own values, plain JSON; a
+ * light already in the held form is then held as it is, the same object the record store holds, as
+ * it holds every list the app sets (a record the app wrote is in that form, and the start reads a
+ * whole rig of them). `held`: values the app holds, reactive views among them: always rebuilt.
  */
 export type ReadFrom = 'parsed' | 'held'
 
