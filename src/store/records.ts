@@ -210,13 +210,7 @@ export function statusInRange(status: DeviceStatus): DeviceStatus {
   return { ...status, lm, cct, battery: { ...status.battery, level } }
 }
 
-// The members of each held form in the order its constructor writes them, as they are stored.
-const DEVICE_MEMBERS = ['deviceId', 'btAddr', 'uuid', 'deviceName', 'connected', 'isChoose', 'isNeedUpdate', 'deviceInfo', 'deviceStatus', 'deviceEffect']
-const MODULE_FORM = [...MODULE_MEMBERS, 'chipsetInfos']
-const STATUS_MEMBERS = ['enable', 'fan', 'lm', 'cct', 'battery']
-const FAN_MEMBERS = ['set', 'actual']
-const BATTERY_MEMBERS = ['plugin', 'level', 'type']
-const EFFECT_MEMBERS = ['terminalEffectType', 'terminalEffectInt', 'terminalEffectCct', 'terminalEffectFreq', 'terminalEffectCheck', 'terminalLoop', 'terminalSingle']
+type Check = (value: unknown) => boolean
 
 /** Exactly these own members, none missing and none more; in the written order this is seen at a glance. */
 function hasExactly(value: unknown, members: readonly string[]): value is Source {
@@ -229,39 +223,54 @@ function hasExactly(value: unknown, members: readonly string[]): value is Source
   return true
 }
 
+/** A record of exactly these members (in the order the constructors write them), each passing its check. */
+function exactly(shape: Record<string, Check>): Check {
+  const members = Object.keys(shape)
+  return (value) => hasExactly(value, members) && members.every((member) => shape[member](value[member]))
+}
+
+const isBoolean: Check = (value) => typeof value === 'boolean'
+const isNumberIn = (low: number, high: number): Check => (value) => typeof value === 'number' && Number.isFinite(value) && within(value, low, high)
+const isNumber = isNumberIn(-Infinity, Infinity)
+const isName: Check = (value) => typeof value === 'string' && value !== ''
+
 // A module's and a chipset's members are copied as they are, a missing one read as undefined; the
 // stored text leaves undefined out, so a module written without a member is read back the same.
-const MODULE_KEYS = new Set(MODULE_FORM)
+const MODULE_KEYS = new Set<string>([...MODULE_MEMBERS, 'chipsetInfos'])
 const CHIPSET_KEYS = new Set<string>(CHIPSET_MEMBERS)
 const hasOnly = (value: unknown, members: ReadonlySet<string>): value is Source => isRecord(value) && Object.keys(value).every((key) => members.has(key))
+const isModule: Check = (value) =>
+  hasOnly(value, MODULE_KEYS) && Array.isArray(value.chipsetInfos) && value.chipsetInfos.every((chip) => hasOnly(chip, CHIPSET_KEYS))
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
-
-function isHeldStatus(value: unknown): boolean {
-  if (!hasExactly(value, STATUS_MEMBERS) || !isBoolean(value.enable)) return false
-  const { fan, battery, lm, cct } = value
-  if (!hasExactly(fan, FAN_MEMBERS) || !isBoolean(fan.set) || !isBoolean(fan.actual)) return false
-  if (!isNumber(lm) || !within(lm, 0, 100) || !isNumber(cct) || !within(cct, MIN_CCT, MAX_CCT)) return false
-  return hasExactly(battery, BATTERY_MEMBERS) && isBoolean(battery.plugin) && isNumber(battery.level) && within(battery.level, 0, 100) && isNumber(battery.type)
-}
-
-function isHeldEffects(value: unknown): boolean {
-  if (!hasExactly(value, EFFECT_NAMES)) return false
-  return EFFECT_NAMES.every((name, index) => {
-    const effect = value[name]
-    return (
-      hasExactly(effect, EFFECT_MEMBERS) &&
-      effect.terminalEffectType === index + 1 &&
-      isNumber(effect.terminalEffectInt) &&
-      isNumber(effect.terminalEffectCct) &&
-      isNumber(effect.terminalEffectFreq) &&
-      isBoolean(effect.terminalEffectCheck) &&
-      isBoolean(effect.terminalLoop) &&
-      isBoolean(effect.terminalSingle)
-    )
+const isEffect = (id: number) =>
+  exactly({
+    terminalEffectType: (value) => value === id,
+    terminalEffectInt: isNumber,
+    terminalEffectCct: isNumber,
+    terminalEffectFreq: isNumber,
+    terminalEffectCheck: isBoolean,
+    terminalLoop: isBoolean,
+    terminalSingle: isBoolean,
   })
-}
+
+const isHeldRecord = exactly({
+  deviceId: (value) => value === null || typeof value === 'string' || typeof value === 'number',
+  btAddr: isName,
+  uuid: (value) => typeof value === 'string',
+  deviceName: isName,
+  connected: isBoolean,
+  isChoose: isBoolean,
+  isNeedUpdate: isBoolean,
+  deviceInfo: (value) => Array.isArray(value) && value.every(isModule),
+  deviceStatus: exactly({
+    enable: isBoolean,
+    fan: exactly({ set: isBoolean, actual: isBoolean }),
+    lm: isNumberIn(0, 100),
+    cct: isNumberIn(MIN_CCT, MAX_CCT),
+    battery: exactly({ plugin: isBoolean, level: isNumberIn(0, 100), type: isNumber }),
+  }),
+  deviceEffect: exactly(Object.fromEntries(EFFECT_NAMES.map((name, index) => [name, isEffect(index + 1)]))),
+})
 
 /**
  * True when a stored light is already what reading it back makes of it (`deviceRecord`, its
@@ -269,17 +278,7 @@ function isHeldEffects(value: unknown): boolean {
  * the app wrote is; it can be held as it is instead of rebuilt, and compared with what is stored
  * at a glance.
  */
-export function isHeldForm(source: unknown): source is DeviceRecord {
-  if (!hasExactly(source, DEVICE_MEMBERS)) return false
-  const { deviceId, btAddr, uuid, deviceName, deviceInfo } = source
-  if (!(deviceId === null || typeof deviceId === 'string' || typeof deviceId === 'number')) return false
-  if (typeof btAddr !== 'string' || btAddr === '' || typeof uuid !== 'string' || typeof deviceName !== 'string' || deviceName === '') return false
-  if (!isBoolean(source.connected) || !isBoolean(source.isChoose) || !isBoolean(source.isNeedUpdate)) return false
-  const modulesHeld =
-    Array.isArray(deviceInfo) &&
-    deviceInfo.every((module) => hasOnly(module, MODULE_KEYS) && Array.isArray(module.chipsetInfos) && module.chipsetInfos.every((chip) => hasOnly(chip, CHIPSET_KEYS)))
-  return modulesHeld && isHeldStatus(source.deviceStatus) && isHeldEffects(source.deviceEffect)
-}
+export const isHeldForm = isHeldRecord as (source: unknown) => source is DeviceRecord
 
 export function defaultEffectSet(): EffectSet {
   return toEffectSet(undefined, true)
