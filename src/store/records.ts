@@ -278,7 +278,9 @@ const isHeldRecord = exactly({
  * the app wrote is; it can be held as it is instead of rebuilt, and compared with what is stored
  * at a glance.
  */
-export const isHeldForm = isHeldRecord as (source: unknown) => source is DeviceRecord
+export function isHeldForm(source: unknown): source is DeviceRecord {
+  return isHeldRecord(source)
+}
 
 export function defaultEffectSet(): EffectSet {
   return toEffectSet(undefined, true)
