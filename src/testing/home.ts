@@ -2,7 +2,7 @@
 // lights already in the mesh and known to the store.
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, getActivePinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 
 import { createAppI18n } from '@/core/install/i18n'
@@ -42,16 +42,25 @@ export function homeRouter(home: Component = StandIn): Router {
 
 /** Mounts a component with the store, the catalogue in English, the kit and a router. */
 export async function mountWithApp(component: Component, options: { props?: Record<string, unknown>; router?: Router } = {}) {
-  const pinia = createPinia()
+  const mounted = mountAtOnce(options.router ? RouterView : component, options)
+  await mounted.router.isReady()
+  await flushPromises()
+  return mounted
+}
+
+/**
+ * Mounts and returns at once: the page holds what its first drawing holds, before any tick. On a new
+ * store, or on `pinia` when the test has set state up before the mount.
+ */
+export function mountAtOnce(component: Component, options: { props?: Record<string, unknown>; router?: Router; pinia?: Pinia } = {}) {
+  const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
   const router = options.router ?? homeRouter()
-  const wrapper = mount(options.router ? RouterView : component, {
+  const wrapper = mount(component, {
     props: options.props,
     attachTo: document.body,
     global: { plugins: [pinia, createAppI18n(buildCatalogue(), 'en'), router, kitContext] },
   })
-  await router.isReady()
-  await flushPromises()
   return { wrapper, router, pinia }
 }
 

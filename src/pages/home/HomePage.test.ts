@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
+import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlus, type FakePlus } from '@/testing/shell'
 import { $local, STORAGE_KEY } from '@/store/persist'
 import { allGroup, groupRecord } from '@/store/lists'
@@ -12,7 +13,7 @@ import type { VirtualMesh } from '@/testing/world'
 import HomePage from './HomePage.vue'
 import DeviceList from './DeviceList.vue'
 import { checkFirmwareUpdate } from '@/cloud/endpoints'
-import { bodyText, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
+import { bodyText, homeRouter, installMesh, knownLights, mountAtOnce, mountWithApp } from '@/testing/home'
 import { advance } from '@/testing/dom'
 import { sheetShown } from '@/testing/settings'
 
@@ -62,6 +63,25 @@ afterEach(() => {
 })
 
 describe('the tab shown', () => {
+  it.each([
+    { what: 'a fresh start', left: '', shown: 'Device', cards: 2 },
+    { what: 'a return to the Scene tab', left: 'scene', shown: 'Scene', cards: 0 },
+  ] as const)('is drawn with the page itself after $what: the page is not drawn again for it', async ({ left, shown, cards }) => {
+    mesh = installMesh([{ model: 'KesTolva' }, { model: 'KesBrenn' }])
+    $local.set('deviceList', knownLights(mesh))
+    installFakePlus()
+    router = homeRouter(HomePage)
+    await router.push('/homePage')
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    useUserStore().SET_LEAVETABIDX(left)
+    page = mountAtOnce(HomePage, { router, pinia }).wrapper
+    // No tick has passed since the mount: this is the first drawing.
+    expect(selected()).toEqual([shown])
+    expect(page.find('[role="tabpanel"]').attributes('aria-labelledby')).toBe(tab(shown).attributes('id'))
+    expect(page.findAll('.light-card')).toHaveLength(cards)
+  })
+
   it('is Device after a fresh start, in a tab list of three tabs', async () => {
     await openHome()
     expect(page.find('[role="tablist"]').findAll('[role="tab"]').map((item) => item.text())).toEqual(['Device', 'Group', 'Scene'])
