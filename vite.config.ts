@@ -14,14 +14,16 @@ const LANG_TAGS = ['EN', 'ZH', 'DE']
 const LANG_PREFIX = 'virtual:lang/'
 /** Whether a definition named `name` belongs in `tag`'s texts: it is no other language's. */
 const keptFor = (tag: string, name: string) => !LANG_TAGS.some((other) => other !== tag && name.includes(other))
+/** The language of a resolved `virtual:lang/EN` module ("EN"), or undefined for any other module. */
+const langTagOf = (id: string | null | undefined) => (id?.startsWith(`\0${LANG_PREFIX}`) ? id.slice(LANG_PREFIX.length + 1) : undefined)
 function languageBundles(): Plugin {
   return {
     name: 'language-bundles',
     enforce: 'pre',
     resolveId: (id) => (id.startsWith(LANG_PREFIX) ? `\0${id}` : undefined),
     load(id) {
-      if (!id.startsWith(`\0${LANG_PREFIX}`)) return undefined
-      const tag = id.slice(LANG_PREFIX.length + 1)
+      const tag = langTagOf(id)
+      if (!tag) return undefined
       // Each file is listed as a plain object of the definitions it keeps, not as its module
       // namespace: a namespace would make the chunk import the bundler's runtime, a second fetch
       // before the first screen's texts are in.
@@ -107,7 +109,7 @@ function firstScreenPreload(): Plugin {
         // Which file holds each language's texts: the entry asks for the start language's at once.
         const texts = Object.fromEntries(
           chunks.flatMap((chunk) => {
-            const tag = chunk.facadeModuleId?.startsWith(`\0${LANG_PREFIX}`) ? chunk.facadeModuleId.slice(LANG_PREFIX.length + 1) : undefined
+            const tag = langTagOf(chunk.facadeModuleId)
             return tag ? [[tag.toLowerCase(), href(chunk.fileName)]] : []
           }),
         )

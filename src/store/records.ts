@@ -229,9 +229,12 @@ function exactly(shape: Record<string, Check>): Check {
   return (value) => hasExactly(value, members) && members.every((member) => shape[member](value[member]))
 }
 
-const isBoolean: Check = (value) => typeof value === 'boolean'
-const isNumberIn = (low: number, high: number): Check => (value) => typeof value === 'number' && Number.isFinite(value) && within(value, low, high)
-const isNumber = isNumberIn(-Infinity, Infinity)
+// Kinds of value, for checking what is stored or reported without converting it.
+export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
+export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+export const numberWithin = (low: number, high: number) => (value: unknown): boolean => isFiniteNumber(value) && within(value, low, high)
+/** Percent, for the intensity and the battery's charge. */
+export const isPercent = numberWithin(0, 100)
 const isName: Check = (value) => typeof value === 'string' && value !== ''
 
 // A module's and a chipset's members are copied as they are, a missing one read as undefined; the
@@ -245,9 +248,9 @@ const isModule: Check = (value) =>
 const isEffect = (id: number) =>
   exactly({
     terminalEffectType: (value) => value === id,
-    terminalEffectInt: isNumber,
-    terminalEffectCct: isNumber,
-    terminalEffectFreq: isNumber,
+    terminalEffectInt: isFiniteNumber,
+    terminalEffectCct: isFiniteNumber,
+    terminalEffectFreq: isFiniteNumber,
     terminalEffectCheck: isBoolean,
     terminalLoop: isBoolean,
     terminalSingle: isBoolean,
@@ -265,9 +268,9 @@ const isHeldRecord = exactly({
   deviceStatus: exactly({
     enable: isBoolean,
     fan: exactly({ set: isBoolean, actual: isBoolean }),
-    lm: isNumberIn(0, 100),
-    cct: isNumberIn(MIN_CCT, MAX_CCT),
-    battery: exactly({ plugin: isBoolean, level: isNumberIn(0, 100), type: isNumber }),
+    lm: isPercent,
+    cct: numberWithin(MIN_CCT, MAX_CCT),
+    battery: exactly({ plugin: isBoolean, level: isPercent, type: isFiniteNumber }),
   }),
   deviceEffect: exactly(Object.fromEntries(EFFECT_NAMES.map((name, index) => [name, isEffect(index + 1)]))),
 })

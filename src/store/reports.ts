@@ -4,20 +4,15 @@
 // With the held lights' spelling given, addresses come out spelled as the app holds them.
 import type { EffectStatus } from '@/mesh'
 import { addressKey, asGiven, type Spelling } from './addresses'
-import { hasAddress, isRecord, toDeviceStatus, toModuleInfoList, EFFECT_NAMES, type DeviceStatus, type ModuleInfo } from './records'
+import { hasAddress, isBoolean, isFiniteNumber, isPercent, isRecord, numberWithin, toDeviceStatus, toModuleInfoList, EFFECT_NAMES, type DeviceStatus, type ModuleInfo } from './records'
 
 type Source = Record<string, unknown>
 
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
 /** Absent, or of the kind given. */
 const optional = (value: unknown, kind: (value: unknown) => boolean): boolean => value === undefined || kind(value)
-const within = (low: number, high: number) => (value: unknown): boolean => isFiniteNumber(value) && value >= low && value <= high
 
-/** Percent, for the intensity and the battery's charge. */
-export const isPercent = within(0, 100)
 /** The lights' colour temperatures in the hundreds of kelvin they report: 27 to 65, or 0 for "not set". */
-export const isReportedCct = (value: unknown): boolean => value === 0 || within(27, 65)(value)
+export const isReportedCct = (value: unknown): boolean => value === 0 || numberWithin(27, 65)(value)
 
 /** A status in the phone's form: members may be missing (they take defaults), not of another type. */
 export function isPhoneStatus(value: unknown): value is Source {
