@@ -123,6 +123,26 @@ function firstScreenPreload(): Plugin {
   }
 }
 
+// Nothing is worth painting before the entry has run. Left alone, the page paints its empty frame
+// once its styles are in and again while the entry's files arrive, styling and laying out the
+// page each time on the thread the entry waits for. The entry's script holds the first paint
+// instead (web views that do not know `blocking` paint as before).
+function paintAfterEntry(): Plugin {
+  return {
+    name: 'paint-after-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { chunk: entry }) =>
+        entry
+          ? html.replace(/<script type="module"([^>]*) src="([^"]+)">/g, (tag, attributes: string, src: string) =>
+              src.endsWith(entry.fileName) ? `<script type="module"${attributes} blocking="render" src="${src}">` : tag,
+            )
+          : undefined,
+    },
+  }
+}
+
 // The production build holds the app alone (index.html). The demo build adds the virtual phone:
 // a panel page that frames the app, and an app entry that receives the phone's objects first.
 // The debug console evaluates what its user types; it loads only when switched on.
@@ -143,7 +163,7 @@ export default defineConfig(({ mode }) => {
   const demo = mode === 'demo'
   return {
     base: './',
-    plugins: [languageBundles(), vueI18nInstanceLookup(), vue(), firstScreenPreload()],
+    plugins: [languageBundles(), vueI18nInstanceLookup(), vue(), firstScreenPreload(), paintAfterEntry()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

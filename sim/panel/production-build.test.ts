@@ -96,6 +96,13 @@ describe('the first screen', () => {
     expect(linked('modulepreload')).not.toContain(menu.fileName)
   })
 
+  it('paints nothing before the entry has run: its script holds the first paint', () => {
+    const entry = chunks.find((chunk) => chunk.isEntry)!
+    const scripts = [...head().matchAll(/<script type="module"[^>]*>/g)].map((match) => match[0])
+    expect(scripts).toEqual([expect.stringContaining(`src="./${entry.fileName}"`)])
+    expect(scripts[0]).toContain('blocking="render"')
+  })
+
   it('carries no export of Vue it does not use: the message library reads none by a name made at run time', () => {
     const code = firstScreen().map((chunk) => chunk.code).join('\n')
     expect(code).not.toContain('currentInstance')
