@@ -4,7 +4,9 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Rolldown } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { TEXT_FILES_ID } from './src/core/install/textFiles'
+import { AHEAD_TEXTS, TEXT_FILES_ID, writeTextsAhead, type TextsAhead } from './src/core/install/textFiles'
+import { FALLBACK_LANGUAGE } from './src/store/language'
+import { STORAGE_KEY } from './src/store/persist'
 
 // One language's texts as a module of their own, so the first screen loads only the language in use.
 // `virtual:lang/EN` lists the text files (as src/lang/index.ts imports them), each read with
@@ -70,26 +72,30 @@ function vueI18nInstanceLookup(): Plugin {
   }
 }
 
-// The home page is the first screen, yet its chunk is a route's: without help the page would ask
-// for it only once the entry has run, and wait for it. Its modules and styles are named in the
-// page's head instead, so they arrive while the entry is fetched and run.
-// The side menu is placed a frame after the first screen; its styles (a popup's among them) are
-// named in the head too: a style sheet added later that sets the root's variables restyles and lays
-// out the whole page again, a hundred cards included. Its code still loads when it is placed.
-const FIRST_SCREEN = '/src/pages/home/HomePage.vue'
+// The app's page head, written for the first screen:
+// - The side menu is placed a frame after the first screen; its styles (a popup's among them) are
+//   named in the head: a style sheet added later that sets the root's variables restyles and lays
+//   out the whole page again, a hundred cards included. Its code still loads when it is placed.
+// - Just before the entry, which file holds each language's texts and a script that writes the
+//   start language's to run before the entry (`writeTextsAhead`): the entry then draws the first
+//   screen in its own run.
+// - Nothing is worth painting before the entry has run. Left alone, the page paints its empty
+//   frame once its styles are in and again while the entry's files arrive, styling and laying out
+//   the page each time on the thread the entry waits for. The entry's script holds the first paint
+//   instead (web views that do not know `blocking` paint as before).
 const STYLED_WITH_IT = ['/src/shell/KsMenu.vue']
-function firstScreenPreload(): Plugin {
+const APP_ENTRY = '/src/main.ts'
+function firstScreenHead(): Plugin {
   return {
-    name: 'first-screen-preload',
+    name: 'first-screen-head',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, chunk: entry, filename }) {
-        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk')
-        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_SCREEN))
-        if (!bundle || !entry || !home || !entry.dynamicImports.includes(home.fileName)) return undefined
+        if (!bundle || !entry || !Object.keys(entry.modules).some((id) => id.endsWith(APP_ENTRY))) return undefined
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
         // Each chunk once, after what it imports (so a chunk's styles follow those of its imports,
-        // as the page would add them). What the entry loads is named by the page or fetched with it.
+        // as the page would add them). What the entry loads is named by the page already.
         const reached = new Set<string>()
         const reach = (fileName: string, found: Rolldown.OutputChunk[]) => {
           const chunk = bundle[fileName]
@@ -100,45 +106,29 @@ function firstScreenPreload(): Plugin {
           return found
         }
         reach(entry.fileName, [])
-        const first = reach(home.fileName, [])
         const styled = chunks.filter((chunk) => STYLED_WITH_IT.some((name) => chunk.facadeModuleId?.endsWith(name))).flatMap((chunk) => reach(chunk.fileName, []))
-        const scripts = first.map((chunk) => chunk.fileName)
-        const styles = [...first, ...styled].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+        const styles = styled.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
         const page = dirname(relative(fileURLToPath(new URL('.', import.meta.url)), filename))
         const href = (fileName: string) => posix.relative(page, fileName) || fileName
-        // Which file holds each language's texts: the entry asks for the start language's at once.
         const texts = Object.fromEntries(
           chunks.flatMap((chunk) => {
             const tag = langTagOf(chunk.facadeModuleId)
             return tag ? [[tag.toLowerCase(), href(chunk.fileName)]] : []
           }),
         )
-        return [
-          ...scripts.map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(fileName) }, injectTo: 'head' as const })),
-          ...styles.map((fileName) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(fileName) }, injectTo: 'head' as const })),
-          { tag: 'script', attrs: { type: 'application/json', id: TEXT_FILES_ID }, children: JSON.stringify(texts), injectTo: 'head' as const },
+        const entryTag = [...html.matchAll(/<script type="module"([^>]*) src="([^"]+)"><\/script>/g)].find((match) => match[2].endsWith(entry.fileName))
+        if (!entryTag) throw new Error(`first-screen-head: no script tag for ${entry.fileName} in ${filename}`)
+        const ahead: TextsAhead = { filesId: TEXT_FILES_ID, storageKey: STORAGE_KEY, fallback: FALLBACK_LANGUAGE, name: AHEAD_TEXTS }
+        const before = [
+          `<script type="application/json" id="${TEXT_FILES_ID}">${JSON.stringify(texts)}</script>`,
+          `<script>(${writeTextsAhead.toString()})(${JSON.stringify(ahead)})</script>`,
+          `<script type="module"${entryTag[1]} blocking="render" src="${entryTag[2]}"></script>`,
         ]
+        return {
+          html: html.replace(entryTag[0], before.join('\n    ')),
+          tags: styles.map((fileName) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(fileName) }, injectTo: 'head' as const })),
+        }
       },
-    },
-  }
-}
-
-// Nothing is worth painting before the entry has run. Left alone, the page paints its empty frame
-// once its styles are in and again while the entry's files arrive, styling and laying out the
-// page each time on the thread the entry waits for. The entry's script holds the first paint
-// instead (web views that do not know `blocking` paint as before).
-function paintAfterEntry(): Plugin {
-  return {
-    name: 'paint-after-entry',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, { chunk: entry }) =>
-        entry
-          ? html.replace(/<script type="module"([^>]*) src="([^"]+)">/g, (tag, attributes: string, src: string) =>
-              src.endsWith(entry.fileName) ? `<script type="module"${attributes} blocking="render" src="${src}">` : tag,
-            )
-          : undefined,
     },
   }
 }
@@ -163,7 +153,7 @@ export default defineConfig(({ mode }) => {
   const demo = mode === 'demo'
   return {
     base: './',
-    plugins: [languageBundles(), vueI18nInstanceLookup(), vue(), firstScreenPreload(), paintAfterEntry()],
+    plugins: [languageBundles(), vueI18nInstanceLookup(), vue(), firstScreenHead()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -27,7 +27,9 @@ installCloud()
 setCloudTextLookup((key) => i18n.global.t(key))
 setMeshTextLookup((key) => i18n.global.t(key))
 // The start language's texts come first: nothing is shown without them. The first route is
-// resolved by then too, so the frame and the home page are drawn at once, in one pass.
+// resolved by then too, so the frame and the home page are drawn at once, in one pass. When the
+// page's head has run the texts ahead, both are in within the entry's own run (the home page comes
+// with the entry), and the first screen is drawn before anything is painted.
 void Promise.allSettled([ensureLanguage(i18n.global, i18n.global.locale.value), useAppRouter().isReady()]).finally(() => {
   app.mount('#app')
   // Unusable cloud settings say so once, at start, rather than at the first request. The client

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Plugin, type Rolldown } from 'vite'
+import { Window } from 'happy-dom'
 import { PHONE_HANDLE } from '../shell'
 import { MESH_KEY } from './demo'
 
@@ -71,14 +72,28 @@ describe('the first screen', () => {
   /** The files the page head links with `rel`. */
   const linked = (rel: string) => [...head().matchAll(new RegExp(`<link rel="${rel}"[^>]* href="\\.?/?([^"]+)"`, 'g'))].map((match) => match[1])
 
-  it('is named in the page head: the home page and what it imports are fetched beside the entry', () => {
+  it('holds the home page in the entry: the first route is resolved without waiting for a file', () => {
     const entry = chunks.find((chunk) => chunk.isEntry)!
-    const home = firstScreen().filter((chunk) => chunk !== entry && !entry.imports.includes(chunk.fileName))
-    expect(home.map((chunk) => chunk.fileName)).toContainEqual(expect.stringMatching(/HomePage/))
-    expect(linked('modulepreload')).toEqual(expect.arrayContaining(home.map((chunk) => chunk.fileName)))
-    const styles = home.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
-    expect(styles.length).toBeGreaterThan(0)
-    expect(linked('stylesheet')).toEqual(expect.arrayContaining(styles))
+    expect(Object.keys(entry.modules)).toContainEqual(expect.stringMatching(/\/src\/pages\/home\/HomePage\.vue$/))
+    expect(chunks.filter((chunk) => chunk.facadeModuleId?.endsWith('/src/pages/home/HomePage.vue'))).toEqual([])
+  })
+
+  /** The page head's scripts, in order: each with its attributes and the start of its text. */
+  const headScripts = () =>
+    [...new new Window().DOMParser().parseFromString(readFileSync(join(outDir, 'index.html'), 'utf8'), 'text/html').head.querySelectorAll('script')].map((script) => ({
+      type: script.type,
+      src: script.getAttribute('src'),
+      blocking: script.getAttribute('blocking'),
+      text: script.textContent?.slice(0, 24),
+    }))
+
+  it('writes the start language\'s texts to run just before the entry, from the head', () => {
+    const entry = chunks.find((chunk) => chunk.isEntry)!
+    expect(headScripts()).toEqual([
+      expect.objectContaining({ type: 'application/json', src: null }),
+      expect.objectContaining({ type: '', src: null, text: '(function writeTextsAhea' }),
+      expect.objectContaining({ type: 'module', src: `./${entry.fileName}` }),
+    ])
   })
 
   it('says in the head which file holds each language\'s texts, for the entry to ask for the start one at once', () => {
@@ -97,10 +112,7 @@ describe('the first screen', () => {
   })
 
   it('paints nothing before the entry has run: its script holds the first paint', () => {
-    const entry = chunks.find((chunk) => chunk.isEntry)!
-    const scripts = [...head().matchAll(/<script type="module"[^>]*>/g)].map((match) => match[0])
-    expect(scripts).toEqual([expect.stringContaining(`src="./${entry.fileName}"`)])
-    expect(scripts[0]).toContain('blocking="render"')
+    expect(headScripts().filter((script) => script.type === 'module')).toEqual([expect.objectContaining({ blocking: 'render' })])
   })
 
   it('carries no export of Vue it does not use: the message library reads none by a name made at run time', () => {

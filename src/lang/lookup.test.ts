@@ -4,8 +4,10 @@ import { mount } from '@vue/test-utils'
 import { useI18n } from 'vue-i18n'
 import { createAppI18n, ensureLanguage, i18n, install, readStartLanguage } from '@/core/install/i18n'
 import { STORAGE_KEY } from '@/store/persist'
-import { fetchStartTexts } from '@/core/install/texts'
-import { TEXT_FILES_ID } from '@/core/install/textFiles'
+import { fetchStartTexts, textLanguage } from '@/core/install/texts'
+import { AHEAD_TEXTS, TEXT_FILES_ID, writeTextsAhead } from '@/core/install/textFiles'
+import { chooseStartLanguage } from '@/lang'
+import { FALLBACK_LANGUAGE } from '@/store/language'
 
 const Shown = defineComponent({
   setup() {
@@ -109,6 +111,88 @@ describe('asking for the start language\'s texts', () => {
     const doc = page(files)
     expect(() => fetchStartTexts(doc)).not.toThrow()
     expect(preloaded(doc)).toEqual([])
+  })
+})
+
+describe('running the start language\'s texts ahead of the entry', () => {
+  const FILES = { en: 'assets/EN-1.js', zh: 'assets/ZH-1.js', de: 'assets/DE-1.js' }
+  const AHEAD = { filesId: TEXT_FILES_ID, storageKey: STORAGE_KEY, fallback: FALLBACK_LANGUAGE, name: AHEAD_TEXTS }
+  /** What the head's script writes for this stored text and phone locale, read back. */
+  const written = (files: string | undefined, stored: string | null, locale: string) => {
+    const doc = document.implementation.createHTMLDocument('app')
+    if (files !== undefined) doc.head.innerHTML = `<script type="application/json" id="${TEXT_FILES_ID}">${files}</script>`
+    const write = vi.fn<(text: string) => void>()
+    writeTextsAhead(AHEAD, { getElementById: (id) => doc.getElementById(id), write, baseURI: 'https://app.example/www/index.html' }, { getItem: () => stored }, locale)
+    return write.mock.calls.map(([text]) => {
+      const parts = /^<script type="module">import files from "([^"]+)"; window\["__aheadTexts"\] = \{ language: "(\w+)", files \}<\/script>$/.exec(text)
+      return parts ? { file: parts[1], language: parts[2] } : text
+    })
+  }
+  /** A record as the app writes it: the lights first, the language after them. */
+  const record = (language: unknown, lightName = 'KesBrenn-1') => JSON.stringify({ deviceList: [{ deviceName: lightName, btAddr: 'AA:BB' }], language })
+
+  it.each([
+    { why: 'the stored choice over the phone', language: 'de', locale: 'zh-CN', expected: 'de' },
+    { why: 'the phone without a stored choice', language: undefined, locale: 'zh-TW', expected: 'zh' },
+    { why: 'the phone for an empty choice', language: '', locale: 'de-DE', expected: 'de' },
+    { why: 'the fallback for a stored language without texts', language: 'kr', locale: 'de-DE', expected: 'en' },
+    { why: 'the fallback for a Korean phone', language: undefined, locale: 'ko-KR', expected: 'en' },
+    { why: 'the fallback for a phone language without texts', language: undefined, locale: 'fr-FR', expected: 'en' },
+    { why: 'the record\'s own choice when a light is named like one', language: 'de', locale: 'en-US', expected: 'de', lightName: 'x","language":"zh' },
+  ])('writes the texts the entry will choose: $why', ({ language, locale, expected, lightName }) => {
+    const stored = record(language, lightName)
+    expect(written(JSON.stringify(FILES), stored, locale)).toEqual([{ file: `https://app.example/www/${FILES[expected as keyof typeof FILES]}`, language: expected }])
+    expect(textLanguage(chooseStartLanguage(JSON.parse(stored).language, locale))).toBe(expected)
+  })
+
+  it.each([
+    ['names no files', undefined, record('de')],
+    ['holds damaged text for them', '{"en":', record('de')],
+    ['names none for the language', JSON.stringify({ de: 'assets/DE-1.js' }), record('zh')],
+  ])('writes nothing, and throws nothing, when the page %s', (_, files, stored) => {
+    expect(written(files, stored, 'en-US')).toEqual([])
+  })
+
+  it('writes the phone\'s language when the storage cannot be read', () => {
+    const write = vi.fn()
+    const doc = document.implementation.createHTMLDocument('app')
+    doc.head.innerHTML = `<script type="application/json" id="${TEXT_FILES_ID}">${JSON.stringify(FILES)}</script>`
+    const refusing = { getItem: () => { throw new Error('denied') } }
+    expect(() => writeTextsAhead(AHEAD, { getElementById: (id) => doc.getElementById(id), write, baseURI: 'https://app.example/' }, refusing, 'de-DE')).not.toThrow()
+    expect(write).not.toHaveBeenCalled()
+  })
+
+  describe('the entry taking them', () => {
+    const held = globalThis as unknown as Record<string, unknown>
+    afterEach(() => {
+      delete held[AHEAD_TEXTS]
+    })
+
+    it('holds the texts run ahead at once, with nothing fetched, for its own start language', async () => {
+      const { default: files } = await import('virtual:lang/DE')
+      held[AHEAD_TEXTS] = { language: 'de', files }
+      const own = createAppI18n({}, 'de')
+      expect(ensureLanguage(own.global, 'de')).toBeUndefined()
+      expect(own.global.t('modal.confirm')).toBe('Bestätigen')
+      localStorage.setItem(STORAGE_KEY, JSON.stringify({ language: 'de' }))
+      const doc = document.implementation.createHTMLDocument('app')
+      doc.head.innerHTML = `<script type="application/json" id="${TEXT_FILES_ID}">${JSON.stringify(FILES)}</script>`
+      fetchStartTexts(doc)
+      expect(doc.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0)
+    })
+
+    it.each([
+      ['another language\'s', { language: 'zh', files: [] }],
+      ['damaged', { language: 'de', files: 'not a list' }],
+    ])('loads its own texts when those run ahead are %s', async (_, ahead) => {
+      held[AHEAD_TEXTS] = ahead
+      const own = createAppI18n({}, 'de')
+      const loading = ensureLanguage(own.global, 'de')
+      expect(loading).toBeInstanceOf(Promise)
+      await loading
+      expect(own.global.t('modal.confirm')).toBe('Bestätigen')
+      expect(Object.keys(own.global.getLocaleMessage('zh'))).toEqual([])
+    })
   })
 })
 

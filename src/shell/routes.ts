@@ -1,6 +1,9 @@
-// The route table. Each screen is its own chunk, loaded the first time its route is entered;
-// the frame, header, side menu and language picker are part of the core and ready at start.
+// The route table. Each screen is its own chunk, loaded the first time its route is entered; the
+// home page, the first screen, comes with the entry, as do the frame, header, side menu and
+// language picker: the first route is resolved without waiting for a file, and the first screen
+// can be drawn in the entry's own run.
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import HomePage from '@/pages/home/HomePage.vue'
 import PageFrame from './PageFrame.vue'
 import { CONFIG_PATH, HOME_PATH, HOME_TITLE, ROUTE } from './routeNames'
 
@@ -21,9 +24,7 @@ export function appRoutes(): RouteRecordRaw[] {
       redirect: HOME_PATH,
       meta: { title: HOME_TITLE },
       children: [
-        // The page itself rather than its module: the home chunk then needs no module object built
-        // at run time, nor the bundler's runtime file that builds one, on the first screen.
-        { path: 'homePage', name: ROUTE.HOME, meta: { title: HOME_TITLE }, component: () => import('@/pages/home/HomePage.vue').then((page) => page.default) },
+        { path: 'homePage', name: ROUTE.HOME, meta: { title: HOME_TITLE }, component: HomePage },
         {
           path: 'sceneSetting',
           name: ROUTE.SCENE_SETTING,

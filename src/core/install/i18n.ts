@@ -1,9 +1,9 @@
 // The message lookup: vue-i18n in Composition API mode over the assembled catalogue.
 import type { App } from 'vue'
 import { createI18n, type Composer, type MessageFunction } from 'vue-i18n'
-import { assembleCatalogue, type CatalogueCode, type MessageTree } from '@/lang'
+import { assembleCatalogue, type CatalogueCode, type MessageTree, type TextFile } from '@/lang'
 import { FALLBACK_LANGUAGE } from '@/store/language'
-import { loadTexts, readStartLanguage, textLanguage } from './texts'
+import { loadTexts, readStartLanguage, textLanguage, textsAhead } from './texts'
 
 export interface CompiledTree {
   [key: string]: MessageFunction<string> | CompiledTree
@@ -39,14 +39,19 @@ export const i18n = createAppI18n({}, FALLBACK_LANGUAGE)
 
 /**
  * Loads what showing `code` needs into the lookup: its texts, or for a code without texts the
- * fallback's. Undefined when all is held already, so a caller can switch without waiting.
+ * fallback's. Undefined when all is held already, or the page's head has run the texts ahead, so a
+ * caller can switch, or the app start, without waiting.
  */
 export function ensureLanguage(composer: Pick<Composer, 'getLocaleMessage' | 'setLocaleMessage'>, code: string): Promise<void> | undefined {
   const wanted = textLanguage(code)
   if (Object.keys(composer.getLocaleMessage(wanted)).length > 0) return undefined
-  return loadTexts(wanted).then(({ default: files }) => {
-    composer.setLocaleMessage(wanted, precompile(assembleCatalogue(files)[wanted as CatalogueCode]))
-  })
+  const hold = (files: readonly TextFile[]) => composer.setLocaleMessage(wanted, precompile(assembleCatalogue(files)[wanted as CatalogueCode]))
+  const ahead = textsAhead(wanted)
+  if (ahead) {
+    hold(ahead)
+    return undefined
+  }
+  return loadTexts(wanted).then(({ default: files }) => hold(files))
 }
 
 export { readStartLanguage }

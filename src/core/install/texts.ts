@@ -3,7 +3,7 @@
 import { chooseStartLanguage, type TextFile } from '@/lang'
 import { FALLBACK_LANGUAGE, phoneLocale } from '@/store/language'
 import { $local } from '@/store/persist'
-import { TEXT_FILES_ID } from './textFiles'
+import { AHEAD_TEXTS, TEXT_FILES_ID, type AheadTexts } from './textFiles'
 
 // Each language's texts are a chunk of their own: only the one in use is loaded.
 const TEXTS: Partial<Record<string, () => Promise<{ default: readonly TextFile[] }>>> = {
@@ -22,19 +22,30 @@ export function loadTexts(code: string): Promise<{ default: readonly TextFile[] 
   return TEXTS[textLanguage(code)]!()
 }
 
+/**
+ * The texts of the language that shows `code` when the page's head has run them ahead of the
+ * entry (`writeTextsAhead`); undefined when it ran another language's, or none.
+ */
+export function textsAhead(code: string, from: object = globalThis): readonly TextFile[] | undefined {
+  const ahead = (from as Partial<Record<string, AheadTexts>>)[AHEAD_TEXTS]
+  return ahead?.language === textLanguage(code) && Array.isArray(ahead.files) ? (ahead.files as TextFile[]) : undefined
+}
+
 /** The start language from the stored choice and the phone's locale, both read now. */
 export function readStartLanguage(): string {
   return chooseStartLanguage($local.get('language'), phoneLocale())
 }
 
 /**
- * Starts fetching the start language's texts. The lookup asks for the same module once it is set
- * up and gets it from this fetch; a fetch that failed is told there, when it is asked again.
+ * Starts fetching the start language's texts, unless the page's head has run them already. The
+ * lookup asks for the same module once it is set up and gets it from this fetch; a fetch that
+ * failed is told there, when it is asked again.
  * A module asked for while the entry runs is fetched only once the entry has run; where the page
  * says which file that is, a preload link fetches it now, while the entry runs.
  */
 export function fetchStartTexts(doc: Document = document): void {
   const language = readStartLanguage()
+  if (textsAhead(language)) return
   const file = textFiles(doc)[textLanguage(language)]
   if (file) {
     const link = doc.createElement('link')
