@@ -26,9 +26,9 @@ export function loadTexts(code: string): Promise<{ default: readonly TextFile[] 
  * The texts of the language that shows `code` when the page's head has run them ahead of the
  * entry (`writeTextsAhead`); undefined when it ran another language's, or none.
  */
-export function textsAhead(code: string, from: object = globalThis): readonly TextFile[] | undefined {
-  const ahead = (from as Partial<Record<string, AheadTexts>>)[AHEAD_TEXTS]
-  return ahead?.language === textLanguage(code) && Array.isArray(ahead.files) ? (ahead.files as TextFile[]) : undefined
+export function textsAhead(code: string): readonly TextFile[] | undefined {
+  const ahead = (globalThis as unknown as Partial<Record<string, AheadTexts>>)[AHEAD_TEXTS]
+  return ahead?.language === textLanguage(code) && Array.isArray(ahead.files) ? (ahead.files as readonly TextFile[]) : undefined
 }
 
 /** The start language from the stored choice and the phone's locale, both read now. */
