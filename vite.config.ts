@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Rolldown } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { AHEAD_TEXTS, TEXT_FILES_ID, writeTextsAhead, type TextsAhead } from './src/core/install/textFiles'
+import { AHEAD_TEXTS, TEXT_FILES_ID, writeTextsAhead, type AheadSettings } from './src/core/install/textFiles'
 import { FALLBACK_LANGUAGE } from './src/store/language'
 import { STORAGE_KEY } from './src/store/persist'
 
@@ -118,7 +118,7 @@ function firstScreenHead(): Plugin {
         )
         const entryTag = [...html.matchAll(/<script type="module"([^>]*) src="([^"]+)"><\/script>/g)].find((match) => match[2].endsWith(entry.fileName))
         if (!entryTag) throw new Error(`first-screen-head: no script tag for ${entry.fileName} in ${filename}`)
-        const ahead: TextsAhead = { filesId: TEXT_FILES_ID, storageKey: STORAGE_KEY, fallback: FALLBACK_LANGUAGE, name: AHEAD_TEXTS }
+        const ahead: AheadSettings = { filesId: TEXT_FILES_ID, storageKey: STORAGE_KEY, fallback: FALLBACK_LANGUAGE, name: AHEAD_TEXTS }
         const before = [
           `<script type="application/json" id="${TEXT_FILES_ID}">${JSON.stringify(texts)}</script>`,
           `<script>(${writeTextsAhead.toString()})(${JSON.stringify(ahead)})</script>`,

@@ -2,6 +2,7 @@
 // the first screen on, with only that language's texts fetched.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { AHEAD_TEXTS, type AheadTexts } from '../src/core/install/textFiles'
 import { appFrame, phoneShots, useDemo, waitForApp } from './helpers'
 import { dialog, tab } from './steps'
 
@@ -32,7 +33,7 @@ describe('starting again', () => {
     await waitForApp(page)
     const again = appFrame(page)
     await expect.poll(() => tab(again, 'Geräte').getAttribute('aria-selected')).toBe('true')
-    expect(await again.evaluate(() => (window as unknown as { __aheadTexts?: { language: string } }).__aheadTexts?.language)).toBe('de')
+    expect(await again.evaluate((name) => (window as unknown as Partial<Record<string, AheadTexts>>)[name]?.language, AHEAD_TEXTS)).toBe('de')
     expect(fetched).toEqual(['DE'])
     await phoneShots(page, 'start-again-german')
   })

@@ -11,7 +11,7 @@ export interface AheadTexts {
   files: unknown
 }
 
-export interface TextsAhead {
+export interface AheadSettings {
   /** The id of the element that names each language's texts file. */
   filesId: string
   storageKey: string
@@ -37,7 +37,7 @@ export interface TextsAhead {
  * Its source is what the build writes into the page: it uses nothing from outside itself.
  */
 export function writeTextsAhead(
-  { filesId, storageKey, fallback, name }: TextsAhead,
+  { filesId, storageKey, fallback, name }: AheadSettings,
   doc: Pick<Document, 'getElementById' | 'write' | 'baseURI'> = document,
   storage: Pick<Storage, 'getItem'> = localStorage,
   locale: string = navigator.language,
