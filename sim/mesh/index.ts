@@ -38,6 +38,11 @@ export interface VirtualMeshOptions {
   storageKey?: string
   /** Told when the phone's Bluetooth is switched by the control handle, for the shell's event. */
   onBluetooth?: (state: BluetoothState) => void
+  /**
+   * Runs a due write of the world once the page has a moment to spare; gives back its cancel. In
+   * the demo the world shares the app's main thread, which a phone's own mesh service never takes.
+   */
+  whenIdle?: (action: () => void) => () => void
 }
 
 /** Synchronous views the phone's own bridge service gives of the mesh. */
@@ -73,9 +78,12 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
   let disposed = false
   let unsaved = false
   let saveTimer: number | undefined
+  let cancelIdle: (() => void) | undefined
   const save = () => {
     world.timers.cancel(saveTimer)
     saveTimer = undefined
+    cancelIdle?.()
+    cancelIdle = undefined
     if (!unsaved || !options.storage) return
     unsaved = false
     try {
@@ -89,7 +97,19 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
   const persist = (kind: ChangeKind) => {
     if (!ready || disposed || !options.storage || (kind !== 'lights' && kind !== 'mesh')) return
     unsaved = true
-    saveTimer ??= world.timers.after(SAVE_DELAY_MS, save)
+    if (saveTimer !== undefined || cancelIdle !== undefined) return
+    saveTimer = world.timers.after(SAVE_DELAY_MS, () => {
+      saveTimer = undefined
+      const { whenIdle } = options
+      if (!whenIdle) return save()
+      let done = false
+      const cancel = whenIdle(() => {
+        done = true
+        cancelIdle = undefined
+        save()
+      })
+      if (!done) cancelIdle = cancel
+    })
   }
   const world = new World(
     options.clock ?? systemClock,

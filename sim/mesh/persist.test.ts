@@ -120,6 +120,39 @@ describe('persisting to storage', () => {
     expect(JSON.parse(storage.items.get('demo')!).lights[0].lm).toBe(7)
   })
 
+  it('writes a due change only when the page has a moment, and at once when it is flushed', () => {
+    const storage = memoryStorage()
+    const waiting: (() => void)[] = []
+    const cancelled = vi.fn()
+    const whenIdle = (action: () => void) => {
+      waiting.push(action)
+      return cancelled
+    }
+    const mesh = createVirtualMesh({ storage, storageKey: 'demo', lights: [{ btAddr: A }], whenIdle })
+    const lm = () => JSON.parse(storage.items.get('demo')!).lights[0].lm
+    mesh.control.setLight(A, { lm: 7 })
+    vi.advanceTimersByTime(SAVE_DELAY_MS)
+    expect(waiting).toHaveLength(1)
+    // More changes while it waits join the same write.
+    mesh.control.setLight(A, { lm: 8 })
+    vi.advanceTimersByTime(SAVE_DELAY_MS)
+    expect(waiting).toHaveLength(1)
+    expect(lm()).not.toBe(8)
+    waiting[0]()
+    expect(lm()).toBe(8)
+
+    mesh.control.setLight(A, { lm: 9 })
+    vi.advanceTimersByTime(SAVE_DELAY_MS)
+    expect(waiting).toHaveLength(2)
+    mesh.control.flush()
+    expect(lm()).toBe(9)
+    expect(cancelled).toHaveBeenCalledTimes(1)
+    // The next change waits for a moment of its own.
+    mesh.control.setLight(A, { lm: 10 })
+    vi.advanceTimersByTime(SAVE_DELAY_MS)
+    expect(waiting).toHaveLength(3)
+  })
+
   it('starts from its options when the stored text is damaged', () => {
     const storage = memoryStorage({ 'virtual-mesh': 'garbage' })
     const mesh = createVirtualMesh({ storage, lights: [{ btAddr: A }] })

@@ -16,6 +16,8 @@ export const PHONE_KEY = 'sim:phone'
 /** Relative to the panel page: both are built side by side. */
 export const APP_PAGE = '../app.html'
 export const APP_READY_TIMEOUT_MS = 10_000
+/** The longest a due write of the world waits for the page to have a moment to spare. */
+export const IDLE_SAVE_TIMEOUT_MS = 5000
 /** The second phone's page: the same app, told which phone frames it. */
 export const SECOND_APP_PAGE = `${APP_PAGE}?phone=2`
 /** Where the second phone's web view keeps its data on the top page. */
@@ -96,6 +98,7 @@ export class Demo {
       storage: this.options.storage,
       storageKey: MESH_KEY,
       lights: [...(this.options.lights ?? STARTING_LIGHTS)],
+      whenIdle: pageIdle,
       onBluetooth: (state) => {
         this.phone.bluetoothSwitched(state === 'powerOn')
         this.second?.phone.bluetoothSwitched(state === 'powerOn')
@@ -257,6 +260,19 @@ function restartApp(phone: VirtualPhone, frame: HTMLIFrameElement | null, page: 
   if (win && phone.state.closed === false && win.location.href !== 'about:blank') win.location.reload()
   else frame.src = page
   return ready
+}
+
+/**
+ * Runs `action` when the page next has a moment to spare (or after a few seconds at the most), so the
+ * world's write never lengthens a stretch of the app's work; where the page cannot tell, at once.
+ */
+export function pageIdle(action: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    action()
+    return () => {}
+  }
+  const handle = requestIdleCallback(action, { timeout: IDLE_SAVE_TIMEOUT_MS })
+  return () => cancelIdleCallback(handle)
 }
 
 /** Puts the phone where the app frame's preload looks for it. */
