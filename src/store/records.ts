@@ -373,8 +373,8 @@ export function hasAddress(entry: unknown): entry is Source & { btAddr: string }
 
 const identifier = (id: unknown): DeviceRecord['deviceId'] => (typeof id === 'string' || typeof id === 'number' ? id : null)
 
-/** One phone-form entry as a DeviceRecord. */
-export function fromPhoneEntry(entry: Source & { btAddr: string }): DeviceRecord {
+/** One phone-form entry as a DeviceRecord; with `effects`, those instead of the entry's own. */
+export function fromPhoneEntry(entry: Source & { btAddr: string }, effects?: EffectSet): DeviceRecord {
   return {
     deviceId: identifier(entry.deviceId),
     btAddr: entry.btAddr,
@@ -385,15 +385,21 @@ export function fromPhoneEntry(entry: Source & { btAddr: string }): DeviceRecord
     isNeedUpdate: bool(entry.isNeedUpdate),
     deviceInfo: toModuleInfoList(entry.deviceInfo, true),
     deviceStatus: toDeviceStatus(entry.deviceStatus, true),
-    deviceEffect: toEffectSet(entry.deviceEffect, true),
+    deviceEffect: effects ?? toEffectSet(entry.deviceEffect, true),
   }
 }
 
 /**
  * Phone entries as DeviceRecords in the phone's order; a held light keeps its own identifier.
- * Entries without an address are not lights and are left out.
+ * Entries without an address are not lights and are left out. `effectsOf` gives the effects a
+ * light is to keep instead of its entry's, where the caller has them: a list read of a whole rig
+ * then builds no set only to drop it.
  */
-export function mergePhoneDevices(entries: unknown, held: readonly Pick<DeviceRecord, 'btAddr' | 'deviceId'>[]): DeviceRecord[] {
+export function mergePhoneDevices(
+  entries: unknown,
+  held: readonly Pick<DeviceRecord, 'btAddr' | 'deviceId'>[],
+  effectsOf: (btAddr: string) => EffectSet | undefined = () => undefined,
+): DeviceRecord[] {
   const heldIds = new Map<string, DeviceRecord['deviceId']>()
   for (const light of list(held)) {
     if (hasAddress(light)) heldIds.set(addressKey(light.btAddr), identifier(light.deviceId))
@@ -402,7 +408,7 @@ export function mergePhoneDevices(entries: unknown, held: readonly Pick<DeviceRe
     .filter(hasAddress)
     .map((entry) => {
       const key = addressKey(entry.btAddr)
-      return fromPhoneEntry(heldIds.has(key) ? { ...entry, deviceId: heldIds.get(key) } : entry)
+      return fromPhoneEntry(heldIds.has(key) ? { ...entry, deviceId: heldIds.get(key) } : entry, effectsOf(entry.btAddr))
     })
 }
 

@@ -119,7 +119,8 @@ export const useDeviceStore = defineStore('device', {
       for (const entry of entries as unknown[]) {
         if (hasAddress(entry) && !listedEffectsOf.has(addressKey(entry.btAddr))) listedEffectsOf.set(addressKey(entry.btAddr), listedEffects(entry))
       }
-      const merged = new Map(mergePhoneDevices(listing.entries, held).map((light) => [light.btAddr, light]))
+      const keptEffects = (address: string) => listedEffectsOf.get(addressKey(address)) ?? heldBy.get(address)?.deviceEffect
+      const merged = new Map(mergePhoneDevices(listing.entries, held, keptEffects).map((light) => [light.btAddr, light]))
       const kept: DeviceRecord[] = []
       const adopted: DeviceRecord[] = []
       const removedAway = addressSet(this.removedAway)
@@ -142,7 +143,7 @@ export const useDeviceStore = defineStore('device', {
             deviceName: mine.deviceName || address,
             uuid: mine.uuid,
             isNeedUpdate: mine.isNeedUpdate,
-            deviceEffect: listedEffectsOf.get(addressKey(address)) ?? mine.deviceEffect,
+            deviceEffect: keptEffects(address) ?? mine.deviceEffect,
             connected: true,
             isChoose: false,
           })
