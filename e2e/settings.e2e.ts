@@ -23,6 +23,8 @@ async function drag(page: Page, app: Frame, thumb: Locator, dx: number): Promise
   await page.mouse.move(x, y)
   await page.mouse.down()
   await page.mouse.move(x + dx, y, { steps: 8 })
+  // The bar and thumb are under the pointer already: nothing of the slider glides after it.
+  await expect(app.evaluate(() => document.getAnimations().filter((animation) => (animation.effect as KeyframeEffect | null)?.target?.closest('.van-slider')).length)).resolves.toBe(0)
   await expect.poll(() => sentCommands(page)).toBeGreaterThanOrEqual(before + 2)
   await page.mouse.up()
 }
