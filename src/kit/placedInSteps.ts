@@ -6,8 +6,12 @@ import { layoutUnit } from './layoutUnit'
 
 /** A list card and the gap below it are less tall than this, in layout units. */
 const CARD_PITCH = 2
-/** Cards added by the step after the first; later steps are sized to their time budget. */
-export const NEXT_STEP = 12
+/**
+ * Cards added by the step after the first; later steps are sized to their time budget. These are
+ * the cards just below the screen, which the browser draws in full (the ones further down it skips
+ * until they come near), so their frame is the step's heaviest: a few keep it a short one.
+ */
+export const NEXT_STEP = 6
 /** A step's own work (making its cards) stays about this short: half what makes a tap wait noticeably. */
 export const STEP_BUDGET_MS = 24
 /** The most cards one step adds. */
