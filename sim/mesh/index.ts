@@ -39,8 +39,9 @@ export interface VirtualMeshOptions {
   /** Told when the phone's Bluetooth is switched by the control handle, for the shell's event. */
   onBluetooth?: (state: BluetoothState) => void
   /**
-   * Runs a due write of the world once the page has a moment to spare; gives back its cancel. In
-   * the demo the world shares the app's main thread, which a phone's own mesh service never takes.
+   * Runs a due write of the world later, once the page has a moment to spare (never at once); gives
+   * back its cancel. In the demo the world shares the app's main thread, which a phone's own mesh
+   * service never takes.
    */
   whenIdle?: (action: () => void) => () => void
 }
@@ -77,13 +78,11 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
   let ready = false
   let disposed = false
   let unsaved = false
-  let saveTimer: number | undefined
-  let cancelIdle: (() => void) | undefined
+  // The cancel of a write on its way: waiting for the changes that follow, then for an idle moment.
+  let cancelPending: (() => void) | undefined
   const save = () => {
-    world.timers.cancel(saveTimer)
-    saveTimer = undefined
-    cancelIdle?.()
-    cancelIdle = undefined
+    cancelPending?.()
+    cancelPending = undefined
     if (!unsaved || !options.storage) return
     unsaved = false
     try {
@@ -97,19 +96,15 @@ export function createVirtualMesh(options: VirtualMeshOptions = {}): VirtualMesh
   const persist = (kind: ChangeKind) => {
     if (!ready || disposed || !options.storage || (kind !== 'lights' && kind !== 'mesh')) return
     unsaved = true
-    if (saveTimer !== undefined || cancelIdle !== undefined) return
-    saveTimer = world.timers.after(SAVE_DELAY_MS, () => {
-      saveTimer = undefined
-      const { whenIdle } = options
-      if (!whenIdle) return save()
-      let done = false
-      const cancel = whenIdle(() => {
-        done = true
-        cancelIdle = undefined
+    if (cancelPending) return
+    const timer = world.timers.after(SAVE_DELAY_MS, () => {
+      cancelPending = options.whenIdle?.(() => {
+        cancelPending = undefined
         save()
       })
-      if (!done) cancelIdle = cancel
+      if (!cancelPending) save()
     })
+    cancelPending = () => world.timers.cancel(timer)
   }
   const world = new World(
     options.clock ?? systemClock,

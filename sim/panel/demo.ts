@@ -264,12 +264,12 @@ function restartApp(phone: VirtualPhone, frame: HTMLIFrameElement | null, page: 
 
 /**
  * Runs `action` when the page next has a moment to spare (or after a few seconds at the most), so the
- * world's write never lengthens a stretch of the app's work; where the page cannot tell, at once.
+ * world's write never lengthens a stretch of the app's work; where the page cannot tell, in a task of its own.
  */
-export function pageIdle(action: () => void): () => void {
+function pageIdle(action: () => void): () => void {
   if (typeof requestIdleCallback !== 'function') {
-    action()
-    return () => {}
+    const timer = setTimeout(action)
+    return () => clearTimeout(timer)
   }
   const handle = requestIdleCallback(action, { timeout: IDLE_SAVE_TIMEOUT_MS })
   return () => cancelIdleCallback(handle)

@@ -2,7 +2,7 @@
 import { klona as cloneDeep } from 'klona/json'
 import type { EffectStatus } from '@/mesh'
 import { addressKey } from './addresses'
-import { deviceRecord, effectSetting, fromTerminalList, hasAddress, isHeldForm, isRecord, statusInRange, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
+import { deviceRecord, fromTerminalList, hasAddress, isHeldForm, isRecord, phoneEffectSet, statusInRange, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
 
 export const ALL_GROUP_ID = 'all'
 export const ALL_GROUP_NAME = 'ALL'
@@ -188,15 +188,8 @@ export function withEffectReport(effects: EffectSet, report: EffectStatus): Effe
  */
 export function listedEffects(entry: unknown): EffectSet | null {
   if (!isRecord(entry) || !isRecord(entry.deviceEffect) || Object.keys(entry.deviceEffect).length === 0) return null
-  const given = entry.deviceEffect
-  const effects = {} as EffectSet
-  EFFECT_NAMES.forEach((name, index) => {
-    const setting = given[name]
-    // A loop the light reports still runs, so it is kept.
-    const terminalLoop = isRecord(setting) && typeof setting.terminalLoop === 'boolean' && setting.terminalLoop
-    effects[name] = { ...effectSetting(setting, index + 1), terminalLoop, terminalSingle: false }
-  })
-  return effects
+  // A loop the light reports still runs, so it is kept.
+  return phoneEffectSet(entry.deviceEffect, true)
 }
 
 export function withoutLoops(effects: EffectSet): EffectSet {

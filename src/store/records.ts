@@ -344,15 +344,20 @@ export function toModuleInfoList(source: unknown, phoneForm: boolean): ModuleInf
   ]
 }
 
-export function toEffectSet(source: unknown, phoneForm: boolean): EffectSet {
+/** Effects in the phone's form: each loop as the light reports it with `keepsLoops`, else off. */
+export function phoneEffectSet(source: unknown, keepsLoops = false): EffectSet {
+  const from = record(source)
   const out = {} as EffectSet
-  if (phoneForm) {
-    const from = record(source)
-    EFFECT_NAMES.forEach((name, index) => {
-      out[name] = { ...effectSetting(from[name], index + 1), terminalLoop: false, terminalSingle: false }
-    })
-    return out
-  }
+  EFFECT_NAMES.forEach((name, index) => {
+    const setting = effectSetting(from[name], index + 1)
+    out[name] = { ...setting, terminalLoop: keepsLoops && setting.terminalLoop, terminalSingle: false }
+  })
+  return out
+}
+
+export function toEffectSet(source: unknown, phoneForm: boolean): EffectSet {
+  if (phoneForm) return phoneEffectSet(source)
+  const out = {} as EffectSet
   const entries = list(source).filter(isRecord)
   EFFECT_NAMES.forEach((name, index) => {
     const id = index + 1

@@ -119,6 +119,7 @@ export const useDeviceStore = defineStore('device', {
       for (const entry of entries as unknown[]) {
         if (hasAddress(entry) && !listedEffectsOf.has(addressKey(entry.btAddr))) listedEffectsOf.set(addressKey(entry.btAddr), listedEffects(entry))
       }
+      // Each light takes the effects its entry carries, else keeps its own: built once, here.
       const keptEffects = (address: string) => listedEffectsOf.get(addressKey(address)) ?? heldBy.get(address)?.deviceEffect
       const merged = new Map(mergePhoneDevices(listing.entries, held, keptEffects).map((light) => [light.btAddr, light]))
       const kept: DeviceRecord[] = []
@@ -143,7 +144,6 @@ export const useDeviceStore = defineStore('device', {
             deviceName: mine.deviceName || address,
             uuid: mine.uuid,
             isNeedUpdate: mine.isNeedUpdate,
-            deviceEffect: keptEffects(address) ?? mine.deviceEffect,
             connected: true,
             isChoose: false,
           })
