@@ -26,7 +26,7 @@ const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
 // In every frame from its first script: long tasks, when the cards are shown and all placed, the
 // time each watch report costs, and every write of the app's record.
 function instrument(appKey) {
-  const bench = { longtasks: [], shownAt: null, placedAt: null, reports: [], writes: [], ticks: [] }
+  const bench = { longtasks: [], shownAt: null, placedAt: null, reports: [], writes: [], ticks: [], inPhone: 0 }
   window.__bench = bench
   try {
     new PerformanceObserver((list) => {
@@ -67,11 +67,22 @@ function instrument(appKey) {
     if (ms !== 200 || typeof action !== 'function') return setInterval.call(window, action, ms, ...rest)
     return setInterval.call(window, () => {
       const start = performance.now()
+      const phoneBefore = bench.inPhone
       action()
       const sync = performance.now() - start
-      queueMicrotask(() => Promise.resolve().then(() => bench.ticks.push({ at: start, sync, task: performance.now() - start })))
+      queueMicrotask(() => Promise.resolve().then(() => bench.ticks.push({ at: start, sync, task: performance.now() - start, phone: bench.inPhone - phoneBefore })))
     }, ms)
   }
+  // The time spent inside the phone's calls, which the virtual phone runs on the app's thread.
+  const timedCall = (call) =>
+    function (...args) {
+      const start = performance.now()
+      try {
+        return call(...args)
+      } finally {
+        bench.inPhone += performance.now() - start
+      }
+    }
   // The bench's own cost per call stays out of the figures: one bound function per operation.
   const wrap = (real) => {
     const bound = new Map()
@@ -80,7 +91,7 @@ function instrument(appKey) {
         const value = Reflect.get(target, key)
         if (key === 'watchDevice') return (args) => value.call(target, { ...args, success: (reports) => timed(() => args.success(reports)) })
         if (typeof value !== 'function') return value
-        if (bound.get(key)?.value !== value) bound.set(key, { value, call: value.bind(target) })
+        if (bound.get(key)?.value !== value) bound.set(key, { value, call: timedCall(value.bind(target)) })
         return bound.get(key).call
       },
     })
@@ -187,8 +198,9 @@ const DRAG_TICKS = 16
 
 /**
  * The group of all lights dragged on its intensity slider: pressed, moved a little every 100 ms
- * for 16 ticks' time, let go. Each tick's cost, how many of the 16 fired, and the page's main-thread
- * time per tick (the virtual phone's share included).
+ * for 16 ticks' time, let go. Each tick's cost and the part of it spent inside the phone's calls,
+ * how many of the 16 fired, and the page's main-thread time per tick (the virtual phone's share
+ * included).
  */
 async function measureDrag(page, cdp) {
   const app = appFrame(page)
@@ -228,6 +240,8 @@ async function measureDrag(page, cdp) {
   await sheet.waitFor({ state: 'hidden' })
   return {
     tick: median(ticks.map((tick) => tick.task)),
+    phone: median(ticks.map((tick) => tick.phone)),
+    own: median(ticks.map((tick) => tick.task - tick.phone)),
     p95: [...ticks.map((tick) => tick.task)].sort((a, b) => a - b)[Math.floor(ticks.length * 0.95)] ?? NaN,
     fired: ticks.length * (DRAG_TICKS * 200) / Math.max(held, DRAG_TICKS * 200),
     busy: perTick('TaskDuration'),
@@ -384,6 +398,8 @@ async function main() {
     if (ONLY.has('drag')) {
       rows.push([`slider drag, per 200 ms tick, 10 lights (ms)`, median(ofDrag(10, 'tick')), ofDrag(10, 'tick'), '', ''])
       rows.push([`slider drag, per 200 ms tick, 100 lights (ms)`, median(ofDrag(100, 'tick')), ofDrag(100, 'tick'), '<= 8', median(ofDrag(100, 'tick')) / 8])
+      rows.push([`  of which inside the phone's calls, 100 lights (ms)`, median(ofDrag(100, 'phone')), ofDrag(100, 'phone'), '', ''])
+      rows.push([`  the app's own part, 100 lights (ms)`, median(ofDrag(100, 'own')), ofDrag(100, 'own'), '', ''])
       rows.push([`  p95 tick, 100 lights (ms)`, median(ofDrag(100, 'p95')), ofDrag(100, 'p95'), '', ''])
       rows.push([`  ticks fired of ${DRAG_TICKS}, 100 lights`, median(ofDrag(100, 'fired')), ofDrag(100, 'fired'), `>= ${DRAG_TICKS - 1}`, ''])
       rows.push([`  page main thread per tick, with the phone, 100 (ms)`, median(ofDrag(100, 'busy')), ofDrag(100, 'busy'), '', ''])
