@@ -259,6 +259,22 @@ describe('general commands to a group light', () => {
     expect(localStorage.getItem('_KESTROVA_PROD_STORAGE_')).toBe(before)
   })
 
+  it('sends each member of a step its own fan, and a command without a light fails alone', async () => {
+    const controller = fakeController()
+    const fanOf = (n: number, set: boolean) => light({ n, deviceStatus: status({ fan: { set, actual: set } }) })
+    const store = storeWith([all([fanOf(1, true), fanOf(2, false), fanOf(3, true)])])
+    await store.chooseGroup({ group: store.groupList[0], type: 'config' })
+    const outcomes = await Promise.allSettled(
+      store.setLightsGeneral([2, 3, 0, 1].map((n) => ({ id: n ? addr(n) : '', int: 30, cct: 4000, sleep: true }))),
+    )
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    expect(controller.lightControl.mock.calls.map(([args]) => [args.btAddr, args.fan])).toEqual([
+      [addr(2), false],
+      [addr(3), true],
+      [addr(1), true],
+    ])
+  })
+
   it('fails with a reason when the controller is missing', async () => {
     removeController()
     await expect(useGroupStore().setLightGeneral({ id: addr(1), int: 1, cct: 2700, sleep: true })).rejects.toThrow('ble.controllerMissing')

@@ -199,12 +199,28 @@ export const useGroupStore = defineStore('group', {
     },
 
     async setLightGeneral(command: GeneralCommand) {
-      // The fan as this member has it: a group's members need not agree, and the command must not
+      await this.setLightsGeneral([command])[0]
+    },
+
+    /**
+     * One general command to each of several members at once, as a group drag step sends them: the
+     * chosen group is looked up once, not once per member. Each command completes on its own.
+     */
+    setLightsGeneral(commands: readonly GeneralCommand[]): Promise<unknown>[] {
+      // The fan as each member has it: a group's members need not agree, and the command must not
       // switch a fan the user did not touch.
       const selection = this.changeGroup
       const held = isGroupSelection(selection) ? toRaw(this.groupList).find((group) => isSameGroup(group, selection)) : undefined
-      const member = held?.deviceList.find((light) => light.btAddr === command.id)
-      await sendLightControl(generalCommand(command, member ? member.deviceStatus.fan.set : selectedFanSet(selection)))
+      const fans = new Map<string, boolean>()
+      for (const light of held?.deviceList ?? []) if (!fans.has(light.btAddr)) fans.set(light.btAddr, light.deviceStatus.fan.set)
+      const otherwise = selectedFanSet(selection)
+      return commands.map((command) => {
+        try {
+          return sendLightControl(generalCommand(command, fans.get(command.id) ?? otherwise))
+        } catch (error) {
+          return Promise.reject(error)
+        }
+      })
     },
 
     async resetGroupChangeObject() {

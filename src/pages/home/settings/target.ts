@@ -219,7 +219,7 @@ export function groupTarget(): SettingsTarget {
     async sendGeneral({ edit }) {
       const selection = required()
       const sent = connectedMembers(selection).map((member) => ({ btAddr: member.btAddr, applied: withEdit(ownSetting(member.deviceStatus), edit) }))
-      const outcomes = await Promise.allSettled(sent.map(({ btAddr, applied }) => group.setLightGeneral({ id: btAddr, ...applied })))
+      const outcomes = await Promise.allSettled(group.setLightsGeneral(sent.map(({ btAddr, applied }) => ({ id: btAddr, ...applied }))))
       // Every send is stored, drag repeats included, but only into the lights that took it: a
       // light out of reach keeps its own record, so a later command does not carry values it never had.
       const accepted = new Map(sent.filter((_, index) => outcomes[index].status === 'fulfilled').map(({ btAddr, applied }) => [btAddr, applied]))
