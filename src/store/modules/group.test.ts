@@ -268,7 +268,8 @@ describe('general commands to a group light', () => {
       store.setLightsGeneral([2, 3, 0, 1].map((n) => ({ id: n ? addr(n) : '', int: 30, cct: 4000, sleep: true }))),
     )
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
-    expect(controller.lightControl.mock.calls.map(([args]) => [args.btAddr, args.fan])).toEqual([
+    const sent = controller.lightControl.mock.calls.map(([args]) => args as unknown as { btAddr: string; fan: boolean })
+    expect(sent.map(({ btAddr, fan }) => [btAddr, fan])).toEqual([
       [addr(2), false],
       [addr(3), true],
       [addr(1), true],
