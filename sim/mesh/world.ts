@@ -416,7 +416,8 @@ export function plainCopy(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((item) => plainCopy(item, depth + 1) ?? null)
   const copy: Record<string, unknown> = {}
-  for (const [key, item] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key]
     if (typeof item === 'function') continue
     copy[key] = plainCopy(item, depth + 1)
   }

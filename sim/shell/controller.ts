@@ -23,7 +23,8 @@ function sessionArgs(args: unknown, session: AppSession): { data: unknown; call:
   }
   const plain: Record<string, unknown> = {}
   const callbacks: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(args)) {
+  for (const key of Object.keys(args)) {
+    const value = (args as Record<string, unknown>)[key]
     if (typeof value === 'function') callbacks[key] = session.callback(value)
     else plain[key] = value
   }

@@ -20,10 +20,10 @@ const SECRET_NAME = /pass|secret|key|token/i
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
-  return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [
-      key,
-      SECRET_NAME.test(key) && item !== undefined && item !== '' ? '•••' : redact(item, depth + 1),
-    ]),
-  )
+  const copy: Record<string, unknown> = {}
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key]
+    copy[key] = SECRET_NAME.test(key) && item !== undefined && item !== '' ? '•••' : redact(item, depth + 1)
+  }
+  return copy
 }

@@ -27,6 +27,17 @@ describe('a value crossing between the phone and the app', () => {
     if (Array.isArray(value)) expect(Object.keys((copy as unknown as object[])[0])).toContain('gone')
   })
 
+  it('follows the window to the page it loads next', () => {
+    const window = otherRealm()
+    expect(copyData({ lm: 1 }, window) instanceof window.Object).toBe(true)
+    // A reload keeps the frame's window object but gives it the new page's constructors.
+    const next = otherRealm()
+    Object.assign(window, { Object: next.Object, Array: next.Array })
+    const copy = copyData({ lm: 2, list: [1] }, window) as { list: unknown }
+    expect(copy instanceof next.Object).toBe(true)
+    expect(copy.list instanceof next.Array).toBe(true)
+  })
+
   it('copies what is not plain data as a structured clone would', () => {
     const at = new Date(5)
     const looped: Record<string, unknown> = { name: 'loop' }

@@ -43,10 +43,18 @@ interface Realm {
 
 const here: Realm = { object: () => ({}), array: () => [] }
 
+// A drag step copies a hundred answers into the app: its realm is made once, and made anew when
+// the frame's window has loaded another page (the same window object, new constructors).
+const realms = new WeakMap<AppWindow, { made: unknown; realm: Realm }>()
+
 function realmOf(into?: AppWindow): Realm {
   if (!into) return here
   const { Object: ObjectOf, Array: ArrayOf } = into as unknown as { Object: ObjectConstructor; Array: ArrayConstructor }
-  return typeof ObjectOf === 'function' && typeof ArrayOf === 'function' ? { object: () => new ObjectOf() as Record<string, unknown>, array: () => new ArrayOf() } : here
+  const known = realms.get(into)
+  if (known && known.made === ObjectOf) return known.realm
+  const realm = typeof ObjectOf === 'function' && typeof ArrayOf === 'function' ? { object: () => new ObjectOf() as Record<string, unknown>, array: () => new ArrayOf() } : here
+  realms.set(into, { made: ObjectOf, realm })
+  return realm
 }
 
 /** Plain records and lists of primitives, copied; anything else (a date, a map, a cycle...) is not plain. */
