@@ -13,21 +13,24 @@ export const systemClock: Clock = {
   now: () => Date.now(),
 }
 
-interface Batch {
+interface Timer {
   readonly due: number
-  readonly actions: Map<number, () => void>
+  readonly action: () => void
+  /** The page's timer, once it is set. */
   handle?: unknown
 }
 
 /**
- * The world's timers. Those due at the same moment share one timer of the clock: a drag step's
- * hundred commands set a hundred answers, and each of them on its own timer cost the page's thread
- * more than the rest of the phone's work for that command. They run in the order they were set,
- * each on its own, as separate timers would.
+ * The world's timers. A timer for later is given its page timer in a task of the world's own,
+ * right after the one that asked: a drag step's hundred commands set a hundred answers, and a
+ * hundred page timers set inside the step cost the app's task more than the rest of the phone's
+ * work for those commands. A native phone keeps its answers off the app's thread altogether. Each
+ * timer still fires at its own time, as a task of its own, in the order it was set.
  */
 export class Timers {
-  private readonly batches = new Map<number, Batch>()
-  private readonly running = new Map<number, Batch>()
+  private readonly running = new Map<number, Timer>()
+  private waiting: number[] = []
+  private releasing: unknown
   private next = 1
   private closed = false
 
@@ -38,58 +41,51 @@ export class Timers {
     // A closed world keeps its word: nothing it was asked to do later ever happens.
     if (this.closed) return id
     const wait = Math.max(0, ms)
-    const due = this.clock.now() + wait
-    let batch = this.batches.get(due)
-    if (!batch) {
-      const fresh: Batch = { due, actions: new Map() }
-      fresh.handle = this.clock.setTimeout(() => this.run(fresh), wait)
-      this.batches.set(due, fresh)
-      batch = fresh
+    const timer: Timer = { due: this.clock.now() + wait, action }
+    this.running.set(id, timer)
+    if (wait === 0) {
+      this.start(id, timer)
+      return id
     }
-    batch.actions.set(id, action)
-    this.running.set(id, batch)
+    this.waiting.push(id)
+    this.releasing ??= this.clock.setTimeout(() => this.release(), 0)
     return id
   }
 
-  private run(batch: Batch): void {
-    // What the actions set for later, even due at once, waits for a timer of its own.
-    if (this.batches.get(batch.due) === batch) this.batches.delete(batch.due)
-    const failures: unknown[] = []
-    for (const [id, action] of batch.actions) {
-      batch.actions.delete(id)
-      this.running.delete(id)
-      try {
-        action()
-      } catch (error) {
-        failures.push(error)
-      }
+  private start(id: number, timer: Timer): void {
+    timer.handle = this.clock.setTimeout(
+      () => {
+        this.running.delete(id)
+        timer.action()
+      },
+      Math.max(0, timer.due - this.clock.now()),
+    )
+  }
+
+  private release(): void {
+    this.releasing = undefined
+    const ids = this.waiting
+    this.waiting = []
+    for (const id of ids) {
+      const timer = this.running.get(id)
+      if (timer) this.start(id, timer)
     }
-    // A failing action surfaces from its timer as it would alone, once the others have run.
-    for (const error of failures.slice(1)) {
-      queueMicrotask(() => {
-        throw error
-      })
-    }
-    if (failures.length > 0) throw failures[0]
   }
 
   cancel(id: number | undefined): void {
     if (id === undefined) return
-    const batch = this.running.get(id)
-    if (!batch) return
+    const timer = this.running.get(id)
+    if (!timer) return
     this.running.delete(id)
-    batch.actions.delete(id)
-    if (batch.actions.size === 0 && this.batches.get(batch.due) === batch) {
-      this.clock.clearTimeout(batch.handle)
-      this.batches.delete(batch.due)
-    }
+    if (timer.handle !== undefined) this.clock.clearTimeout(timer.handle)
   }
 
   cancelAll(): void {
-    for (const batch of this.batches.values()) this.clock.clearTimeout(batch.handle)
-    this.batches.clear()
-    for (const batch of this.running.values()) batch.actions.clear()
+    for (const timer of this.running.values()) if (timer.handle !== undefined) this.clock.clearTimeout(timer.handle)
     this.running.clear()
+    this.waiting = []
+    if (this.releasing !== undefined) this.clock.clearTimeout(this.releasing)
+    this.releasing = undefined
   }
 
   /** Cancels every timer and refuses new ones. */
