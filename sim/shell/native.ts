@@ -16,14 +16,20 @@ export function readNativeArgs(raw: unknown, hasCallbacks: boolean): NativeArgs 
 
 const SECRET_NAME = /pass|secret|key|token/i
 
-/** A copy for the call log with secret-looking members masked. */
+const isSecret = (key: string, item: unknown) => SECRET_NAME.test(key) && item !== undefined && item !== ''
+
+/**
+ * What the call log keeps of a call's own copy of its arguments: secret-looking members masked.
+ * A flat record with nothing to mask (a light command, a hundred a drag step) is kept as it is;
+ * anything else is copied, so the log never shares a nested value with what the mesh was handed.
+ */
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
+  const record = value as Record<string, unknown>
+  const keys = Object.keys(record)
+  if (depth === 0 && keys.every((key) => (record[key] === null || typeof record[key] !== 'object') && !isSecret(key, record[key]))) return record
   const copy: Record<string, unknown> = {}
-  for (const key of Object.keys(value)) {
-    const item = (value as Record<string, unknown>)[key]
-    copy[key] = SECRET_NAME.test(key) && item !== undefined && item !== '' ? '•••' : redact(item, depth + 1)
-  }
+  for (const key of keys) copy[key] = isSecret(key, record[key]) ? '•••' : redact(record[key], depth + 1)
   return copy
 }
