@@ -97,7 +97,9 @@ export type GeneralEdit = { key: 'int' | 'cct'; value: number } | { key: 'sleep'
  */
 export function withEdit(own: GeneralSetting, edit: GeneralEdit): GeneralSetting {
   if (edit.key === 'sleep') return { ...own, sleep: edit.value }
-  return withWake({ ...own, [edit.key]: edit.value }, false)
+  // Built member by member: a group's drag step makes one for every light of the group.
+  const moved = { int: edit.key === 'int' ? edit.value : own.int, cct: edit.key === 'cct' ? edit.value : own.cct, sleep: own.sleep }
+  return withWake(moved, false)
 }
 
 /** The general values a light's status holds, as the panel edits them. */
