@@ -47,7 +47,13 @@ function instrument(appKey) {
     if (bench.shownAt === null && (cards.length >= target || cards[cards.length - 1].getBoundingClientRect().top >= innerHeight)) bench.shownAt = now
     if (cards.length >= target) bench.placedAt = now
   }
-  new MutationObserver(check).observe(document, { childList: true, subtree: true })
+  // Once all are placed it stops watching: the reports and drags measured later must not pay for
+  // the bench's own look at every change of the page.
+  const placing = new MutationObserver(() => {
+    check()
+    if (bench.placedAt !== null) placing.disconnect()
+  })
+  placing.observe(document, { childList: true, subtree: true })
   const setItem = Storage.prototype.setItem
   Storage.prototype.setItem = function (key, value) {
     const start = performance.now()
