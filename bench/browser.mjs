@@ -13,6 +13,8 @@ const APP_KEY = '_KESTROVA_PROD_STORAGE_'
 const CPU_RATE = 4
 const at = process.argv.indexOf('--runs')
 const RUNS = at > 0 ? Number(process.argv[at + 1]) : 5
+/** Starts of the app and of the bare page in each start-up run. */
+const START_PAIRS = 3
 const onlyAt = process.argv.indexOf('--only')
 /** `--only reports,drag,start` measures those parts alone. */
 /**
@@ -310,24 +312,49 @@ async function main() {
       // nothing of the demo page runs on its thread while it is measured.
       const base = await (await browser.newContext({ viewport: { width: 1440, height: 940 } })).newPage()
       await base.addInitScript(instrument, APP_KEY)
-      for (let run = 0; run < RUNS; run += 1) {
+      const appStart = async (first) => {
         await fetch(`${demo.cloudUrl}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clearRecords: true }) })
         const cdp = await throttle(page, CPU_RATE)
-        const trace = run === 0 && PROFILE.part === 'start' && PROFILE.file
+        const trace = first && PROFILE.part === 'start' && PROFILE.file
         if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] })
-        const stopProfile = await profiled(cdp, run === 0 && PROFILE.part === 'start-cpu' && PROFILE.file)
-        starts.push(await measureStart(page))
+        const stopProfile = await profiled(cdp, first && PROFILE.part === 'start-cpu' && PROFILE.file)
+        const start = await measureStart(page)
         if (trace) await browser.stopTracing()
         await stopProfile()
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
         firmware = Math.max(firmware, (await cloudRequests(demo.cloudUrl)).filter((request) => request.path.includes('checkupdate')).length)
+        return start
+      }
+      const bareStart = async () => {
         const baseCdp = await throttle(base, CPU_RATE)
-        bases.push(await measureBaseline(base, demo.origin.replace('127.0.0.1', 'localhost'), 100))
+        const bare = await measureBaseline(base, demo.origin.replace('127.0.0.1', 'localhost'), 100)
         await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        return bare
+      }
+      // A run is the median of a few starts of each page, taken in turns (which goes first
+      // alternates): single starts on a shared machine spread over twice their median.
+      const shownRatio = []
+      const idleRatio = []
+      const middle = (items, key) => median(items.map((item) => item[key]))
+      for (let run = 0; run < RUNS; run += 1) {
+        const pairs = []
+        for (let pair = 0; pair < START_PAIRS; pair += 1) {
+          const first = run === 0 && pair === 0
+          if (pair % 2 === 0) {
+            const start = await appStart(first)
+            pairs.push({ start, bare: await bareStart() })
+          } else {
+            const bare = await bareStart()
+            pairs.push({ start: await appStart(first), bare })
+          }
+        }
+        const ofStarts = pairs.map((pair) => pair.start)
+        starts.push(Object.fromEntries(['shown', 'placed', 'idle', 'worst', 'longest'].map((key) => [key, middle(ofStarts, key)])))
+        bases.push({ shown: middle(pairs.map((pair) => pair.bare), 'shown'), idle: middle(pairs.map((pair) => pair.bare), 'idle') })
+        shownRatio.push(median(pairs.map((pair) => pair.start.shown / pair.bare.shown)))
+        idleRatio.push(median(pairs.map((pair) => pair.start.idle / pair.bare.idle)))
       }
       await base.context().close()
-      const shownRatio = starts.map((start, i) => start.shown / bases[i].shown)
-      const idleRatio = starts.map((start, i) => start.idle / bases[i].idle)
       rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
       rows.push([`  all 100 cards placed (ms)`, median(starts.map((s) => s.placed)), starts.map((s) => s.placed), '', ''])
       rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
@@ -420,7 +447,7 @@ async function main() {
   }
 
   const fmt = (value) => (typeof value === 'number' ? (Number.isFinite(value) ? value.toFixed(value < 10 ? 2 : 1) : 'n/a') : String(value))
-  console.log(`\nChromium, CPU throttled ${CPU_RATE}x, median of ${RUNS} runs (spread = lowest-highest run)`)
+  console.log(`\nChromium, CPU throttled ${CPU_RATE}x, median of ${RUNS} runs (spread = lowest-highest run; a start-up run is the median of ${START_PAIRS} starts of each page)`)
   console.log(`${'figure'.padEnd(56)} ${'value'.padStart(8)}  ${'spread'.padEnd(14)} ${'goal'.padEnd(22)} ratio`)
   for (const [name, value, runs, goal, ratio] of rows) {
     console.log(`${name.padEnd(56)} ${fmt(value).padStart(8)}  ${spread(runs).padEnd(14)} ${goal.padEnd(22)} ${ratio === '' ? '' : fmt(ratio)}`)
