@@ -40,14 +40,23 @@ function instrument(appKey) {
   // The bare page says its count in its address; the app's frame finds it beside its record.
   const target = Number(new URLSearchParams(location.search).get('cards') || localStorage.getItem('__bench_cards') || 0)
   // Shown: the cards fill the screen (the last one placed starts below its bottom) or all are there.
-  // Placed: all of them are in the page, in view or not.
+  // Placed: all of them are in the page, in view or not. The bench's look must cost the page next to
+  // nothing, and the same for a page that places its cards in one go or a screenful at a time: the
+  // cards are counted from the document's own live lists, and the last card is measured (a layout)
+  // only when their count moved, never for the page's other changes.
+  const lists = [document.getElementsByClassName('light-card'), document.getElementsByClassName('bench-card')]
+  let counted = 0
   const check = () => {
     if (bench.placedAt !== null || target === 0) return
-    const cards = document.querySelectorAll('.light-card, [data-bench-card]')
-    if (cards.length === 0) return
+    const count = lists[0].length + lists[1].length
+    if (count === counted) return
+    counted = count
     const now = performance.now()
-    if (bench.shownAt === null && (cards.length >= target || cards[cards.length - 1].getBoundingClientRect().top >= innerHeight)) bench.shownAt = now
-    if (cards.length >= target) bench.placedAt = now
+    if (bench.shownAt === null) {
+      const last = lists[1].length > 0 ? lists[1][lists[1].length - 1] : lists[0][lists[0].length - 1]
+      if (count >= target || last.getBoundingClientRect().top >= innerHeight) bench.shownAt = now
+    }
+    if (count >= target) bench.placedAt = now
   }
   // Once all are placed it stops watching: the reports and drags measured later must not pay for
   // the bench's own look at every change of the page.

@@ -15,7 +15,7 @@ const lights = Array.from({ length: count }, (_, at) => ({
 const Card = defineComponent({
   props: { light: { type: Object, required: true } },
   setup: (props) => () =>
-    h('li', { 'data-bench-card': '' }, [
+    h('li', { class: 'bench-card' }, [
       h('div', { class: 'card', style: 'display:flex;gap:8px;align-items:center;padding:12px;margin:8px;border-radius:8px;background:#1c1c1e' }, [
         h('svg', { viewBox: '0 0 40 40', width: 40, height: 40, 'aria-hidden': 'true' }, [h('rect', { x: 4, y: 8, width: 32, height: 24, rx: 4, fill: '#444' })]),
         h('button', { type: 'button', style: 'flex:1;text-align:left;background:none;border:0;color:inherit' }, [
