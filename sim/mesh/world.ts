@@ -236,7 +236,8 @@ export class World {
 
   logCall(operation: string, args: unknown): void {
     this.callLog.push({ operation, args: plainCopy(args), at: this.timers.now() })
-    if (this.callLog.length > CALL_LOG_LIMIT) this.callLog.splice(0, this.callLog.length - CALL_LOG_LIMIT)
+    // Oldest out one at a time: dropping the head with splice costs a copy of the whole log per call.
+    while (this.callLog.length > CALL_LOG_LIMIT) this.callLog.shift()
     this.changed('call')
   }
 

@@ -439,7 +439,8 @@ export class VirtualPhone {
 
   private push<T>(list: T[], item: T): void {
     list.push(item)
-    if (list.length > LOG_LIMIT) list.splice(0, list.length - LOG_LIMIT)
+    // Oldest out one at a time: dropping the head with splice costs a copy of the whole log per call.
+    while (list.length > LOG_LIMIT) list.shift()
     this.notify()
   }
 
