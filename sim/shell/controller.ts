@@ -21,15 +21,15 @@ function sessionArgs(args: unknown, session: AppSession): { data: unknown; call:
     const data = copyData(args)
     return { data, call: data }
   }
-  const plain: Record<string, unknown> = {}
-  const callbacks: Record<string, unknown> = {}
+  // Built in one pass, member by member: a drag step crosses a hundred commands.
+  const data: Record<string, unknown> = {}
+  const call: Record<string, unknown> = {}
   for (const key of Object.keys(args)) {
     const value = (args as Record<string, unknown>)[key]
-    if (typeof value === 'function') callbacks[key] = session.callback(value)
-    else plain[key] = value
+    if (typeof value === 'function') call[key] = session.callback(value)
+    else call[key] = data[key] = copyData(value)
   }
-  const data = copyData(plain) as Record<string, unknown>
-  return { data, call: { ...data, ...callbacks } }
+  return { data, call }
 }
 
 export function sessionController(
