@@ -358,8 +358,9 @@ async function main() {
           }
         }
         const ofStarts = pairs.map((pair) => pair.start)
+        const ofBares = pairs.map((pair) => pair.bare)
         starts.push(Object.fromEntries(['shown', 'placed', 'idle', 'worst', 'longest'].map((key) => [key, middle(ofStarts, key)])))
-        bases.push({ shown: middle(pairs.map((pair) => pair.bare), 'shown'), idle: middle(pairs.map((pair) => pair.bare), 'idle') })
+        bases.push({ shown: middle(ofBares, 'shown'), idle: middle(ofBares, 'idle') })
         shownRatio.push(median(pairs.map((pair) => pair.start.shown / pair.bare.shown)))
         idleRatio.push(median(pairs.map((pair) => pair.start.idle / pair.bare.idle)))
       }

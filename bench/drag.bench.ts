@@ -2,22 +2,17 @@
 // the slider's value. The controller takes each command and never answers, so only the sending is
 // measured (the answers and their saving come later, in tasks of their own).
 import { bench, describe } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { effectScope } from 'vue'
 import { groupTarget, type SettingsTarget } from '@/pages/home/settings/target'
 import { useGroupStore } from '@/store/modules/group'
 import { $local } from '@/store/persist'
 import { deviceRecord } from '@/store/records'
 import { groupSelection } from '@/store/selections'
-
-const address = (i: number) => `AA:BB:CC:DD:${Math.floor(i / 256).toString(16).padStart(2, '0').toUpperCase()}:${(i % 256).toString(16).padStart(2, '0').toUpperCase()}`
+import { address, freshStores } from './fixture'
 
 function setUp(members: number, hold: { target?: SettingsTarget }) {
   return () => {
-    localStorage.clear()
-    $local.reload()
-    setActivePinia(createPinia())
-    globalThis.kestrova = { lightControl: () => ({ code: 1, data: '' }) } as never
+    freshStores({ lightControl: () => ({ code: 1, data: '' }) })
     const deviceList = Array.from({ length: members }, (_, i) => deviceRecord({ btAddr: address(i), deviceName: `Light ${i}`, connected: true }))
     const group = useGroupStore()
     const all = { groupId: 'all', groupName: 'ALL', deviceList, isActive: true }

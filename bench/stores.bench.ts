@@ -2,22 +2,18 @@
 // reports one light at a time, and the record is written off the report path (flush measures the
 // write itself). Run with `npm run bench` (vitest bench, happy-dom storage).
 import { bench, describe } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { $local } from '@/store/persist'
 import { defaultDeviceStatus, deviceRecord } from '@/store/records'
+import { address, freshStores } from './fixture'
 
-const address = (i: number) => `AA:BB:CC:DD:${Math.floor(i / 256).toString(16).padStart(2, '0').toUpperCase()}:${(i % 256).toString(16).padStart(2, '0').toUpperCase()}`
 const module = (i: number) => ({ productNumber: '0364', firmwareVersion: '0102', bleMacAddress: address(i), chipsetInfos: [] })
 
 function setUp(lights: number) {
   return () => {
-    localStorage.clear()
-    $local.reload()
-    setActivePinia(createPinia())
-    globalThis.kestrova = { deleteDevice: () => ({ code: 1, data: '' }) } as never
+    freshStores({ deleteDevice: () => ({ code: 1, data: '' }) })
     const held = Array.from({ length: lights }, (_, i) => deviceRecord({ btAddr: address(i), deviceName: `Light ${i}`, connected: true, deviceInfo: [module(i)] as never }))
     useDeviceStore().SET_DEVICELIST(held)
     const members = held.map((light) => ({ ...light, deviceStatus: defaultDeviceStatus() }))
