@@ -153,6 +153,11 @@ async function prepareRig(page, n) {
   await page.waitForTimeout(1500)
   await page.evaluate(() => window.sim.toBackground())
   await page.evaluate(() => window.sim.toForeground())
+  // Back in front, the home page draws its list anew, a step at a time: what is measured next must
+  // not overlap the placing of its cards.
+  await page.waitForTimeout(300)
+  await appFrame(page).waitForFunction((count) => document.getElementsByClassName('light-card').length >= count, n, { timeout: 120_000, polling: 100 })
+  await page.waitForTimeout(1000)
 }
 
 async function waitPlaced(page) {
