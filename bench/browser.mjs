@@ -40,12 +40,20 @@ function instrument(appKey) {
   // The bare page says its count in its address; the app's frame finds it beside its record.
   const target = Number(new URLSearchParams(location.search).get('cards') || localStorage.getItem('__bench_cards') || 0)
   // Shown: the cards fill the screen (the last one placed starts below its bottom) or all are there.
-  // Placed: all of them are in the page, in view or not. The bench's look must cost the page next to
-  // nothing, and the same for a page that places its cards in one go or a screenful at a time: the
-  // cards are counted from the document's own live lists, and the last card is measured (a layout)
-  // only when their count moved, never for the page's other changes.
+  // Placed: all of them are in the page, in view or not, or no card has come for a second (a list
+  // that places only the cards scrolled near stops short of the whole rig): the time of the last.
+  // The bench's look must cost the page next to nothing, and the same for a page that places its
+  // cards in one go or a screenful at a time: the cards are counted from the document's own live
+  // lists, and the last card is measured (a layout) only when their count moved, never for the
+  // page's other changes.
   const lists = [document.getElementsByClassName('light-card'), document.getElementsByClassName('bench-card')]
   let counted = 0
+  let quiet
+  const placedAt = (at) => {
+    bench.placedAt = at
+    placing.disconnect()
+    clearTimeout(quiet)
+  }
   const check = () => {
     if (bench.placedAt !== null || target === 0) return
     const count = lists[0].length + lists[1].length
@@ -56,14 +64,15 @@ function instrument(appKey) {
       const last = lists[1].length > 0 ? lists[1][lists[1].length - 1] : lists[0][lists[0].length - 1]
       if (count >= target || last.getBoundingClientRect().top >= innerHeight) bench.shownAt = now
     }
-    if (count >= target) bench.placedAt = now
+    if (count >= target) placedAt(now)
+    else if (bench.shownAt !== null) {
+      clearTimeout(quiet)
+      quiet = setTimeout(() => placedAt(now), 1000)
+    }
   }
   // Once all are placed it stops watching: the reports and drags measured later must not pay for
   // the bench's own look at every change of the page.
-  const placing = new MutationObserver(() => {
-    check()
-    if (bench.placedAt !== null) placing.disconnect()
-  })
+  const placing = new MutationObserver(check)
   placing.observe(document, { childList: true, subtree: true })
   const setItem = Storage.prototype.setItem
   Storage.prototype.setItem = function (key, value) {
@@ -156,7 +165,16 @@ async function prepareRig(page, n) {
   // Back in front, the home page draws its list anew, a step at a time: what is measured next must
   // not overlap the placing of its cards.
   await page.waitForTimeout(300)
-  await appFrame(page).waitForFunction((count) => document.getElementsByClassName('light-card').length >= count, n, { timeout: 120_000, polling: 100 })
+  await appFrame(page).waitForFunction(
+    () => {
+      const count = document.getElementsByClassName('light-card').length
+      const seen = (window.__benchSeen ??= { count: -1, at: 0 })
+      if (count !== seen.count) Object.assign(seen, { count, at: performance.now() })
+      return count > 0 && performance.now() - seen.at >= 1000
+    },
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  )
   await page.waitForTimeout(1000)
 }
 
@@ -371,7 +389,7 @@ async function main() {
       }
       await base.context().close()
       rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
-      rows.push([`  all 100 cards placed (ms)`, median(starts.map((s) => s.placed)), starts.map((s) => s.placed), '', ''])
+      rows.push([`  cards placed: all, or as far as the view reaches (ms)`, median(starts.map((s) => s.placed)), starts.map((s) => s.placed), '', ''])
       rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
       rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
       rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])

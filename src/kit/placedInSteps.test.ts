@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardsInView, LARGEST_STEP, nextStepSize, STEP_BUDGET_MS } from './placedInSteps'
+import { cardsInView, endIsNear, LARGEST_STEP, nextStepSize, STEP_BUDGET_MS } from './placedInSteps'
 
 describe('the size of the next step of cards', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('the first step', () => {
     [320, 480, 6],
   ])('fills a window of %i x %i px with %i cards', (innerWidth, innerHeight, cards) => {
     expect(cardsInView({ innerWidth, innerHeight })).toBe(cards)
+  })
+})
+
+describe('whether the list goes on', () => {
+  const endAt = (top: number) => ({ getBoundingClientRect: () => ({ top }), ownerDocument: { defaultView: { innerHeight: 800 } } }) as unknown as Element
+  it.each([
+    ['no end to look at', undefined, true],
+    ['the end in view', endAt(500), true],
+    ['the end above the view (scrolled into the room below the cards)', endAt(-3000), true],
+    ['the end less than a screen below the view', endAt(1590), true],
+    ['the end a whole screen below the view', endAt(1600), false],
+  ])('%s', (_, end, near) => {
+    expect(endIsNear(end)).toBe(near)
   })
 })

@@ -1,6 +1,9 @@
 // A long list of cards placed a few at a time: the first screenful at once, the rest a step per
 // painted frame. A rig of a hundred lights would otherwise be drawn in one stretch of the main thread
 // before the phone shows anything or answers a tap; cards below the fold can come a frame later.
+// Given the element just below its cards, the list places later steps only while that end is
+// within a screen of the view: the page holds the cards that were scrolled near, not the whole
+// rig, and what the page holds it keeps.
 import { computed, nextTick, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
 import { layoutUnit } from './layoutUnit'
 
@@ -16,6 +19,8 @@ export const NEXT_STEP = 6
 export const STEP_BUDGET_MS = 24
 /** The most cards one step adds. */
 export const LARGEST_STEP = 48
+/** The list's end counts as near while it is within this much below the view: a screen. */
+export const NEAR_MARGIN = '0px 0px 100% 0px'
 
 /** The next step's size from how long the last one took: halved when over budget, doubled well under it. */
 export function nextStepSize(step: number, tookMs: number): number {
@@ -24,18 +29,37 @@ export function nextStepSize(step: number, tookMs: number): number {
   return step
 }
 
+/** How tall the cards not placed yet stand in for below the list: the page's length stays about right. */
+export function restHeight(cards: number): string {
+  return `${Math.max(0, cards) * CARD_PITCH}rem`
+}
+
 /** How many cards a whole window shows at the most: the first step, so the first screen is full. */
 export function cardsInView(win: Pick<Window, 'innerWidth' | 'innerHeight'> = window): number {
   return Math.max(1, Math.ceil(win.innerHeight / (CARD_PITCH * layoutUnit(win.innerWidth))))
 }
 
+/** Where the steps stop: the list's end, and the size of the first two steps. */
+export interface PlacedOptions {
+  /** Cards placed at once: what a whole window shows. */
+  first?: number
+  /** Cards of the step after the first. */
+  step?: number
+  /**
+   * The element just below the placed cards. Without it (or where the page cannot tell what is in
+   * view) every item is placed in the end.
+   */
+  end?: Readonly<Ref<Element | null | undefined>>
+}
+
 /**
  * The first items of `items()` to draw now: `first` of them at once, `step` more after the next
- * frame, then steps sized to their budget a frame apart, until all are there; a list that grows later
- * (lights added) is caught up the same way. What was placed stays placed: a shorter list (a search)
- * shows whole, and so does the longer one again once it is cleared, up to what was placed before.
+ * frame, then steps sized to their budget a frame apart while the list's `end` is near the view
+ * (until all are there); a list that grows later (lights added) is caught up the same way. What was
+ * placed stays placed: a shorter list (a search) shows whole, and so does the longer one again once
+ * it is cleared, up to what was placed before.
  */
-export function usePlacedInSteps<T>(items: () => readonly T[], first = cardsInView(), step = NEXT_STEP): Readonly<Ref<readonly T[]>> {
+export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsInView(), step = NEXT_STEP, end }: PlacedOptions = {}): Readonly<Ref<readonly T[]>> {
   const placed = shallowRef(first)
   let size = step
   let frame: number | undefined
@@ -43,6 +67,7 @@ export function usePlacedInSteps<T>(items: () => readonly T[], first = cardsInVi
   // A step is waiting for its frame or being made.
   let stepping = false
   let stopped = false
+  const wantsMore = () => !stopped && placed.value < items().length
   // Each step runs in a task of its own just after a frame is painted: the step before it is on the
   // screen, and the frame's own drawing is not made longer by the cards that follow.
   const afterPaint = () => {
@@ -54,20 +79,43 @@ export function usePlacedInSteps<T>(items: () => readonly T[], first = cardsInVi
   }
   const next = async () => {
     task = undefined
+    if (!wantsMore() || !endIsNear(end?.value)) {
+      stepping = false
+      return
+    }
     const start = performance.now()
     placed.value += size
     await nextTick()
     size = nextStepSize(size, performance.now() - start)
     stepping = false
-    if (placed.value < items().length && !stopped) afterPaint()
+    if (wantsMore()) afterPaint()
   }
   watch(
     () => items().length,
-    (wanted) => {
-      if (wanted > placed.value && !stepping) afterPaint()
+    () => {
+      if (wantsMore() && !stepping) afterPaint()
     },
     { immediate: true },
   )
+  // Scrolled near the end, the list goes on.
+  if (end && typeof IntersectionObserver === 'function') {
+    watch(
+      end,
+      (element, _, onCleanup) => {
+        if (!element) return
+        // The document's own view is the root, so the margin holds in a frame of another page too.
+        const observer = new IntersectionObserver(
+          (entries) => {
+            if (entries.some((entry) => entry.isIntersecting) && wantsMore() && !stepping) afterPaint()
+          },
+          { root: element.ownerDocument, rootMargin: NEAR_MARGIN },
+        )
+        observer.observe(element)
+        onCleanup(() => observer.disconnect())
+      },
+      { immediate: true, flush: 'post' },
+    )
+  }
   onScopeDispose(() => {
     stopped = true
     if (frame !== undefined) cancelAnimationFrame(frame)
@@ -77,4 +125,14 @@ export function usePlacedInSteps<T>(items: () => readonly T[], first = cardsInVi
     const all = items()
     return all.length > placed.value ? all.slice(0, placed.value) : all
   })
+}
+
+/**
+ * Whether the list's end is within a screen below the bottom of the view (or above it). A step
+ * asks just after a frame is painted, when the page's layout is fresh: the look costs no layout.
+ */
+export function endIsNear(element: Element | null | undefined): boolean {
+  const view = element?.ownerDocument.defaultView
+  if (!element || !view) return true
+  return element.getBoundingClientRect().top < view.innerHeight * 2
 }

@@ -226,7 +226,12 @@ function hasExactly(value: unknown, members: readonly string[]): value is Source
 /** A record of exactly these members (in the order the constructors write them), each passing its check. */
 function exactly(shape: Record<string, Check>): Check {
   const members = Object.keys(shape)
-  return (value) => hasExactly(value, members) && members.every((member) => shape[member](value[member]))
+  const checks = members.map((member) => shape[member])
+  return (value) => {
+    if (!hasExactly(value, members)) return false
+    for (let at = 0; at < members.length; at += 1) if (!checks[at](value[members[at]])) return false
+    return true
+  }
 }
 
 // Kinds of value, for checking what is stored or reported without converting it.
@@ -241,20 +246,35 @@ const isName: Check = (value) => typeof value === 'string' && value !== ''
 // stored text leaves undefined out, so a module written without a member is read back the same.
 const MODULE_KEYS = new Set<string>([...MODULE_MEMBERS, 'chipsetInfos'])
 const CHIPSET_KEYS = new Set<string>(CHIPSET_MEMBERS)
-const hasOnly = (value: unknown, members: ReadonlySet<string>): value is Source => isRecord(value) && Object.keys(value).every((key) => members.has(key))
-const isModule: Check = (value) =>
-  hasOnly(value, MODULE_KEYS) && Array.isArray(value.chipsetInfos) && value.chipsetInfos.every((chip) => hasOnly(chip, CHIPSET_KEYS))
+function hasOnly(value: unknown, members: ReadonlySet<string>): value is Source {
+  if (!isRecord(value)) return false
+  for (const key of Object.keys(value)) if (!members.has(key)) return false
+  return true
+}
+const isModule = (value: unknown): boolean => {
+  if (!hasOnly(value, MODULE_KEYS) || !Array.isArray(value.chipsetInfos)) return false
+  for (const chip of value.chipsetInfos) if (!hasOnly(chip, CHIPSET_KEYS)) return false
+  return true
+}
+const isModuleList = (value: unknown): boolean => {
+  if (!Array.isArray(value)) return false
+  for (const module of value) if (!isModule(module)) return false
+  return true
+}
 
-const isEffect = (id: number) =>
-  exactly({
-    terminalEffectType: (value) => value === id,
-    terminalEffectInt: isFiniteNumber,
-    terminalEffectCct: isFiniteNumber,
-    terminalEffectFreq: isFiniteNumber,
-    terminalEffectCheck: isBoolean,
-    terminalLoop: isBoolean,
-    terminalSingle: isBoolean,
-  })
+// Eight settings of seven members in every stored light: the most of what a start checks, so
+// checked member by member rather than through a check per member.
+const EFFECT_MEMBERS = Object.keys(effectSetting(undefined, 1))
+function isEffectSet(value: unknown): boolean {
+  if (!hasExactly(value, EFFECT_NAMES)) return false
+  for (let at = 0; at < EFFECT_NAMES.length; at += 1) {
+    const setting = value[EFFECT_NAMES[at]]
+    if (!hasExactly(setting, EFFECT_MEMBERS) || setting.terminalEffectType !== at + 1) return false
+    if (!isFiniteNumber(setting.terminalEffectInt) || !isFiniteNumber(setting.terminalEffectCct) || !isFiniteNumber(setting.terminalEffectFreq)) return false
+    if (typeof setting.terminalEffectCheck !== 'boolean' || typeof setting.terminalLoop !== 'boolean' || typeof setting.terminalSingle !== 'boolean') return false
+  }
+  return true
+}
 
 const isHeldRecord = exactly({
   deviceId: (value) => value === null || typeof value === 'string' || typeof value === 'number',
@@ -264,7 +284,7 @@ const isHeldRecord = exactly({
   connected: isBoolean,
   isChoose: isBoolean,
   isNeedUpdate: isBoolean,
-  deviceInfo: (value) => Array.isArray(value) && value.every(isModule),
+  deviceInfo: isModuleList,
   deviceStatus: exactly({
     enable: isBoolean,
     fan: exactly({ set: isBoolean, actual: isBoolean }),
@@ -272,7 +292,7 @@ const isHeldRecord = exactly({
     cct: numberWithin(MIN_CCT, MAX_CCT),
     battery: exactly({ plugin: isBoolean, level: isPercent, type: isFiniteNumber }),
   }),
-  deviceEffect: exactly(Object.fromEntries(EFFECT_NAMES.map((name, index) => [name, isEffect(index + 1)]))),
+  deviceEffect: isEffectSet,
 })
 
 /**

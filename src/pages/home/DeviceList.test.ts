@@ -6,7 +6,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
 import DeviceList from './DeviceList.vue'
 import LightCard from './LightCard.vue'
-import { cardsInView, NEXT_STEP } from '@/kit/placedInSteps'
+import { cardsInView, NEXT_STEP, restHeight } from '@/kit/placedInSteps'
 import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 import { advance, dialog, dialogs } from '@/testing/dom'
 
@@ -446,6 +446,60 @@ describe('a rig larger than the screen', () => {
     expect(cards()).toHaveLength(cardsInView() + NEXT_STEP)
     await advance(100)
     expect(names()).toEqual(store().deviceList.map((light) => light.deviceName))
+  })
+
+  describe('with the list\'s end far below the view', () => {
+    // Where the end of the placed cards stands, as the page would lay it out, and the observer
+    // that would tell the list when it is scrolled near.
+    let endTop = 0
+    const observers: { report: (near: boolean) => void }[] = []
+    const rest = () => list.find('.ks-card-list-rest')
+    beforeEach(() => {
+      observers.length = 0
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+            observers.push({ report: (near) => this.callback([{ isIntersecting: near }]) })
+          }
+          observe() {}
+          disconnect() {}
+        },
+      )
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        const top = this.classList.contains('ks-card-list-rest') ? endTop : 0
+        return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+      })
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    })
+    const scrolled = async (near: boolean) => {
+      endTop = near ? innerHeight : innerHeight * 3
+      observers.forEach((observer) => observer.report(near))
+      await advance(20)
+    }
+
+    it('places no more than the first screen, stands in for the rest, and places it as it is scrolled near', async () => {
+      endTop = innerHeight * 3
+      mesh = installMesh(rig(60))
+      list = (await mountWithApp(DeviceList)).wrapper
+      seedStore(knownLights(mesh))
+      await advance(200)
+      expect(cards()).toHaveLength(cardsInView())
+      expect(rest().attributes('style')).toContain(`height: ${restHeight(60 - cardsInView())}`)
+      await scrolled(true)
+      expect(cards()).toHaveLength(cardsInView() + NEXT_STEP)
+      // Scrolled away again before the next step: the list stops where it is.
+      await scrolled(false)
+      await advance(200)
+      expect(cards()).toHaveLength(cardsInView() + NEXT_STEP)
+      await scrolled(true)
+      await advance(200)
+      expect(names()).toEqual(store().deviceList.map((light) => light.deviceName))
+      expect(rest().attributes('style')).toContain(`height: ${restHeight(0)}`)
+    })
   })
 
   it('catches up with lights that join after the first placing', async () => {
