@@ -5,6 +5,7 @@
 // within a screen of the view: the page holds the cards that were scrolled near, not the whole
 // rig, and what the page holds it keeps.
 import { computed, nextTick, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { afterPaint } from './afterPaint'
 import { layoutUnit } from './layoutUnit'
 
 /** A list card and the gap below it are less tall than this, in layout units. */
@@ -62,23 +63,18 @@ export interface PlacedOptions {
 export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsInView(), step = NEXT_STEP, end }: PlacedOptions = {}): Readonly<Ref<readonly T[]>> {
   const placed = shallowRef(first)
   let size = step
-  let frame: number | undefined
-  let task: ReturnType<typeof setTimeout> | undefined
+  let cancel = () => {}
   // A step is waiting for its frame or being made.
   let stepping = false
   let stopped = false
   const wantsMore = () => !stopped && placed.value < items().length
-  // Each step runs in a task of its own just after a frame is painted: the step before it is on the
-  // screen, and the frame's own drawing is not made longer by the cards that follow.
-  const afterPaint = () => {
+  // Each step runs just after a frame is painted: the step before it is on the screen, and the
+  // frame's own drawing is not made longer by the cards that follow.
+  const nextAfterPaint = () => {
     stepping = true
-    frame = requestAnimationFrame(() => {
-      frame = undefined
-      task = setTimeout(next)
-    })
+    cancel = afterPaint(next)
   }
   const next = async () => {
-    task = undefined
     if (!wantsMore() || !endIsNear(end?.value)) {
       stepping = false
       return
@@ -88,12 +84,12 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
     await nextTick()
     size = nextStepSize(size, performance.now() - start)
     stepping = false
-    if (wantsMore()) afterPaint()
+    if (wantsMore()) nextAfterPaint()
   }
   watch(
     () => items().length,
     () => {
-      if (wantsMore() && !stepping) afterPaint()
+      if (wantsMore() && !stepping) nextAfterPaint()
     },
     { immediate: true },
   )
@@ -106,7 +102,7 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
         // The document's own view is the root, so the margin holds in a frame of another page too.
         const observer = new IntersectionObserver(
           (entries) => {
-            if (entries.some((entry) => entry.isIntersecting) && wantsMore() && !stepping) afterPaint()
+            if (entries.some((entry) => entry.isIntersecting) && wantsMore() && !stepping) nextAfterPaint()
           },
           { root: element.ownerDocument, rootMargin: NEAR_MARGIN },
         )
@@ -118,8 +114,7 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
   }
   onScopeDispose(() => {
     stopped = true
-    if (frame !== undefined) cancelAnimationFrame(frame)
-    clearTimeout(task)
+    cancel()
   })
   return computed(() => {
     const all = items()
