@@ -248,7 +248,8 @@ const MODULE_KEYS = new Set<string>([...MODULE_MEMBERS, 'chipsetInfos'])
 const CHIPSET_KEYS = new Set<string>(CHIPSET_MEMBERS)
 function hasOnly(value: unknown, members: ReadonlySet<string>): value is Source {
   if (!isRecord(value)) return false
-  for (const key of Object.keys(value)) if (!members.has(key)) return false
+  const keys = Object.keys(value)
+  for (let at = 0; at < keys.length; at += 1) if (!members.has(keys[at])) return false
   return true
 }
 const isModule = (value: unknown): boolean => {
