@@ -20,8 +20,8 @@ export const NEXT_STEP = 6
 export const STEP_BUDGET_MS = 24
 /** The most cards one step adds. */
 export const LARGEST_STEP = 48
-/** The list's end counts as near while it is within this much below the view: a screen. */
-export const NEAR_MARGIN = '0px 0px 100% 0px'
+/** The list's end counts as near while it is within this many screens below the view. */
+const NEAR_SCREENS = 1
 
 /** The next step's size from how long the last one took: halved when over budget, doubled well under it. */
 export function nextStepSize(step: number, tookMs: number): number {
@@ -104,7 +104,7 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
           (entries) => {
             if (entries.some((entry) => entry.isIntersecting) && wantsMore() && !stepping) nextAfterPaint()
           },
-          { root: element.ownerDocument, rootMargin: NEAR_MARGIN },
+          { root: element.ownerDocument, rootMargin: `0px 0px ${NEAR_SCREENS * 100}% 0px` },
         )
         observer.observe(element)
         onCleanup(() => observer.disconnect())
@@ -129,5 +129,5 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
 export function endIsNear(element: Element | null | undefined): boolean {
   const view = element?.ownerDocument.defaultView
   if (!element || !view) return true
-  return element.getBoundingClientRect().top < view.innerHeight * 2
+  return element.getBoundingClientRect().top < view.innerHeight * (1 + NEAR_SCREENS)
 }
