@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { listSpelling } from './addresses'
+import { replacedAt } from './lists'
 
 const lights = (...addresses: string[]) => addresses.map((btAddr) => ({ btAddr }))
 const spelled = (list: { btAddr: string }[], address: string) => listSpelling(list, (held) => held)(address)
@@ -19,5 +20,15 @@ describe('the spelling of a held list', () => {
     // The light held under another spelling now.
     expect(spelled(lights('AA:BB:CC:DD:EE:01'), 'aa:bb:cc:dd:ee:01')).toBe('AA:BB:CC:DD:EE:01')
     expect(spelled(lights(), 'aa:bb:cc:dd:ee:01')).toBe('aa:bb:cc:dd:ee:01')
+  })
+
+  it.each([
+    { change: 'a newer record of the same light', record: { btAddr: 'aa:bb:cc:dd:ee:02', lm: 9 }, asked: 'AA:BB:CC:DD:EE:02', spelling: 'aa:bb:cc:dd:ee:02' },
+    { change: 'another light in its place', record: { btAddr: 'aa:bb:cc:dd:ee:03' }, asked: 'AA:BB:CC:DD:EE:03', spelling: 'aa:bb:cc:dd:ee:03' },
+    { change: 'another light in its place, the one it replaced', record: { btAddr: 'aa:bb:cc:dd:ee:03' }, asked: 'AA:BB:CC:DD:EE:02', spelling: 'AA:BB:CC:DD:EE:02' },
+  ])('a list with one record replaced by $change is spelled by what it now holds', ({ record, asked, spelling }) => {
+    const list: { btAddr: string; lm?: number }[] = lights('aa:bb:cc:dd:ee:01', 'aa:bb:cc:dd:ee:02')
+    expect(spelled(list, 'AA:BB:CC:DD:EE:01')).toBe('aa:bb:cc:dd:ee:01')
+    expect(spelled(replacedAt(list, 1, record), asked)).toBe(spelling)
   })
 })

@@ -42,6 +42,12 @@ export function listSpelling<T extends object>(list: T, lights: (list: T) => Ite
   return spelling
 }
 
+/** `copy` holds the lights of `list` in the same places (a record replaced by its own light's): the same spelling. */
+export function spelledAs(copy: object, list: object): void {
+  const spelling = spellings.get(list)
+  if (spelling) spellings.set(copy, spelling)
+}
+
 let last: { addresses: readonly string[]; spelling: Spelling } = { addresses: [], spelling: asGiven }
 
 const sameAddresses = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((address, at) => address === b[at])

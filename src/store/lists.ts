@@ -1,7 +1,7 @@
 // Groups and scenes as records, the stored lists read back, and list rules the stores share.
 import { klona as cloneDeep } from 'klona/json'
 import type { EffectStatus } from '@/mesh'
-import { addressKey } from './addresses'
+import { addressKey, spelledAs } from './addresses'
 import { deviceRecord, fromTerminalList, hasAddress, isHeldForm, isRecord, phoneEffectSet, statusInRange, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
 
 export const ALL_GROUP_ID = 'all'
@@ -235,6 +235,9 @@ export function changedList<T>(list: readonly T[], change: (item: T, index: numb
 export function replacedAt<T>(list: readonly T[], index: number, record: T): T[] {
   if (index < 0 || list[index] === record) return list as T[]
   const out = list.slice()
+  const before = list[index]
   out[index] = record
+  // A light's record replaced by a newer one of its own: a report, spelled as the list was.
+  if (hasAddress(before) && hasAddress(record) && before.btAddr === record.btAddr) spelledAs(out, list)
   return out
 }

@@ -5,6 +5,7 @@ import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
 import DeviceList from './DeviceList.vue'
+import HomeCard from './HomeCard.vue'
 import LightCard from './LightCard.vue'
 import { cardsInView, NEXT_STEP, restHeight } from '@/kit/placedInSteps'
 import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
@@ -384,17 +385,21 @@ describe('typing a new name', () => {
 describe('what one light\'s report redraws', () => {
   it('redraws only the card of the light that reported, not the list', async () => {
     await showList(Array.from({ length: 6 }, (_, at) => ({ model: 'KesBrenn', power: 'mains', lm: 10 + at, cct: 4000, fan: false }) as LightSpec))
+    // A card's redraw is its own render or its layout's: the instances' render functions, which
+    // Vue reads at every redraw, each counted for the card's light.
     const renders = new Map<string, number>()
-    for (const card of list.findAllComponents(LightCard)) {
-      // The instance's own render function, which Vue reads at every redraw.
-      const instance = card.vm.$ as unknown as { render: (...args: unknown[]) => unknown }
+    const counted = (instance: { render: (...args: unknown[]) => unknown }, address: string) => {
       const render = instance.render
-      const address = card.props('address') as string
-      renders.set(address, 0)
       instance.render = function (this: unknown, ...args: unknown[]) {
         renders.set(address, (renders.get(address) ?? 0) + 1)
         return render.apply(this, args)
       }
+    }
+    for (const card of list.findAllComponents(LightCard)) {
+      const address = card.props('address') as string
+      renders.set(address, 0)
+      counted(card.vm.$ as unknown as { render: (...args: unknown[]) => unknown }, address)
+      counted(card.findComponent(HomeCard).vm.$ as unknown as { render: (...args: unknown[]) => unknown }, address)
     }
     const listInstance = list.vm.$ as unknown as { render: (...args: unknown[]) => unknown }
     const listRender = listInstance.render
@@ -406,7 +411,10 @@ describe('what one light\'s report redraws', () => {
     const reporting = store().deviceList[3].btAddr
     mesh.control.setLight(reporting, { lm: 77 })
     await advance(200)
-    expect(cards()[3].text()).toContain('77%')
+    expect(cards()[3].find('.light-card__readings').text()).toContain('77%')
+    // What assistive technology hears follows the report as well.
+    const button = cards()[3].find('.home-card__main').element
+    expect(document.getElementById(button.getAttribute('aria-describedby')!)?.textContent).toContain('77%')
     expect([...renders].filter(([, count]) => count > 0).map(([address]) => address)).toEqual([reporting])
     expect(listRenders).toBe(0)
   })

@@ -17,7 +17,7 @@ function lightIndex(device: DeviceStore): (address: string) => LightRef {
   // Lists are replaced, never changed in place: a new list is compared record by record, at once.
   effectScope(true).run(() =>
     watch(
-      () => device.deviceList,
+      () => toRaw(device.deviceList),
       (list, before) => {
         const now = toRaw(list)
         const was = toRaw(before)

@@ -44,7 +44,7 @@ export function useUpdateCheck() {
   }
 
   watch(
-    () => device.deviceList,
+    () => toRaw(device.deviceList),
     (lights) => {
       if (!entered) return
       // Lights not seen yet are marked now; their modules are compared once the check has loaded.

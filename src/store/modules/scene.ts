@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
 import { $local } from '../persist'
 import { storedOr, isList } from '../startValues'
 import { type DeviceRecord } from '../records'
@@ -158,7 +159,7 @@ export const useSceneStore = defineStore('scene', {
     /** Any change to a light of the scene that is on switches it off. */
     async checkDeviceInChangeScene(addresses: readonly string[]) {
       const changed = new Set(Array.isArray(addresses) ? addresses : [])
-      const on = this.sceneList.find((scene) => scene.isCheck)
+      const on = toRaw(this.sceneList).find((scene) => scene.isCheck)
       if (on && on.deviceList.some((member) => changed.has(member.btAddr))) await this.resetChangeScene(true)
     },
 
