@@ -15,12 +15,12 @@ function lightIndex(device: DeviceStore): (address: string) => LightRef {
   // The list's own records, as reactive as the list hands them out.
   const held = (light: DeviceRecord) => reactive(light) as DeviceRecord
   // Lists are replaced, never changed in place: a new list is compared record by record, at once.
+  // The plain list is watched: the watch asks what it is given whether it is a promise, and asked
+  // through the reactive list, that alone costs every report a lookup and a tracked member.
   effectScope(true).run(() =>
     watch(
       () => toRaw(device.deviceList),
-      (list, before) => {
-        const now = toRaw(list)
-        const was = toRaw(before)
+      (now, was) => {
         // The common change: records replaced in place (a report). Only those are looked at.
         if (was && was.length === now.length && now.every((light, at) => light === was[at] || light.btAddr === was[at].btAddr)) {
           now.forEach((light, at) => {

@@ -43,12 +43,13 @@ export function useUpdateCheck() {
     return check(lights.filter((light) => light.deviceInfo.length > 0))
   }
 
+  // The plain list, as the lights' index watches it.
   watch(
     () => toRaw(device.deviceList),
     (lights) => {
       if (!entered) return
       // Lights not seen yet are marked now; their modules are compared once the check has loaded.
-      const fresh = toRaw(lights).filter((light) => {
+      const fresh = lights.filter((light) => {
         if (seen.has(light)) return false
         seen.add(light)
         return light.deviceInfo.length > 0
