@@ -112,22 +112,22 @@ function isEnvelope(body: unknown): body is ResponseEnvelope {
   return Number.isInteger(code) && (message === undefined || message === null || typeof message === 'string')
 }
 
-/** Maps an answer body to the call's outcome; anything that is not a well-formed envelope fails. */
+/** Maps an answer body to the call's outcome; anything that is not a well-formed envelope fails, with `defaultText()` when it says nothing itself. */
 export function readEnvelope(
   bodyText: string,
-  defaultText: string,
+  defaultText: () => string,
 ): { ok: true; data: unknown } | { ok: false; reason: TokenFailure | string } {
   let body: unknown
   try {
     body = JSON.parse(bodyText)
   } catch {
-    return { ok: false, reason: defaultText }
+    return { ok: false, reason: defaultText() }
   }
-  if (!isEnvelope(body)) return { ok: false, reason: defaultText }
+  if (!isEnvelope(body)) return { ok: false, reason: defaultText() }
   if (body.code === SUCCESS_CODE) return { ok: true, data: body.data }
   if (TOKEN_INVALID_CODES.includes(body.code)) return { ok: false, reason: tokenFailure() }
   const message = body.message
-  return { ok: false, reason: typeof message === 'string' && message !== '' ? message : defaultText }
+  return { ok: false, reason: typeof message === 'string' && message !== '' ? message : defaultText() }
 }
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>
@@ -187,7 +187,8 @@ export class CloudClient {
     }
     if (!isGet) init.body = JSON.stringify(params)
     const bodyText = await this.fetchText(address, init, request.path)
-    const outcome = readEnvelope(bodyText, this.text('requestDefault'))
+    // The default text is looked up only for an answer that fails: most answers succeed.
+    const outcome = readEnvelope(bodyText, () => this.text('requestDefault'))
     if (outcome.ok) return outcome.data
     throw outcome.reason
   }
