@@ -70,7 +70,8 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
   const wantsMore = () => !stopped && placed.value < items().length
   // Each step runs just after a frame is painted: the step before it is on the screen, and the
   // frame's own drawing is not made longer by the cards that follow.
-  const nextAfterPaint = () => {
+  const goOn = () => {
+    if (!wantsMore() || stepping) return
     stepping = true
     cancel = afterPaint(next)
   }
@@ -84,15 +85,9 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
     await nextTick()
     size = nextStepSize(size, performance.now() - start)
     stepping = false
-    if (wantsMore()) nextAfterPaint()
+    goOn()
   }
-  watch(
-    () => items().length,
-    () => {
-      if (wantsMore() && !stepping) nextAfterPaint()
-    },
-    { immediate: true },
-  )
+  watch(() => items().length, goOn, { immediate: true })
   // Scrolled near the end, the list goes on.
   if (end && typeof IntersectionObserver === 'function') {
     watch(
@@ -102,7 +97,7 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
         // The document's own view is the root, so the margin holds in a frame of another page too.
         const observer = new IntersectionObserver(
           (entries) => {
-            if (entries.some((entry) => entry.isIntersecting) && wantsMore() && !stepping) nextAfterPaint()
+            if (entries.some((entry) => entry.isIntersecting)) goOn()
           },
           { root: element.ownerDocument, rootMargin: `0px 0px ${NEAR_SCREENS * 100}% 0px` },
         )

@@ -272,7 +272,7 @@ function isEffectSet(value: unknown): boolean {
     const setting = value[EFFECT_NAMES[at]]
     if (!hasExactly(setting, EFFECT_MEMBERS) || setting.terminalEffectType !== at + 1) return false
     if (!isFiniteNumber(setting.terminalEffectInt) || !isFiniteNumber(setting.terminalEffectCct) || !isFiniteNumber(setting.terminalEffectFreq)) return false
-    if (typeof setting.terminalEffectCheck !== 'boolean' || typeof setting.terminalLoop !== 'boolean' || typeof setting.terminalSingle !== 'boolean') return false
+    if (!isBoolean(setting.terminalEffectCheck) || !isBoolean(setting.terminalLoop) || !isBoolean(setting.terminalSingle)) return false
   }
   return true
 }

@@ -1,7 +1,7 @@
 // A Device-tab card's own light, found by its address. A report replaces one record of the device
 // list: only the card of that light is told. A lookup through the whole list in every card would
 // wake all of them (two hundred on a big rig) to find that nothing changed for them.
-import { effectScope, reactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue'
+import { effectScope, shallowRef, toRaw, watch, type ShallowRef } from 'vue'
 import { useDeviceStore } from '@/store/modules/device'
 import type { DeviceRecord } from '@/store/records'
 
@@ -12,8 +12,8 @@ const indexes = new WeakMap<object, (address: string) => LightRef>()
 
 function lightIndex(device: DeviceStore): (address: string) => LightRef {
   const refs = new Map<string, LightRef>()
-  // The list's own records, as reactive as the list hands them out.
-  const held = (light: DeviceRecord) => reactive(light) as DeviceRecord
+  // The plain records: a card reads its record whole, and a record is replaced, never changed in
+  // place, so a reactive view of each would only cost every report a proxy.
   // Lists are replaced, never changed in place: a new list is compared record by record, at once.
   // The plain list is watched: the watch asks what it is given whether it is a promise, and asked
   // through the reactive list, that alone costs every report a lookup and a tracked member.
@@ -26,7 +26,7 @@ function lightIndex(device: DeviceStore): (address: string) => LightRef {
           now.forEach((light, at) => {
             if (light === was[at]) return
             const ref = refs.get(light.btAddr)
-            if (ref) ref.value = held(light)
+            if (ref) ref.value = light
           })
           return
         }
@@ -35,7 +35,7 @@ function lightIndex(device: DeviceStore): (address: string) => LightRef {
           const ref = refs.get(light.btAddr)
           if (!ref) continue
           listed.add(light.btAddr)
-          if (toRaw(ref.value) !== light) ref.value = held(light)
+          if (ref.value !== light) ref.value = light
         }
         if (listed.size === refs.size) return
         for (const [address, ref] of refs) if (!listed.has(address) && ref.value !== undefined) ref.value = undefined
@@ -47,7 +47,7 @@ function lightIndex(device: DeviceStore): (address: string) => LightRef {
     let ref = refs.get(address)
     if (!ref) {
       const light = toRaw(device.deviceList).find((candidate) => candidate.btAddr === address)
-      ref = shallowRef(light && held(light))
+      ref = shallowRef(light)
       refs.set(address, ref)
     }
     return ref
