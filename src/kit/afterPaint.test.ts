@@ -6,6 +6,7 @@ describe('work after the next painted frame', () => {
     vi.useFakeTimers()
   })
   afterEach(() => {
+    vi.restoreAllMocks()
     vi.useRealTimers()
     Reflect.deleteProperty(document, 'visibilityState')
   })
@@ -19,12 +20,25 @@ describe('work after the next painted frame', () => {
     expect(action).toHaveBeenCalledOnce()
   })
 
+  it('tells the action how long the frame took to draw, from its start to the action', () => {
+    let now = 1000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+    const action = vi.fn()
+    afterPaint(action)
+    vi.advanceTimersToNextFrame()
+    expect(action).not.toHaveBeenCalled()
+    // The frame's styles, layout and paint run between its start and the action's task.
+    now += 30
+    vi.advanceTimersByTime(1)
+    expect(action).toHaveBeenCalledExactlyOnceWith(30)
+  })
+
   it('in a hidden page, which paints no frame, runs in the next task', () => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
     const action = vi.fn()
     afterPaint(action)
     vi.advanceTimersByTime(0)
-    expect(action).toHaveBeenCalledOnce()
+    expect(action).toHaveBeenCalledExactlyOnceWith(0)
   })
 
   it.each([

@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { cardsInView, endIsNear, LARGEST_STEP, nextStepSize, STEP_BUDGET_MS } from './placedInSteps'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { cardsInView, endIsNear, LARGEST_STEP, nextStepSize, STEP_BUDGET_MS, usePlacedInSteps } from './placedInSteps'
+
+// The frames are the test's own: each step waits for one, told how long it took to draw.
+const frames: ((drawnInMs: number) => void)[] = []
+vi.mock('./afterPaint', () => ({
+  afterPaint: (action: (drawnInMs: number) => void) => {
+    frames.push(action)
+    return () => {}
+  },
+}))
+
 
 describe('the size of the next step of cards', () => {
   it.each([
@@ -35,5 +46,43 @@ describe('whether the list goes on', () => {
     ['the end a whole screen below the view', endAt(1600), false],
   ])('%s', (_, end, near) => {
     expect(endIsNear(end)).toBe(near)
+  })
+})
+
+describe('steps sized by the frames that drew them', () => {
+  let clock = 0
+  beforeEach(() => {
+    frames.length = 0
+    clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => clock)
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+  const drawn = async (ms: number) => {
+    frames.shift()!(ms)
+    await nextTick()
+    await nextTick()
+  }
+  const placedAfter = async (drawnInMs: number) => {
+    const scope = effectScope()
+    const placed = scope.run(() => usePlacedInSteps(() => Array.from({ length: 100 }, (_, at) => at), { first: 5, step: 4 }))!
+    await nextTick()
+    // The second step, at its planned size; its frame then takes `drawnInMs` to draw.
+    await drawn(0)
+    expect(placed.value).toHaveLength(9)
+    await drawn(drawnInMs)
+    const length = placed.value.length
+    scope.stop()
+    return length
+  }
+
+  it.each([
+    // The cards' own making takes no time here: the drawing alone sizes the next step.
+    ['a frame over budget: the next step halved', STEP_BUDGET_MS + 1, 9 + 2],
+    ['a frame within budget: the same size again', STEP_BUDGET_MS * 0.75, 9 + 4],
+    ['a frame well under budget: the next step doubled', 1, 9 + 8],
+  ])('%s', async (_, drawnInMs, length) => {
+    expect(await placedAfter(drawnInMs)).toBe(length)
   })
 })

@@ -11,19 +11,22 @@ import { layoutUnit } from './layoutUnit'
 /** A list card and the gap below it are less tall than this, in layout units. */
 const CARD_PITCH = 2
 /**
- * Cards added by the step after the first; later steps are sized to their time budget. These are
- * the cards just below the screen, which the browser draws in full (the ones further down it skips
- * until they come near), so their frame is the step's heaviest: a few keep it a short one.
+ * Cards added by the step after the first; later steps are sized to their frame's budget. These
+ * are the cards just below the screen, which the browser draws in full (the ones further down it
+ * skips until they come near): each costs its making, its styles, its layout and its paint.
  */
-export const NEXT_STEP = 6
-/** A step's own work (making its cards) stays about this short: half what makes a tap wait noticeably. */
-export const STEP_BUDGET_MS = 24
+export const NEXT_STEP = 3
+/**
+ * A step's whole frame (its cards made, then styled, laid out and painted) stays about this short:
+ * under the 50 ms that count as a long task, which a tap in the meantime waits for.
+ */
+export const STEP_BUDGET_MS = 40
 /** The most cards one step adds. */
 export const LARGEST_STEP = 48
 /** The list's end counts as near while it is within this many screens below the view. */
 const NEAR_SCREENS = 1
 
-/** The next step's size from how long the last one took: halved when over budget, doubled well under it. */
+/** The next step's size from how long the last one's frame took: halved when over budget, doubled well under it. */
 export function nextStepSize(step: number, tookMs: number): number {
   if (tookMs > STEP_BUDGET_MS) return Math.max(1, Math.floor(step / 2))
   if (tookMs < STEP_BUDGET_MS / 2) return Math.min(LARGEST_STEP, step * 2)
@@ -67,6 +70,8 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
   // A step is waiting for its frame or being made.
   let stepping = false
   let stopped = false
+  // How long the last step's own work took, until its frame is seen drawn; none once the steps paused.
+  let madeInMs: number | undefined
   const wantsMore = () => !stopped && placed.value < items().length
   // Each step runs just after a frame is painted: the step before it is on the screen, and the
   // frame's own drawing is not made longer by the cards that follow.
@@ -75,7 +80,10 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
     stepping = true
     cancel = afterPaint(next)
   }
-  const next = async () => {
+  const next = async (drawnInMs: number) => {
+    // The frame just drawn showed the last step's cards: its cost is what sizes this one.
+    if (madeInMs !== undefined) size = nextStepSize(size, madeInMs + drawnInMs)
+    madeInMs = undefined
     if (!wantsMore() || !endIsNear(end?.value)) {
       stepping = false
       return
@@ -83,7 +91,7 @@ export function usePlacedInSteps<T>(items: () => readonly T[], { first = cardsIn
     const start = performance.now()
     placed.value += size
     await nextTick()
-    size = nextStepSize(size, performance.now() - start)
+    madeInMs = performance.now() - start
     stepping = false
     goOn()
   }
