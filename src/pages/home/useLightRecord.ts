@@ -12,11 +12,11 @@ const indexes = new WeakMap<object, (address: string) => LightRef>()
 
 function lightIndex(device: DeviceStore): (address: string) => LightRef {
   const refs = new Map<string, LightRef>()
-  // The plain records: a card reads its record whole, and a record is replaced, never changed in
-  // place, so a reactive view of each would only cost every report a proxy.
-  // Lists are replaced, never changed in place: a new list is compared record by record, at once.
-  // The plain list is watched: the watch asks what it is given whether it is a promise, and asked
-  // through the reactive list, that alone costs every report a lookup and a tracked member.
+  // Lists and records are replaced, never changed in place: a new list is compared record by record,
+  // at once, and a card is handed its plain record (it reads the record whole; a reactive view of
+  // each would only cost every report a proxy). The plain list is watched too: the watch asks what
+  // it is given whether it is a promise, and asked through the reactive list, that alone costs every
+  // report a lookup and a tracked member.
   effectScope(true).run(() =>
     watch(
       () => toRaw(device.deviceList),
