@@ -24,12 +24,38 @@ const onlyAt = process.argv.indexOf('--only')
 const PROFILE = (([part, file]) => ({ part, file }))((process.env.BENCH_PROFILE ?? '').split(':'))
 const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start'])
 const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
+/** A start in stages, from the page's `start:` marks (the app's and the bare page's): key, row. */
+const STAGES = [
+  ['parsed', 'page parsed'],
+  ['modules', 'scripts loaded and run, record read'],
+  ['stores', 'stores built'],
+  ['route', 'plug-ins and first route'],
+  ['drawn', 'first screen made'],
+]
+/** The bare page has no record, stores, plug-ins or routes: its script makes the cards. */
+const BARE_STAGES = [
+  ['parsed', 'page parsed'],
+  ['modules', 'scripts loaded and run'],
+  ['drawn', 'cards made'],
+]
 
 // In every frame from its first script: long tasks, when the cards are shown and all placed, the
 // time each watch report costs, and every write of the app's record.
 function instrument(appKey) {
   const bench = { longtasks: [], shownAt: null, placedAt: null, reports: [], writes: [], ticks: [], inPhone: 0 }
   window.__bench = bench
+  // The start's stages from the page's own `start:` marks, from the end of its parsing on.
+  bench.stages = () => {
+    const at = Object.fromEntries(performance.getEntriesByType('mark').map((entry) => [entry.name, entry.startTime]))
+    const parsed = performance.getEntriesByType('navigation')[0]?.domInteractive ?? NaN
+    return {
+      parsed,
+      modules: at['start:entry'] - parsed,
+      stores: at['start:stores'] - at['start:entry'],
+      route: at['start:mount'] - at['start:stores'],
+      drawn: at['start:mounted'] - at['start:mount'],
+    }
+  }
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.longtasks.push([entry.startTime, entry.duration])
@@ -192,6 +218,7 @@ async function measureStart(page) {
     const after = bench.longtasks.filter(([start]) => start + 1 >= bench.shownAt)
     const idle = Math.max(bench.shownAt, ...bench.longtasks.map(([start, duration]) => start + duration))
     return {
+      ...window.__bench.stages(),
       shown: bench.shownAt,
       placed: bench.placedAt,
       idle,
@@ -209,7 +236,7 @@ async function measureBaseline(page, origin, n) {
   return page.evaluate(() => {
     const bench = window.__bench
     const idle = Math.max(bench.shownAt, ...bench.longtasks.map(([start, duration]) => start + duration))
-    return { shown: bench.shownAt, idle }
+    return { shown: bench.shownAt, idle, ...bench.stages() }
   })
 }
 
@@ -382,15 +409,17 @@ async function main() {
         }
         const ofStarts = pairs.map((pair) => pair.start)
         const ofBares = pairs.map((pair) => pair.bare)
-        starts.push(Object.fromEntries(['shown', 'placed', 'idle', 'worst', 'longest'].map((key) => [key, middle(ofStarts, key)])))
-        bases.push({ shown: middle(ofBares, 'shown'), idle: middle(ofBares, 'idle') })
+        starts.push(Object.fromEntries(['shown', 'placed', 'idle', 'worst', 'longest', ...STAGES.map(([key]) => key)].map((key) => [key, middle(ofStarts, key)])))
+        bases.push(Object.fromEntries(['shown', 'idle', ...BARE_STAGES.map(([key]) => key)].map((key) => [key, middle(ofBares, key)])))
         shownRatio.push(median(pairs.map((pair) => pair.start.shown / pair.bare.shown)))
         idleRatio.push(median(pairs.map((pair) => pair.start.idle / pair.bare.idle)))
       }
       await base.context().close()
       rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
+      for (const [key, label] of STAGES) rows.push([`    ${label} (ms)`, median(starts.map((s) => s[key])), starts.map((s) => s[key]), '', ''])
       rows.push([`  cards placed: all, or as far as the view reaches (ms)`, median(starts.map((s) => s.placed)), starts.map((s) => s.placed), '', ''])
       rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
+      for (const [key, label] of BARE_STAGES) rows.push([`    ${label} (ms)`, median(bases.map((b) => b[key])), bases.map((b) => b[key]), '', ''])
       rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
       rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])
       rows.push([`  bare Vue page idle (ms)`, median(bases.map((b) => b.idle)), bases.map((b) => b.idle), '', ''])

@@ -15,9 +15,14 @@ import { setCloudTextLookup } from './cloud/sources'
 import { setMeshTextLookup } from './mesh'
 import { useAppRouter } from './shell/navigation'
 
+// Marks of the start's stages, for the benchmarks and a phone's web inspector: a user-timing
+// mark costs next to nothing.
+const mark = (name: string) => globalThis.performance?.mark?.(`start:${name}`)
+mark('entry')
 const app = createApp(App)
 installPinia(app)
 buildStore()
+mark('stores')
 installI18n(app)
 installKit(app)
 installFacilities(app)
@@ -31,7 +36,9 @@ setMeshTextLookup((key) => i18n.global.t(key))
 // page's head has run the texts ahead, both are in within the entry's own run (the home page comes
 // with the entry), and the first screen is drawn before anything is painted.
 void Promise.allSettled([ensureLanguage(i18n.global, i18n.global.locale.value), useAppRouter().isReady()]).finally(() => {
+  mark('mount')
   app.mount('#app')
+  mark('mounted')
   // Unusable cloud settings say so once, at start, rather than at the first request. The client
   // loads after the first screen: nothing on it waits for the cloud, and loading it beside the
   // texts made them wait.

@@ -4,6 +4,8 @@
 /* eslint-disable vue/one-component-per-file */
 import { createApp, defineComponent, h } from 'vue'
 
+// The same `start:` marks as the app's entry, so the bench sets the two side by side.
+performance.mark('start:entry')
 const count = Number(new URLSearchParams(location.search).get('cards') ?? 100)
 const lights = Array.from({ length: count }, (_, at) => ({
   btAddr: `AA:BB:CC:DD:${String(Math.floor(at / 256)).padStart(2, '0')}:${(at % 256).toString(16).padStart(2, '0')}`,
@@ -27,4 +29,6 @@ const Card = defineComponent({
     ]),
 })
 
+performance.mark('start:mount')
 createApp({ render: () => h('ul', { style: 'list-style:none;padding:0;margin:0' }, lights.map((light) => h(Card, { key: light.btAddr, light }))) }).mount('#app')
+performance.mark('start:mounted')
