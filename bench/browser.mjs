@@ -218,7 +218,7 @@ async function measureStart(page) {
     const after = bench.longtasks.filter(([start]) => start + 1 >= bench.shownAt)
     const idle = Math.max(bench.shownAt, ...bench.longtasks.map(([start, duration]) => start + duration))
     return {
-      ...window.__bench.stages(),
+      ...bench.stages(),
       shown: bench.shownAt,
       placed: bench.placedAt,
       idle,
