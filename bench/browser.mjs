@@ -24,6 +24,8 @@ const onlyAt = process.argv.indexOf('--only')
 const PROFILE = (([part, file]) => ({ part, file }))((process.env.BENCH_PROFILE ?? '').split(':'))
 const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start'])
 const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
+/** A row of the table for a figure without a goal: the median of its runs, and their spread. */
+const measured = (label, values) => [label, median(values), values, '', '']
 /** A start in stages, from the page's `start:` marks (the app's and the bare page's): key, row. */
 const STAGES = [
   ['parsed', 'page parsed'],
@@ -415,16 +417,16 @@ async function main() {
         idleRatio.push(median(pairs.map((pair) => pair.start.idle / pair.bare.idle)))
       }
       await base.context().close()
-      rows.push([`start-up, 100 lights: cards shown (ms)`, median(starts.map((s) => s.shown)), starts.map((s) => s.shown), '', ''])
-      for (const [key, label] of STAGES) rows.push([`    ${label} (ms)`, median(starts.map((s) => s[key])), starts.map((s) => s[key]), '', ''])
-      rows.push([`  cards placed: all, or as far as the view reaches (ms)`, median(starts.map((s) => s.placed)), starts.map((s) => s.placed), '', ''])
-      rows.push([`  bare Vue page, 100 cards shown (ms)`, median(bases.map((b) => b.shown)), bases.map((b) => b.shown), '', ''])
-      for (const [key, label] of BARE_STAGES) rows.push([`    ${label} (ms)`, median(bases.map((b) => b[key])), bases.map((b) => b[key]), '', ''])
+      rows.push(measured(`start-up, 100 lights: cards shown (ms)`, starts.map((s) => s.shown)))
+      for (const [key, label] of STAGES) rows.push(measured(`    ${label} (ms)`, starts.map((s) => s[key])))
+      rows.push(measured(`  cards placed: all, or as far as the view reaches (ms)`, starts.map((s) => s.placed)))
+      rows.push(measured(`  bare Vue page, 100 cards shown (ms)`, bases.map((b) => b.shown)))
+      for (const [key, label] of BARE_STAGES) rows.push(measured(`    ${label} (ms)`, bases.map((b) => b[key])))
       rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
-      rows.push([`start-up, 100 lights: main thread idle (ms)`, median(starts.map((s) => s.idle)), starts.map((s) => s.idle), '', ''])
-      rows.push([`  bare Vue page idle (ms)`, median(bases.map((b) => b.idle)), bases.map((b) => b.idle), '', ''])
+      rows.push(measured(`start-up, 100 lights: main thread idle (ms)`, starts.map((s) => s.idle)))
+      rows.push(measured(`  bare Vue page idle (ms)`, bases.map((b) => b.idle)))
       rows.push([`  idle vs bare page`, median(idleRatio), idleRatio, '<= 2x', median(idleRatio) / 2])
-      rows.push([`  longest task of the start (ms)`, median(starts.map((s) => s.longest)), starts.map((s) => s.longest), '', ''])
+      rows.push(measured(`  longest task of the start (ms)`, starts.map((s) => s.longest)))
       rows.push([`  worst input delay after the cards (ms)`, median(starts.map((s) => s.worst)), starts.map((s) => s.worst), '<= 100', median(starts.map((s) => s.worst)) / 100])
       rows.push([`firmware questions at start, 100 lights of 3 models`, firmware, [], '1 per distinct module', ''])
     }
@@ -461,8 +463,8 @@ async function main() {
       rows.push([`one light's report, main thread, 10 lights (ms)`, at10, reportFigures[10].runs, '', ''])
       rows.push([`one light's report, main thread, 200 lights (ms)`, at200, reportFigures[200].runs, '<= 5', at200 / 5])
       rows.push([`  200 vs 10 lights`, at200 / at10, [], '<= 2x', at200 / at10 / 2])
-      rows.push([`  of which the store's callback, 200 lights (ms)`, median(reportFigures[200].syncs), reportFigures[200].syncs, '', ''])
-      rows.push([`  longest main-thread task during them, 200 lights (ms)`, median(reportFigures[200].longest), reportFigures[200].longest, '', ''])
+      rows.push(measured(`  of which the store's callback, 200 lights (ms)`, reportFigures[200].syncs))
+      rows.push(measured(`  longest main-thread task during them, 200 lights (ms)`, reportFigures[200].longest))
       rows.push([`  record writes during 10 reports (1 per round trip), 200`, reportFigures[200].writes, [], '<= 1 per 500 ms', ''])
       rows.push([`  stored record, 200 lights (K characters)`, reportFigures[200].bytes / 1000, [], '', ''])
     }
@@ -491,15 +493,15 @@ async function main() {
     }
     const ofDrag = (n, key) => dragFigures[n].map((run) => run[key])
     if (ONLY.has('drag')) {
-      rows.push([`slider drag, per 200 ms tick, 10 lights (ms)`, median(ofDrag(10, 'tick')), ofDrag(10, 'tick'), '', ''])
+      rows.push(measured(`slider drag, per 200 ms tick, 10 lights (ms)`, ofDrag(10, 'tick')))
       rows.push([`slider drag, per 200 ms tick, 100 lights (ms)`, median(ofDrag(100, 'tick')), ofDrag(100, 'tick'), '<= 8', median(ofDrag(100, 'tick')) / 8])
-      rows.push([`  of which inside the phone's calls, 100 lights (ms)`, median(ofDrag(100, 'phone')), ofDrag(100, 'phone'), '', ''])
-      rows.push([`  the app's own part, 100 lights (ms)`, median(ofDrag(100, 'own')), ofDrag(100, 'own'), '', ''])
-      rows.push([`  p95 tick, 100 lights (ms)`, median(ofDrag(100, 'p95')), ofDrag(100, 'p95'), '', ''])
+      rows.push(measured(`  of which inside the phone's calls, 100 lights (ms)`, ofDrag(100, 'phone')))
+      rows.push(measured(`  the app's own part, 100 lights (ms)`, ofDrag(100, 'own')))
+      rows.push(measured(`  p95 tick, 100 lights (ms)`, ofDrag(100, 'p95')))
       rows.push([`  ticks fired of ${DRAG_TICKS}, 100 lights`, median(ofDrag(100, 'fired')), ofDrag(100, 'fired'), `>= ${DRAG_TICKS - 1}`, ''])
-      rows.push([`  page main thread per tick, with the phone, 100 (ms)`, median(ofDrag(100, 'busy')), ofDrag(100, 'busy'), '', ''])
-      rows.push([`    of which scripts (ms)`, median(ofDrag(100, 'script')), ofDrag(100, 'script'), '', ''])
-      rows.push([`    of which style and layout (ms)`, median(ofDrag(100, 'layout')), ofDrag(100, 'layout'), '', ''])
+      rows.push(measured(`  page main thread per tick, with the phone, 100 (ms)`, ofDrag(100, 'busy')))
+      rows.push(measured(`    of which scripts (ms)`, ofDrag(100, 'script')))
+      rows.push(measured(`    of which style and layout (ms)`, ofDrag(100, 'layout')))
     }
 
   } finally {
