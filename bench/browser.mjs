@@ -24,8 +24,11 @@ const onlyAt = process.argv.indexOf('--only')
 const PROFILE = (([part, file]) => ({ part, file }))((process.env.BENCH_PROFILE ?? '').split(':'))
 const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start'])
 const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
-/** A row of the table for a figure without a goal: the median of its runs, and their spread. */
-const measured = (label, values) => [label, median(values), values, '', '']
+/**
+ * A row of the table: the median of a figure's runs and their spread, with its goal if it has one,
+ * and the median's share of `limit` where lower is better.
+ */
+const measured = (label, values, goal = '', limit = undefined) => [label, median(values), values, goal, limit === undefined ? '' : median(values) / limit]
 /** A start in stages, from the page's `start:` marks (the app's and the bare page's): key, row. */
 const STAGES = [
   ['parsed', 'page parsed'],
@@ -422,12 +425,12 @@ async function main() {
       rows.push(measured(`  cards placed: all, or as far as the view reaches (ms)`, starts.map((s) => s.placed)))
       rows.push(measured(`  bare Vue page, 100 cards shown (ms)`, bases.map((b) => b.shown)))
       for (const [key, label] of BARE_STAGES) rows.push(measured(`    ${label} (ms)`, bases.map((b) => b[key])))
-      rows.push([`  cards shown vs bare page`, median(shownRatio), shownRatio, '<= 1.5x', median(shownRatio) / 1.5])
+      rows.push(measured(`  cards shown vs bare page`, shownRatio, '<= 1.5x', 1.5))
       rows.push(measured(`start-up, 100 lights: main thread idle (ms)`, starts.map((s) => s.idle)))
       rows.push(measured(`  bare Vue page idle (ms)`, bases.map((b) => b.idle)))
-      rows.push([`  idle vs bare page`, median(idleRatio), idleRatio, '<= 2x', median(idleRatio) / 2])
+      rows.push(measured(`  idle vs bare page`, idleRatio, '<= 2x', 2))
       rows.push(measured(`  longest task of the start (ms)`, starts.map((s) => s.longest)))
-      rows.push([`  worst input delay after the cards (ms)`, median(starts.map((s) => s.worst)), starts.map((s) => s.worst), '<= 100', median(starts.map((s) => s.worst)) / 100])
+      rows.push(measured(`  worst input delay after the cards (ms)`, starts.map((s) => s.worst), '<= 100', 100))
       rows.push([`firmware questions at start, 100 lights of 3 models`, firmware, [], '1 per distinct module', ''])
     }
 
@@ -460,8 +463,8 @@ async function main() {
     if (ONLY.has('reports')) {
       const at10 = median(reportFigures[10].runs)
       const at200 = median(reportFigures[200].runs)
-      rows.push([`one light's report, main thread, 10 lights (ms)`, at10, reportFigures[10].runs, '', ''])
-      rows.push([`one light's report, main thread, 200 lights (ms)`, at200, reportFigures[200].runs, '<= 5', at200 / 5])
+      rows.push(measured(`one light's report, main thread, 10 lights (ms)`, reportFigures[10].runs))
+      rows.push(measured(`one light's report, main thread, 200 lights (ms)`, reportFigures[200].runs, '<= 5', 5))
       rows.push([`  200 vs 10 lights`, at200 / at10, [], '<= 2x', at200 / at10 / 2])
       rows.push(measured(`  of which the store's callback, 200 lights (ms)`, reportFigures[200].syncs))
       rows.push(measured(`  longest main-thread task during them, 200 lights (ms)`, reportFigures[200].longest))
@@ -494,11 +497,11 @@ async function main() {
     const ofDrag = (n, key) => dragFigures[n].map((run) => run[key])
     if (ONLY.has('drag')) {
       rows.push(measured(`slider drag, per 200 ms tick, 10 lights (ms)`, ofDrag(10, 'tick')))
-      rows.push([`slider drag, per 200 ms tick, 100 lights (ms)`, median(ofDrag(100, 'tick')), ofDrag(100, 'tick'), '<= 8', median(ofDrag(100, 'tick')) / 8])
+      rows.push(measured(`slider drag, per 200 ms tick, 100 lights (ms)`, ofDrag(100, 'tick'), '<= 8', 8))
       rows.push(measured(`  of which inside the phone's calls, 100 lights (ms)`, ofDrag(100, 'phone')))
       rows.push(measured(`  the app's own part, 100 lights (ms)`, ofDrag(100, 'own')))
       rows.push(measured(`  p95 tick, 100 lights (ms)`, ofDrag(100, 'p95')))
-      rows.push([`  ticks fired of ${DRAG_TICKS}, 100 lights`, median(ofDrag(100, 'fired')), ofDrag(100, 'fired'), `>= ${DRAG_TICKS - 1}`, ''])
+      rows.push(measured(`  ticks fired of ${DRAG_TICKS}, 100 lights`, ofDrag(100, 'fired'), `>= ${DRAG_TICKS - 1}`))
       rows.push(measured(`  page main thread per tick, with the phone, 100 (ms)`, ofDrag(100, 'busy')))
       rows.push(measured(`    of which scripts (ms)`, ofDrag(100, 'script')))
       rows.push(measured(`    of which style and layout (ms)`, ofDrag(100, 'layout')))

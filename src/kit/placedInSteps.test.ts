@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { cardsInView, endIsNear, LARGEST_STEP, nextStepSize, STEP_BUDGET_MS, usePlacedInSteps } from './placedInSteps'
 
@@ -10,7 +10,6 @@ vi.mock('./afterPaint', () => ({
     return () => {}
   },
 }))
-
 
 describe('the size of the next step of cards', () => {
   it.each([
@@ -55,9 +54,6 @@ describe('steps sized by the frames that drew them', () => {
     frames.length = 0
     clock = 0
     vi.spyOn(performance, 'now').mockImplementation(() => clock)
-  })
-  afterEach(() => {
-    vi.restoreAllMocks()
   })
   const drawn = async (ms: number) => {
     frames.shift()!(ms)
