@@ -36,6 +36,12 @@ export const homeEN = {
       rename: 'Rename device',
       upgrade: 'Firmware upgrade',
     },
+    status: {
+      away: 'Out of reach',
+      batteryLow: 'Battery low',
+      label: 'Rig status',
+      update: 'Update available',
+    },
   },
   deviceConnect: {
     btn: 'Reconnect',
@@ -198,6 +204,12 @@ export const homeZH: typeof homeEN = {
       rename: '重命名设备',
       upgrade: '固件升级',
     },
+    status: {
+      away: '不在范围内',
+      batteryLow: '电量低',
+      label: '灯具状态',
+      update: '有可用更新',
+    },
   },
   deviceConnect: {
     btn: '重新连接',
@@ -357,6 +369,12 @@ export const homeDE: typeof homeEN = {
       remove: 'Gerät löschen',
       rename: 'Gerät umbenennen',
       upgrade: 'Firmware-Update',
+    },
+    status: {
+      away: 'Außer Reichweite',
+      batteryLow: 'Akku schwach',
+      label: 'Status der Leuchten',
+      update: 'Update verfügbar',
     },
   },
   deviceConnect: {

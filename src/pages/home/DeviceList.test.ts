@@ -524,3 +524,56 @@ describe('a rig larger than the screen', () => {
     expect(names()).toEqual(store().deviceList.map((light) => light.deviceName))
   })
 })
+
+describe('the rig status filters', () => {
+  const RIG: LightSpec[] = [
+    { model: 'KesBrenn', power: 'mains', lm: 50, cct: 4000, fan: false },
+    { model: 'KesTolva', power: 'battery', level: 15, lm: 40, cct: 3200, fan: true },
+    { model: 'KesBrenn', power: 'mains', lm: 60, cct: 4000, fan: false },
+    { model: 'KesTolva', power: 'battery', level: 80, lm: 40, cct: 3200, fan: true },
+  ]
+  const filterButtons = () => list.findAll('[role="group"] button')
+  const filterNames = () => filterButtons().map((button) => button.text().replace(/\s+/g, ' '))
+  const shownAddresses = () => cards().map((card) => card.find('.home-card__name').text())
+
+  it('offers no filter while every light is ready', async () => {
+    await showList(RIG.filter((spec) => spec.power === 'mains'))
+    expect(filterButtons()).toEqual([])
+  })
+
+  it('names each set with its live count and shows it alone, then all again', async () => {
+    await showList(RIG)
+    const away = mesh.control.lights()[2].btAddr
+    mesh.control.setInRange(away, false)
+    await advance(200)
+    expect(filterNames()).toEqual(['Out of reach 1', 'Battery low 1'])
+    expect(filterButtons().map((button) => button.attributes('aria-pressed'))).toEqual(['false', 'false'])
+    const all = shownAddresses()
+
+    await filterButtons()[1].trigger('click')
+    await advance(50)
+    expect(filterButtons()[1].attributes('aria-pressed')).toBe('true')
+    expect(store().deviceList.filter((light) => shownAddresses().includes(light.deviceName)).map((light) => light.deviceStatus.battery.level)).toEqual([15])
+
+    await filterButtons()[0].trigger('click')
+    await advance(50)
+    expect(cards()).toHaveLength(1)
+    expect(store().deviceList.find((light) => light.deviceName === shownAddresses()[0])?.btAddr).toBe(away)
+
+    await filterButtons()[0].trigger('click')
+    await advance(50)
+    expect(shownAddresses()).toEqual(all)
+  })
+
+  it('drops a set whose count falls to 0, and shows every light again', async () => {
+    await showList(RIG)
+    const low = mesh.control.lights()[1].btAddr
+    await filterButtons()[0].trigger('click')
+    await advance(50)
+    expect(cards()).toHaveLength(1)
+    mesh.control.setPower(low, { level: 90 })
+    await advance(200)
+    expect(filterButtons()).toEqual([])
+    expect(cards()).toHaveLength(RIG.length)
+  })
+})

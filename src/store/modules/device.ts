@@ -21,6 +21,7 @@ import { callNow } from '@/mesh/gateway'
 import { sendLightControl } from '../commands'
 import { generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
 import { suggestedName } from '../naming'
+import { rigCounts, type RigCounts } from '../rigStatus'
 import { useGroupStore } from './group'
 import { useSceneStore } from './scene'
 import { useSystemStore } from './system'
@@ -42,6 +43,11 @@ export const useDeviceStore = defineStore('device', {
     chosenLight(state): DeviceRecord | undefined {
       const selection = toDeviceSelection(state.changeDevices)
       return selection ? state.deviceList.find((light) => light.btAddr === selection.btAddrs) : undefined
+    },
+    /** How many lights are out of reach, low on battery, or offered newer firmware. */
+    rigCounts(state): RigCounts {
+      // The list is replaced whenever a light changes: following the list alone follows every light.
+      return rigCounts(toRaw(state.deviceList))
     },
   },
   state: () => ({
