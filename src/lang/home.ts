@@ -73,6 +73,7 @@ export const homeEN = {
   general: {
     call: 'Call',
     callError: 'Call this light failed, please retry!',
+    keepRatios: 'Keep ratios',
     setError: 'Set failed, please try again.',
     sleep: 'Sleep',
   },
@@ -241,6 +242,7 @@ export const homeZH: typeof homeEN = {
   general: {
     call: '呼叫',
     callError: '呼叫该灯具失败，请重试！',
+    keepRatios: '保持比例',
     setError: '设置失败，请重试。',
     sleep: '休眠',
   },
@@ -407,6 +409,7 @@ export const homeDE: typeof homeEN = {
   general: {
     call: 'Signal',
     callError: 'Signal an die Leuchte fehlgeschlagen, bitte erneut versuchen!',
+    keepRatios: 'Verhältnisse beibehalten',
     setError: 'Einstellung fehlgeschlagen, bitte erneut versuchen.',
     sleep: 'Standby',
   },

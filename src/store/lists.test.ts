@@ -138,3 +138,16 @@ describe('an effect report', () => {
     expect(effects.screen.terminalEffectCheck).toBe(false)
   })
 })
+
+describe('a group`s keeping of ratios read back', () => {
+  it.each([
+    { what: 'a record made before it', stored: {}, kept: undefined },
+    { what: 'on', stored: { keepRatios: true }, kept: true },
+    { what: 'off', stored: { keepRatios: false }, kept: undefined },
+    { what: 'not a flag', stored: { keepRatios: 'yes' }, kept: undefined },
+  ])('$what', ({ stored, kept }) => {
+    const [, key] = storedGroupList([{ groupId: 'all', groupName: 'ALL', deviceList: [] }, { groupId: '', groupName: 'Key', deviceList: [], ...stored }])
+    expect(key.keepRatios).toBe(kept)
+    expect(Object.hasOwn(key, 'keepRatios')).toBe(kept !== undefined)
+  })
+})

@@ -13,6 +13,8 @@ export interface GroupRecord {
   groupName: string
   deviceList: DeviceRecord[]
   isActive: boolean
+  /** The group's intensity scales each member's own instead of setting one value; records made before it lack it. */
+  keepRatios?: boolean
 }
 
 export interface SceneRecord {
@@ -90,6 +92,8 @@ export function storedGroup(value: Record<string, unknown>, from: ReadFrom = 'he
     groupName: text(value.groupName),
     deviceList: storedDeviceList(value.deviceList, from),
     isActive: value.isActive === true,
+    // Written only when on: a group that never had it on keeps the record it always had.
+    ...(value.keepRatios === true ? { keepRatios: true } : {}),
   }
 }
 

@@ -171,6 +171,21 @@ export const useGroupStore = defineStore('group', {
       $local.flush()
     },
 
+    /** Whether the chosen group's intensity keeps its members' ratios; the user's choice, written at once. */
+    async updateGroupKeepRatios(on: boolean) {
+      const selection = this.changeGroup
+      if (!isGroupSelection(selection)) return
+      const held = toRaw(this.groupList)
+      const groups = changedList(held, (group) => {
+        if (!isSameGroup(group, selection) || (group.keepRatios === true) === on) return group
+        const { keepRatios: _, ...rest } = group
+        return on ? { ...rest, keepRatios: true } : rest
+      })
+      if (groups === held) return
+      this.SET_GROUPLIST(groups)
+      $local.flush()
+    },
+
     async removeGroup() {
       const selection = this.changeGroup
       if (isGroupSelection(selection)) {

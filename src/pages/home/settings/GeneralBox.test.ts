@@ -309,3 +309,72 @@ describe('a group of connected lights', () => {
     expect(() => buttonByText('Call')).toThrow()
   })
 })
+
+describe('a group that keeps its ratios', () => {
+  const KEY_AND_FILL: LightSpec[] = [
+    { ...MAINS, lm: 20 },
+    { ...MAINS, lm: 60 },
+  ]
+  const keepSwitch = () => document.body.querySelector<HTMLElement>('[role="switch"]')!
+  const members = () => useGroupStore().groupList.find((group) => group.groupName === GROUP_NAME)!.deviceList
+  const levels = () => members().map((member) => member.deviceStatus.lm)
+
+  async function keepRatios() {
+    keepSwitch().click()
+    await advance(0)
+  }
+
+  it('is off at first, named, and remembered in the group`s record once on', async () => {
+    open = await openSheet(KEY_AND_FILL, 'group')
+    const control = keepSwitch()
+    expect(document.getElementById(control.getAttribute('aria-labelledby')!)?.textContent).toBe('Keep ratios')
+    expect(control.getAttribute('aria-checked')).toBe('false')
+    expect(intText()).toBe('20%')
+    await keepRatios()
+    expect(keepSwitch().getAttribute('aria-checked')).toBe('true')
+    expect(useGroupStore().groupList.find((group) => group.groupName === GROUP_NAME)?.keepRatios).toBe(true)
+    // The slider shows the brightest member.
+    expect(intText()).toBe('60%')
+    await keepRatios()
+    expect(Object.hasOwn(useGroupStore().groupList.find((group) => group.groupName === GROUP_NAME)!, 'keepRatios')).toBe(false)
+    expect(intText()).toBe('20%')
+  })
+
+  it('scales each member from its own intensity at a preset', async () => {
+    open = await openSheet(KEY_AND_FILL, 'group')
+    await keepRatios()
+    buttonByText('25%').click()
+    await advance(LATENCY_MS)
+    expect(sent().map((command) => command.lm)).toEqual([8, 25])
+    expect(levels()).toEqual([8, 25])
+    expect(intText()).toBe('25%')
+  })
+
+  it('brings the ratio back when a drag goes up and comes back, from the values it began with', async () => {
+    open = await openSheet(KEY_AND_FILL, 'group')
+    await keepRatios()
+    const thumb = slider('INT')
+    await fingerDown(thumb, 0)
+    await fingerMove(thumb, 40)
+    await advance(200 + LATENCY_MS)
+    expect(sent().at(-2)!.lm).toBe(33)
+    expect(sent().at(-1)!.lm).toBe(100)
+    await fingerMove(thumb, 0)
+    await advance(200 + LATENCY_MS)
+    await fingerUp(thumb)
+    await advance(LATENCY_MS)
+    expect(sent().slice(-2).map((command) => command.lm)).toEqual([20, 60])
+    expect(levels()).toEqual([20, 60])
+  })
+
+  it('leaves colour temperature as one value for all', async () => {
+    open = await openSheet(KEY_AND_FILL, 'group')
+    await keepRatios()
+    buttonByText('5500K').click()
+    await advance(LATENCY_MS)
+    expect(sent().map((command) => [command.lm, command.cct])).toEqual([
+      [20, 55],
+      [60, 55],
+    ])
+  })
+})

@@ -16,6 +16,7 @@ import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord, deviceStatus, effectSet, type DeviceRecord, type DeviceStatus, type EffectSet, type ModuleInfo } from '@/store/records'
 import { isGroupSelection, toDeviceSelection, toSceneDeviceSelection, type GroupSelection } from '@/store/selections'
 import { ownSetting, withEdit, type GeneralEdit, type GeneralSetting } from './general'
+import { ratioReference, type RatioMember } from './ratios'
 
 export type SettingsMode = 'device' | 'group' | 'scene'
 
@@ -31,6 +32,8 @@ export interface TargetView {
   deviceInfo: ModuleInfo[]
   /** Of the first module; empty when unknown or for a group. */
   productNumber: string
+  /** A group whose intensity keeps its members' ratios: `deviceStatus.lm` is then its brightest reached member's. */
+  keepRatios?: boolean
 }
 
 /** One effect command as `effectControl` takes it, without address and callbacks. */
@@ -42,6 +45,8 @@ export interface GeneralSend {
   edit: GeneralEdit
   /** A repeat while the finger is down. */
   fromDrag: boolean
+  /** An intensity edit's value for one light, where each light takes its own (a group keeping its ratios). */
+  memberInt?: (btAddr: string) => number | undefined
 }
 
 /** Where the three modes differ, stated once. */
@@ -81,6 +86,10 @@ export interface SettingsTarget {
   call?(): Promise<void>
   /** Switches the fan; the light's next report brings the new state (a single light only). */
   setFan?(on: boolean): Promise<void>
+  /** Turns the keeping of ratios on or off (a group only). */
+  setKeepRatios?(on: boolean): Promise<void>
+  /** The reached lights as they are now, what a ratio-keeping gesture starts from (a group only). */
+  ratioMembers?(): RatioMember[]
 }
 
 export const CALL_FREQUENCY = 3
@@ -193,15 +202,20 @@ export function groupTarget(): SettingsTarget {
     // What a light of the group is really doing: its first reachable member. The group can be set
     // while any member is reachable; the others keep what they have.
     const live = members(selection).find((member) => member.connected)
+    const keepRatios = group.chosenGroup?.keepRatios === true
+    const status = deviceStatus(live ? live.deviceStatus : selection.deviceStatus)
+    // Keeping ratios, the group's intensity is its brightest reached member's.
+    if (keepRatios && live) status.lm = ratioReference(connectedMembers(selection).map((member) => ({ int: member.deviceStatus.lm })))
     return {
       name: selection.groupName,
       nameKey: selection.groupId === ALL_GROUP_ID ? 'home.group.allName' : undefined,
       btAddrs: [...selection.btAddrs],
       connected: live !== undefined,
-      deviceStatus: deviceStatus(live ? live.deviceStatus : selection.deviceStatus),
+      deviceStatus: status,
       deviceEffect: effectSet(live ? live.deviceEffect : selection.deviceEffect),
       deviceInfo: [],
       productNumber: '',
+      keepRatios,
     }
   }
   // Every member's report replaces the group's list; the panels hear of it only when what they show
@@ -216,9 +230,13 @@ export function groupTarget(): SettingsTarget {
     view: () => shownView.value,
     // The device store's notice moves only while a light is chosen, never in this mode.
     statusNotice: () => 0,
-    async sendGeneral({ edit }) {
+    async sendGeneral({ edit, memberInt }) {
       const selection = required()
-      const sent = connectedMembers(selection).map((member) => ({ btAddr: member.btAddr, applied: withEdit(ownSetting(member.deviceStatus), edit) }))
+      const own = (btAddr: string): GeneralEdit => {
+        const value = edit.key === 'int' ? memberInt?.(btAddr) : undefined
+        return value === undefined ? edit : { key: 'int', value }
+      }
+      const sent = connectedMembers(selection).map((member) => ({ btAddr: member.btAddr, applied: withEdit(ownSetting(member.deviceStatus), own(member.btAddr)) }))
       const outcomes = await Promise.allSettled(group.setLightsGeneral(sent.map(({ btAddr, applied }) => ({ id: btAddr, ...applied }))))
       // Every send is stored, drag repeats included, but only into the lights that took it: a
       // light out of reach keeps its own record, so a later command does not carry values it never had.
@@ -250,7 +268,17 @@ export function groupTarget(): SettingsTarget {
     },
     clearLoops: async () => {},
     release: () => group.resetGroupChangeObject(),
+    setKeepRatios: (on) => group.updateGroupKeepRatios(on),
+    ratioMembers() {
+      const selection = chosen()
+      return selection ? connectedMembers(selection).map(ratioMember) : []
+    },
   }
+}
+
+function ratioMember(member: DeviceRecord): RatioMember {
+  const { lm, fan, battery } = member.deviceStatus
+  return { btAddr: member.btAddr, int: lm, power: { fanOn: fan.set, productNumber: productNumberOf(member.deviceInfo), batteryType: battery.type } }
 }
 
 /**

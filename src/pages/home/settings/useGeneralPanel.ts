@@ -18,6 +18,7 @@ import {
   type PowerContext,
   type TipFlags,
 } from './general'
+import { keptRatios, type RatioMember } from './ratios'
 import { CALL_DURATION_S, type SettingsTarget } from './target'
 import { useChosenRecord } from './useChosenRecord'
 import { usePendingCommand } from '../usePendingCommand'
@@ -35,6 +36,8 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   let dragging = false
   // The copy to return to is taken once per gesture: at a drag start, or at a tap's first value.
   let gestureSaved = false
+  // Keeping ratios, each light scales from what it had when the gesture began: dragging back restores them.
+  let ratioStart: RatioMember[] | null = null
   let alive = true
   const callMe = ref(false)
   // A light that never answers must not leave the button lit for ever. The button goes dark a tick
@@ -72,6 +75,13 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
 
   function saveBefore() {
     saveSetting = { ...setting }
+    ratioStart = view.value?.keepRatios && target.ratioMembers ? target.ratioMembers() : null
+  }
+
+  function memberInt(key: GeneralKey | 'sleep', value: number): ((btAddr: string) => number | undefined) | undefined {
+    if (key !== 'int' || !ratioStart) return undefined
+    const levels = keptRatios(ratioStart, value)
+    return (btAddr) => levels.get(btAddr)
   }
 
   /** Sends what the gesture set (`key`); each light keeps its own other values. */
@@ -79,7 +89,7 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     Object.assign(setting, withWake(setting, key === 'sleep'))
     // While dragging the slider keeps showing the uncapped value; the light gets the capped one.
     const edit: GeneralEdit = key === 'sleep' ? { key, value: setting.sleep } : { key, value: key === 'int' ? capped(setting.int) : setting.cct }
-    target.sendGeneral({ edit, fromDrag }).catch(() => {
+    target.sendGeneral({ edit, fromDrag, memberInt: edit.key === 'int' ? memberInt(key, edit.value) : undefined }).catch(() => {
       if (!alive) return
       toast(t('home.general.setError'))
       Object.assign(setting, saveSetting)
@@ -137,6 +147,12 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     send(false, 'sleep')
   }
 
+  const keepRatios = computed(() => view.value?.keepRatios === true)
+
+  function onKeepRatios() {
+    void target.setKeepRatios?.(!keepRatios.value)
+  }
+
   function onCall() {
     if (!target.call || pendingCall.busy()) return
     callMe.value = true
@@ -150,5 +166,5 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     alive = false
   })
 
-  return { setting, intIndex, cctIndex, callMe, view, onDragStart, onInput, onTick, onDragEnd, onChange, onPreset, onSleep, onCall }
+  return { setting, intIndex, cctIndex, callMe, keepRatios, view, onDragStart, onInput, onTick, onDragEnd, onChange, onPreset, onSleep, onCall, onKeepRatios }
 }
