@@ -45,6 +45,28 @@ export function dealAnswers(lights: readonly CheckedLight[], answers: ReadonlyMa
   return states
 }
 
+/**
+ * The questions of one start: each distinct question goes to the service once, and a question out
+ * is shared by every check that needs it (the entry's check and one for a light added meanwhile
+ * ask together). A failure is forgotten, so a later check, or the one after a token renewal, asks
+ * it again.
+ */
+export function askOnce(ask: (query: FirmwareQuery) => Promise<UpdateCheck>): (query: FirmwareQuery) => Promise<UpdateCheck> {
+  const asked = new Map<string, Promise<UpdateCheck>>()
+  return (query) => {
+    const key = queryKey(query)
+    let answer = asked.get(key)
+    if (!answer) {
+      answer = ask(query)
+      asked.set(key, answer)
+      answer.catch(() => {
+        if (asked.get(key) === answer) asked.delete(key)
+      })
+    }
+    return answer
+  }
+}
+
 /** Asks every question, at most `limit` at a time; answers and failures by key. */
 export async function askPooled(
   queries: ReadonlyMap<string, FirmwareQuery>,

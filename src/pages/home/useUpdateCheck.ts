@@ -5,12 +5,17 @@ import { toRaw, watch } from 'vue'
 import { useDeviceStore } from '@/store/modules/device'
 import { useUserStore } from '@/store/modules/user'
 import type { DeviceRecord } from '@/store/records'
+import type { FirmwareQuery, UpdateCheck } from '@/cloud/endpoints'
 
 type CheckParts = [typeof import('./updateCheck'), typeof import('@/cloud/endpoints'), typeof import('@/cloud/shared')]
 
 // The check and the cloud client load with the first check, after the cards are shown.
 let parts: Promise<CheckParts> | undefined
 const loadParts = (): Promise<CheckParts> => (parts ??= Promise.all([import('./updateCheck'), import('@/cloud/endpoints'), import('@/cloud/shared')]))
+
+// One start's questions, kept beside the app's device store: each is asked once whichever check
+// needs it, also when home or its list is built anew.
+const ledgers = new WeakMap<object, (query: FirmwareQuery) => Promise<UpdateCheck>>()
 
 const modulesOf = ([{ moduleQueries, queryKey }]: CheckParts, light: DeviceRecord): string => moduleQueries([light]).map(queryKey).join('\n')
 
@@ -25,11 +30,16 @@ export function useUpdateCheck() {
 
   async function check(lights: readonly DeviceRecord[]): Promise<boolean> {
     const loaded = await loadParts()
-    const [{ runUpdateCheck }, { checkFirmwareUpdate }, { cloudClient }] = loaded
+    const [{ askOnce, runUpdateCheck }, { checkFirmwareUpdate }, { cloudClient }] = loaded
     for (const light of lights) checkedWith.set(light.btAddr, modulesOf(loaded, light))
+    let ask = ledgers.get(device)
+    if (!ask) {
+      ask = askOnce((query) => checkFirmwareUpdate(query, cloudClient(), { showLoading: false }))
+      ledgers.set(device, ask)
+    }
     return runUpdateCheck({
       lights: () => lights,
-      ask: (query) => checkFirmwareUpdate(query, cloudClient(), { showLoading: false }),
+      ask,
       renew: () => user.queryToken(),
       apply: (states) => device.changeUpdateState(states),
     })

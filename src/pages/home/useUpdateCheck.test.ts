@@ -1,0 +1,82 @@
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { checkFirmwareUpdate, type FirmwareQuery } from '@/cloud/endpoints'
+import { deviceRecord, moduleInfo, type DeviceRecord } from '@/store/records'
+import { useDeviceStore } from '@/store/modules/device'
+import { useUpdateCheck } from './useUpdateCheck'
+
+// The cloud answers when the test lets it: questions stay in flight until then.
+const cloud = vi.hoisted(() => ({ waiting: [] as Array<() => void>, down: '' }))
+vi.mock('@/cloud/endpoints', async (original) => ({
+  ...(await original<typeof import('@/cloud/endpoints')>()),
+  checkFirmwareUpdate: vi.fn(
+    (query: FirmwareQuery) =>
+      new Promise<{ hasNew: boolean }>((resolve, reject) =>
+        cloud.waiting.push(() => (cloud.down !== '' && query.product_sn.startsWith(cloud.down) ? reject(new Error('down')) : resolve({ hasNew: query.firmware_version === 'old' }))),
+      ),
+  ),
+}))
+
+const light = (btAddr: string, productNumber: string, firmwareVersion = 'new'): DeviceRecord =>
+  deviceRecord({ btAddr, deviceInfo: [moduleInfo({ productNumber, bleMacAddress: btAddr, firmwareVersion })] })
+
+const asked = () => vi.mocked(checkFirmwareUpdate).mock.calls.map(([query]) => `${query.product_sn.slice(0, 4)}/${query.firmware_version}`)
+
+/** Waits until questions are out (the check's parts load first). */
+const questionsOut = () => vi.waitFor(() => expect(cloud.waiting.length).toBeGreaterThan(0))
+
+/** Answers every question out, and those asked after them, until a check ends. */
+async function answerUntil(check: Promise<unknown>) {
+  let over = false
+  void check.finally(() => (over = true))
+  while (!over) {
+    for (const answer of cloud.waiting.splice(0)) answer()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
+
+function start(lights: DeviceRecord[]) {
+  cloud.waiting.length = 0
+  cloud.down = ''
+  vi.mocked(checkFirmwareUpdate).mockClear()
+  setActivePinia(createPinia())
+  const device = useDeviceStore()
+  device.SET_DEVICELIST(lights)
+  const scope = effectScope()
+  const check = scope.run(() => useUpdateCheck())!
+  onTestFinished(() => scope.stop())
+  return { device, check }
+}
+
+describe('the firmware questions of one start', () => {
+  it('two checks started close together send each distinct question once', async () => {
+    const { check } = start([light('AA:00:00:00:00:01', '0364'), light('AA:00:00:00:00:02', '0364'), light('AA:00:00:00:00:03', '0372')])
+    const both = Promise.all([check.checkAll(), check.checkAll()])
+    await questionsOut()
+    await answerUntil(both)
+    expect(asked().sort()).toEqual(['0364/new', '0372/new'])
+  })
+
+  it('a light added while its question is out shares it, and both lights take the answer', async () => {
+    const { device, check } = start([light('AA:00:00:00:00:01', '0364', 'old')])
+    const entry = check.checkAll()
+    await questionsOut()
+    device.SET_DEVICELIST([...device.deviceList, light('AA:00:00:00:00:02', '0364', 'old')])
+    await nextTick()
+    await answerUntil(entry)
+    expect(asked()).toEqual(['0364/old'])
+    await vi.waitFor(() => expect(device.deviceList.map((item) => item.isNeedUpdate)).toEqual([true, true]))
+  })
+
+  it('asks again only what is new: another firmware, or a question that failed', async () => {
+    const { device, check } = start([light('AA:00:00:00:00:01', '0364'), light('AA:00:00:00:00:02', '0372')])
+    cloud.down = '0372'
+    await answerUntil(check.checkAll())
+    cloud.down = ''
+    // The first light upgraded in between; the second one's question had failed.
+    device.SET_DEVICELIST([light('AA:00:00:00:00:01', '0364', 'newer'), ...device.deviceList.slice(1)])
+    await answerUntil(check.checkAll())
+    expect(asked()).toEqual(['0364/new', '0372/new', '0364/newer', '0372/new'])
+  })
+})
