@@ -4,8 +4,8 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Rolldown } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { AHEAD_TEXTS, TEXT_FILES_ID, writeTextsAhead, type AheadSettings } from './src/core/install/textFiles'
-import { FALLBACK_LANGUAGE } from './src/store/language'
+import { AHEAD_TEXTS, TEXT_FILES_ID, writeTextsAhead, type AheadSettings } from './src/lang/textFiles'
+import { FALLBACK_LANGUAGE } from './src/lang/language'
 import { STORAGE_KEY } from './src/store/persist'
 
 // One language's texts as a module of their own, so the first screen loads only the language in use.

@@ -2,7 +2,7 @@
 // the first screen on, with only that language's texts fetched.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { AHEAD_TEXTS, type AheadTexts } from '../src/core/install/textFiles'
+import { AHEAD_TEXTS, type AheadTexts } from '../src/lang/textFiles'
 import { appFrame, phoneShots, useDemo, waitForApp } from './helpers'
 import { dialog, tab } from './steps'
 

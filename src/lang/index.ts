@@ -7,7 +7,7 @@ import * as menu from './menu'
 import * as routerName from './routerName'
 import * as upgrade from './upgrade'
 import * as upload from './upload'
-import { detectLanguage, FALLBACK_LANGUAGE } from '@/store/language'
+import { detectLanguage, FALLBACK_LANGUAGE } from './language'
 
 export interface MessageTree {
   [key: string]: string | MessageTree

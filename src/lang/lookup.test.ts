@@ -2,12 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockIn
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useI18n } from 'vue-i18n'
-import { createAppI18n, ensureLanguage, i18n, install, readStartLanguage } from '@/core/install/i18n'
+import { createAppI18n, i18n, install } from '@/core/install/i18n'
 import { STORAGE_KEY } from '@/store/persist'
-import { fetchStartTexts, textLanguage } from '@/core/install/texts'
-import { AHEAD_TEXTS, TEXT_FILES_ID, writeTextsAhead } from '@/core/install/textFiles'
+import { fetchStartTexts, readStartLanguage } from '@/core/install/texts'
+import { ensureLanguage, textLanguage } from '@/lang/texts'
+import { AHEAD_TEXTS, TEXT_FILES_ID, writeTextsAhead } from '@/lang/textFiles'
 import { chooseStartLanguage } from '@/lang'
-import { FALLBACK_LANGUAGE } from '@/store/language'
+import { FALLBACK_LANGUAGE } from '@/lang/language'
 
 const Shown = defineComponent({
   setup() {

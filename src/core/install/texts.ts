@@ -1,35 +1,10 @@
-// Where each language's texts come from, and the start language. Kept apart from the lookup so the
-// entry can ask for the start language's texts before anything else of it runs.
-import { chooseStartLanguage, type TextFile } from '@/lang'
-import { FALLBACK_LANGUAGE, phoneLocale } from '@/store/language'
+// The start language, and asking for its texts. Kept apart from the lookup so the entry can ask for
+// the start language's texts before anything else of it runs.
+import { chooseStartLanguage } from '@/lang'
+import { phoneLocale } from '@/lang/language'
+import { loadTexts, textLanguage, textsAhead } from '@/lang/texts'
+import { TEXT_FILES_ID } from '@/lang/textFiles'
 import { $local } from '@/store/persist'
-import { AHEAD_TEXTS, TEXT_FILES_ID, type AheadTexts } from './textFiles'
-
-// Each language's texts are a chunk of their own: only the one in use is loaded.
-const TEXTS: Partial<Record<string, () => Promise<{ default: readonly TextFile[] }>>> = {
-  en: () => import('virtual:lang/EN'),
-  zh: () => import('virtual:lang/ZH'),
-  de: () => import('virtual:lang/DE'),
-}
-
-/** The language whose texts show `code`: its own, or for a code without texts the fallback's. */
-export function textLanguage(code: string): string {
-  return TEXTS[code] ? code : FALLBACK_LANGUAGE
-}
-
-/** The texts of a language that has them (see `textLanguage`). */
-export function loadTexts(code: string): Promise<{ default: readonly TextFile[] }> {
-  return TEXTS[textLanguage(code)]!()
-}
-
-/**
- * The texts of the language that shows `code` when the page's head has run them ahead of the
- * entry (`writeTextsAhead`); undefined when it ran another language's, or none.
- */
-export function textsAhead(code: string): readonly TextFile[] | undefined {
-  const ahead = (globalThis as unknown as Partial<Record<string, AheadTexts>>)[AHEAD_TEXTS]
-  return ahead?.language === textLanguage(code) && Array.isArray(ahead.files) ? (ahead.files as readonly TextFile[]) : undefined
-}
 
 /** The start language from the stored choice and the phone's locale, both read now. */
 export function readStartLanguage(): string {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { $local, STORAGE_KEY } from '../persist'
-import { detectLanguage } from '../language'
+import { detectLanguage } from '@/lang/language'
 import { useSystemStore } from './system'
 import { useUserStore } from './user'
 

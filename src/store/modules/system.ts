@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { $local } from '../persist'
 import { storedOr, isText, isBoolean, isAnything } from '../startValues'
-import { detectLanguage, phoneLocale, isLanguageCode, type LanguageCode } from '../language'
+import { detectLanguage, phoneLocale, isLanguageCode, type LanguageCode } from '@/lang/language'
 import { POLICY_CN, POLICY_EN } from '../policy'
 import { readCloudConfig } from '@/cloud/config'
 

@@ -1,4 +1,4 @@
-// The app's language code, chosen when the store is built.
+// The app's language codes, and the code a phone's locale gives.
 
 /** The codes the phone's language setting and the cloud service know. */
 export const LANGUAGE_CODES = ['zh', 'en', 'ja', 'kr', 'fr', 'de', 'pl', 'es'] as const
