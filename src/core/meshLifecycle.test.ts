@@ -6,7 +6,8 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
-import { askForRefresh, bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './meshLifecycle'
+import { bluetoothCheck, onBackground, onBluetoothState, type LifecycleContext } from './meshLifecycle'
+import { askForRefresh } from '@/store/refresh'
 import { checkStoredLayout } from './startup'
 
 const EXIT = 1
@@ -171,7 +172,7 @@ describe('asking for a refresh', () => {
     system.$subscribe(() => seen.push(system.refresh), { flush: 'sync' })
     system.SET_REFRESH(true)
     seen.length = 0
-    askForRefresh(context('homePage'))
+    askForRefresh('homePage')
     expect(seen).toEqual([false, true])
   })
 })

@@ -4,22 +4,13 @@ import { BLUETOOTH_STATE } from '@/bridge/bluetooth_mesh'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
-
-/** The screens that read the lights in the mesh and follow `refresh`. */
-export const REFRESHING_ROUTES = ['homePage', 'sceneSetting'] as const
+import { askForRefresh } from '@/store/refresh'
 
 export interface LifecycleContext {
   /** The name of the route shown now. */
   currentRouteName: () => string | null | undefined
   /** Shows a passing message by its catalogue key. */
   toast: (key: string) => void
-}
-
-export function askForRefresh(context: LifecycleContext): void {
-  const system = useSystemStore()
-  system.SET_REFRESH(false)
-  const name = context.currentRouteName()
-  if (name && (REFRESHING_ROUTES as readonly string[]).includes(name)) system.SET_REFRESH(true)
 }
 
 /** Rejoins the mesh when the phone says the app had left it, then has the lists read again. */
@@ -41,7 +32,7 @@ export function bluetoothCheck(context: LifecycleContext): void {
     callNow((mesh) => mesh.exitMesh())
     bluetooth.SET_ISINITMESH(false)
   }
-  askForRefresh(context)
+  askForRefresh(context.currentRouteName())
 }
 
 export function onBackground(): void {

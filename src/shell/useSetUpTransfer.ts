@@ -1,8 +1,8 @@
 // Sharing the set-up as a file and opening one: the questions asked, the texts shown, the order.
 import { useI18n } from 'vue-i18n'
-import { askForRefresh } from '@/core/meshLifecycle'
 import { Message, Toast } from '@/kit'
 import { useSetupStore } from '@/store/modules/setup'
+import { askForRefresh } from '@/store/refresh'
 import { MAX_FILE_CHARS, SETUP_FILE_NAME, SETUP_MIME, checkSetUp, setUpCounts, type SetUpCheck, type SetUpFault } from '@/store/setup'
 import { useAppRouter } from './navigation'
 import { shareFile } from './shareFile'
@@ -30,8 +30,8 @@ export function useSetUpTransfer() {
   const setup = useSetupStore()
 
   function refreshLists() {
-    const router = useAppRouter()
-    askForRefresh({ currentRouteName: () => router.currentRoute.value.name as string | undefined, toast: (key) => Toast(t(key)) })
+    const name = useAppRouter().currentRoute.value.name
+    askForRefresh(typeof name === 'string' ? name : undefined)
   }
 
   /** Warns first: the file lets anyone who has it control the lights. */
