@@ -1,17 +1,10 @@
-// Members every component has: the bridge's readiness, navigation and focusing a named element.
-import { getCurrentInstance, onMounted, ref, shallowRef, type App, type ComponentPublicInstance, type Ref } from 'vue'
+// Members every component has: the bridge's readiness, navigation and focusing a named element
+// (`useShell()` gives the same to `<script setup>` code).
+import { shallowRef, type App, type ComponentPublicInstance } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { isPlusReady, onPlusReady } from '@/platform/phoneEvents'
 import { pushPath, replacePath } from '@/shell/navigation'
-
-type Focusable = { focus?: () => void } | undefined
-
-function focusRef(refs: Record<string, unknown>, name: string): void {
-  const target = refs[name]
-  const element = (Array.isArray(target) ? target[0] : target) as Focusable | ComponentPublicInstance
-  const node = element && '$el' in element ? (element.$el as Focusable) : (element as Focusable)
-  node?.focus?.()
-}
+import { focusRef } from '@/shell/useShell'
 
 // The bridge's readiness as every component sees it: one value for the page, true from the moment the
 // phone says it is ready (or at once when `plus` is there).
@@ -38,34 +31,6 @@ export const shellMembers = {
   inputFocus(this: ComponentPublicInstance, name: string) {
     focusRef(this.$refs, name)
   },
-}
-
-export interface ShellMembers {
-  plusReady: Ref<boolean>
-  onPlusReady: (action: () => void) => void
-  pushPath: typeof pushPath
-  replacePath: typeof replacePath
-  inputFocus: (name: string) => void
-}
-
-/** The same members for `<script setup>` code. */
-export function useShell(): ShellMembers {
-  const plusReady = ref(isPlusReady())
-  const instance = getCurrentInstance()
-  onMounted(() => {
-    if (!plusReady.value) onPlusReady(() => (plusReady.value = true))
-  })
-  return {
-    plusReady,
-    onPlusReady: (action) =>
-      onPlusReady(() => {
-        plusReady.value = true
-        action()
-      }),
-    pushPath,
-    replacePath,
-    inputFocus: (name) => focusRef((instance?.refs ?? {}) as Record<string, unknown>, name),
-  }
 }
 
 export function install(app: App): void {
