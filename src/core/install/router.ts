@@ -8,3 +8,8 @@ export function install(app: App): void {
   useAppRouter(router)
   app.use(router)
 }
+
+/** Settles once the first route is resolved. */
+export function routerReady(): Promise<void> {
+  return useAppRouter().isReady()
+}
