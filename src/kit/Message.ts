@@ -5,8 +5,8 @@ import { currentFocus, restoreFocus } from './opener'
 import { mountHost, type Host } from './host'
 import { nextNoticeZ } from './stack'
 import { MESSAGE_CALLBACK_DELAY_MS } from './timings'
+import type { MessageAnswer } from './messageAnswer'
 
-export type MessageAnswer = 'confirm' | 'cancel'
 /** What a box's promise settles with: the tapped button, or "dismissed" when another box's tap removed it. */
 export type MessageResult = MessageAnswer | 'dismissed'
 

@@ -1,7 +1,8 @@
 // The kit's public surface: services, components, the layout unit.
 export { Loading, useLoading, type LoadingOptions, type LoadingService } from './Loading'
-export { Message, useMessage, type MessageAnswer, type MessageBoxHandle, type MessageOptions, type MessageResult, type MessageService } from './Message'
+export { Message, useMessage, type MessageBoxHandle, type MessageOptions, type MessageResult, type MessageService } from './Message'
 export { Toast, prepareToasts, useToast, type ToastHandle, type ToastService } from './Toast'
+export type { MessageAnswer } from './messageAnswer'
 export type { ToastArgument, ToastOptions, ToastPosition } from './toastOptions'
 export { layoutUnit, watchLayoutUnit } from './layoutUnit'
 export { setKitAppContext } from './host'
