@@ -55,7 +55,6 @@ export function worldImports(graph: Map<string, string[]>): string[] {
   return offences
 }
 
-const within = (path: string, place: string) => path === place || path.startsWith(place + '/')
 const moduleOf = (target: string) => target.replace(/\.(ts|vue)$/, '').replace(/\/index$/, '')
 
 /** One import as written: where it points and whether it loads code when the file runs. */
@@ -80,64 +79,87 @@ export function importArrows(fromFile: string, text: string): ImportArrow[] {
   return arrows
 }
 
-/** The folder rules of one README: the folder it governs, what it may reach, what it must never reach. */
-export interface FolderRule {
-  folder: string
-  may: string[] | null
-  mustNot: string[]
+/** The layer table: each layer of `src/` (a folder, or `main.ts`) with the layers it may import; null for a free one. */
+export type LayerTable = Map<string, string[] | null>
+
+/** Where the one map of the layers is kept. */
+export const LAYER_TABLE = 'docs/layers.md'
+
+/**
+ * Reads the rows of the layer table: "| `core/` start-up | shell, store (the lists), lang |". A layer
+ * is the first name in backticks, without its slash; what it may import is the list of names, each
+ * its first word ("nothing of the app" is none, "anything" makes the layer free).
+ */
+export function readLayerTable(text: string): LayerTable {
+  const table: LayerTable = new Map()
+  for (const row of text.split('\n')) {
+    const cells = /^\|\s*`([^`]+)`[^|]*\|([^|]*)\|\s*$/.exec(row)
+    if (!cells) continue
+    const layer = cells[1].replace(/\/$/, '')
+    const named = cells[2].replace(/\([^)]*\)/g, '').split(',').map((entry) => entry.trim().replace(/`/g, '').split(/\s+/)[0].replace(/\/$/, ''))
+    if (named.includes('anything')) table.set(layer, null)
+    else table.set(layer, named.filter((name) => name !== '' && name !== 'nothing'))
+  }
+  return table
+}
+
+/** The layer a file of `src/` belongs to: its first folder under `src/`, or its name for a file at the top. */
+export function layerOf(file: string): string {
+  return file.split('/')[1] ?? file
 }
 
 /**
- * Reads the rule lines of a folder README: "May import: `@/mesh`, `../records`" and
- * "Must not import: `sim/`". Entries are paths from the folder (`./`, `../`) or from `src/` (`@/`),
- * or `sim/`; a README without a "May import:" line leaves its folder under its parent's rule.
+ * Imports that the layer table forbids, and files of a layer it does not name. Test files answer to
+ * their own tests; so does the test-support folder, which the table leaves free.
  */
-export function readFolderRule(folder: string, text: string): FolderRule {
-  const entries = (label: string): string[] | null => {
-    const line = text.split('\n').find((row) => row.startsWith(label))
-    if (line === undefined) return null
-    return [...line.slice(label.length).matchAll(/`([^`]+)`/g)].map((match) => {
-      const entry = moduleOf(match[1].replace(/\/$/, ''))
-      if (entry.startsWith('@/')) return join('src', entry.slice(2))
-      if (entry.startsWith('.')) return join(folder, entry)
-      return entry
-    })
+export function layerOffences(graph: Map<string, ImportArrow[]>, table: LayerTable): string[] {
+  const offences: string[] = []
+  for (const [file, arrows] of graph) {
+    if (!file.startsWith('src/') || /\.test\.ts$/.test(file) || file.endsWith('.d.ts')) continue
+    const layer = layerOf(file)
+    const may = table.get(layer)
+    if (may === undefined) {
+      offences.push(`${file}: its layer "${layer}" has no row in the table`)
+      continue
+    }
+    if (may === null) continue
+    for (const { target } of arrows) {
+      if (!target.startsWith('src/')) continue
+      const reached = layerOf(target)
+      if (reached !== layer && !may.includes(reached)) offences.push(`${file} -> ${moduleOf(target)}`)
+    }
   }
-  return { folder, may: entries('May import:'), mustNot: entries('Must not import:') ?? [] }
+  return offences.sort()
 }
 
-/** Every folder README under `folder` read as rules, keyed by the folder it sits in. */
-export function readFolderRules(folder: string): Map<string, FolderRule> {
-  const rules = new Map<string, FolderRule>()
+/** What the virtual world reaches of the app: the types of the mesh and the bridge, nothing that runs. */
+export function worldReach(graph: Map<string, ImportArrow[]>): string[] {
+  const offences: string[] = []
+  for (const [file, arrows] of graph) {
+    if (/\.test\.ts$/.test(file)) continue
+    for (const { target, typeOnly } of arrows) {
+      if (!target.startsWith('src/')) continue
+      const layer = layerOf(target)
+      if (!typeOnly || (layer !== 'mesh' && layer !== 'bridge')) offences.push(`${file} -> ${moduleOf(target)}`)
+    }
+  }
+  return offences.sort()
+}
+
+/** The README lines that state import rules, which the layer table alone holds. */
+export function readmeRuleLines(folder: string): string[] {
+  const found: string[] = []
   const walk = (dir: string) => {
     for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
       const path = join(dir, entry.name)
       if (entry.isDirectory()) walk(path)
-      else if (entry.name === 'README.md') rules.set(dir, readFolderRule(dir, readFileSync(join(ROOT, path), 'utf8')))
+      else if (entry.name === 'README.md') {
+        for (const line of readFileSync(join(ROOT, path), 'utf8').split('\n')) if (/^(May|Must not) import:/.test(line)) found.push(`${path}: ${line}`)
+      }
     }
   }
   walk(folder)
-  return rules
-}
-
-
-/** Imports that a folder README forbids. Test files and the test-support folder answer to their own test. */
-export function forbiddenImports(graph: Map<string, ImportArrow[]>, rules: Map<string, FolderRule>): string[] {
-  const offences: string[] = []
-  for (const [file, arrows] of graph) {
-    if (/\.test\.ts$/.test(file) || within(file, 'src/testing')) continue
-    const folders: string[] = []
-    for (let dir = dirname(file); dir !== '.'; dir = dirname(dir)) folders.push(dir)
-    const governing = folders.map((dir) => rules.get(dir)).filter((rule): rule is FolderRule => rule !== undefined)
-    const room = governing.find((rule) => rule.may !== null)
-    for (const { target } of arrows) {
-      const module = moduleOf(target)
-      const denied = governing.some((rule) => rule.mustNot.some((entry) => within(module, entry)))
-      const allowed = !room || within(module, room.folder) || room.may!.some((entry) => within(module, entry))
-      if (denied || !allowed) offences.push(`${file} -> ${module}`)
-    }
-  }
-  return offences.sort()
+  return found
 }
 
 /** The file a resolved target loads, among the files of the graph. */
@@ -147,12 +169,12 @@ function fileOf(target: string, graph: Map<string, unknown>): string | undefined
 
 /**
  * The import cycles among the files that load code of each other (type-only imports leave the build,
- * so they close no cycle); each cycle is named once, as a path from its first file back to it.
+ * so they close no cycle unless `types` asks for them: a cycle of types still ties two files together); each cycle is named once, as a path from its first file back to it.
  */
-export function importCycles(graph: Map<string, ImportArrow[]>): string[] {
+export function importCycles(graph: Map<string, ImportArrow[]>, { types = false } = {}): string[] {
   const next = new Map<string, string[]>()
   for (const [file, arrows] of graph) {
-    next.set(file, arrows.filter((arrow) => !arrow.typeOnly).map((arrow) => fileOf(arrow.target, graph)).filter((f): f is string => f !== undefined))
+    next.set(file, arrows.filter((arrow) => types || !arrow.typeOnly).map((arrow) => fileOf(arrow.target, graph)).filter((f): f is string => f !== undefined))
   }
   // Tarjan's strongly connected components; a component of more than one file, or a file that
   // imports itself, holds a cycle.

@@ -1,17 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import {
-  forbiddenImports,
+  LAYER_TABLE,
+  ROOT,
   importArrows,
   importCycles,
   importSpecifiers,
-  readFolderRule,
-  readFolderRules,
+  layerOffences,
   readImportArrows,
   readImports,
+  readLayerTable,
+  readmeRuleLines,
   resolveSpecifier,
   worldImports,
+  worldReach,
   type ImportArrow,
+  type LayerTable,
 } from './importGraph'
 
 describe('reading imports', () => {
@@ -64,41 +70,49 @@ describe('reading the kind of an import', () => {
   })
 })
 
-describe('folder rules read from the READMEs', () => {
-  it('reads the entries of both rule lines, relative to the folder or to src/', () => {
-    const text = '# store\nWhat lives here.\nMay import: `@/mesh`, `../lang/`, `./records`.\nMust not import: `sim/`, `@/pages`.'
-    expect(readFolderRule('src/store', text)).toEqual({
-      folder: 'src/store',
-      may: ['src/mesh', 'src/lang', 'src/store/records'],
-      mustNot: ['sim', 'src/pages'],
-    })
+describe('the layer table', () => {
+  it('reads each row: the layer, and the first word of every entry it may import', () => {
+    const text = [
+      '| folder | may import |',
+      '|---|---|',
+      '| `main.ts` | core |',
+      '| `shell/` routes, frame | pages (lazily, through the route table), store, kit |',
+      '| `lang/` | nothing of the app |',
+      '| `testing/` | anything, and `sim/` (its only door) |',
+    ].join('\n')
+    expect(readLayerTable(text)).toEqual(
+      new Map([
+        ['main.ts', ['core']],
+        ['shell', ['pages', 'store', 'kit']],
+        ['lang', []],
+        ['testing', null],
+      ]),
+    )
   })
 
-  it('a README without rule lines leaves the folder free', () => {
-    expect(readFolderRule('src', '# src\nThe app.')).toEqual({ folder: 'src', may: null, mustNot: [] })
-  })
-
-  const rules = new Map([
-    ['src', readFolderRule('src', 'Must not import: `sim/`.')],
-    ['src/store', readFolderRule('src/store', 'May import: `@/mesh`.')],
-    ['src/pages', readFolderRule('src/pages', 'Must not import: `@/core`.')],
-    ['src/pages/home', readFolderRule('src/pages/home', 'May import: `@/store`, `@/core/mixin`.')],
-    ['src/pages/home/add', readFolderRule('src/pages/home/add', 'May import: `@/store/modules/device`, `../pictures`.')],
+  const table: LayerTable = new Map([
+    ['main.ts', ['core']],
+    ['core', ['store', 'lang']],
+    ['pages', ['store', 'lang']],
+    ['store', ['lang']],
+    ['lang', []],
+    ['testing', null],
   ])
 
   it.each([
-    ['its own folder and below', 'src/store/modules/device.ts', 'src/store/records', true],
-    ['a listed folder', 'src/store/lists.ts', 'src/mesh', true],
-    ['a listed folder by its index file', 'src/store/lists.ts', 'src/mesh/index.ts', true],
-    ['an unlisted folder', 'src/store/lists.ts', 'src/cloud/endpoints', false],
-    ['a folder named like a listed one', 'src/store/lists.ts', 'src/meshes/a', false],
-    ['a parent folder it does not list', 'src/pages/home/add/useAddLights.ts', 'src/pages/home/reasons', false],
-    ['a sibling it lists', 'src/pages/home/add/useAddLights.ts', 'src/pages/home/pictures/ModelPicture.vue', true],
-    ['what an outer README forbids, even when listed', 'src/pages/home/Card.vue', 'src/core/mixin', false],
-    ['the virtual world, from a folder without a list', 'src/main.ts', 'sim/mesh', false],
-    ['anything, from a folder without a list', 'src/main.ts', 'src/pages/home/HomePage.vue', true],
+    ['its own layer', 'src/store/modules/device.ts', 'src/store/records', true],
+    ['a listed layer', 'src/store/lists.ts', 'src/lang', true],
+    ['a listed layer by a file deep in it', 'src/pages/home/add/useAddLights.ts', 'src/store/modules/device', true],
+    ['the entry its one layer', 'src/main.ts', 'src/core/App.vue', true],
+    ['a layer above it', 'src/store/lists.ts', 'src/core/startup', false],
+    ['a layer it does not list', 'src/lang/index.ts', 'src/store/language', false],
+    ['the entry past its one layer', 'src/main.ts', 'src/store/persist', false],
+    ['a screen reaching the start-up', 'src/pages/home/HomePage.vue', 'src/core/mixin', false],
+    ['a file of a layer without a row', 'src/attic/old.ts', 'src/lang', false],
   ])('%s: %s -> %s allowed %s', (_case, file, target, allowed) => {
-    expect(forbiddenImports(new Map([[file, runs(target)]]), rules)).toEqual(allowed ? [] : [`${file} -> ${target.replace(/\.(ts|vue)$/, '').replace(/\/index$/, '')}`])
+    const offences = layerOffences(new Map([[file, runs(target)]]), table)
+    if (allowed) expect(offences).toEqual([])
+    else expect(offences).toHaveLength(1)
   })
 
   it('leaves tests and the test-support folder to their own rules', () => {
@@ -106,7 +120,16 @@ describe('folder rules read from the READMEs', () => {
       ['src/store/lists.test.ts', runs('src/testing/store')],
       ['src/testing/store.ts', runs('src/pages/home/HomePage.vue')],
     ])
-    expect(forbiddenImports(graph, rules)).toEqual([])
+    expect(layerOffences(graph, table)).toEqual([])
+  })
+
+  it.each([
+    ['a type of the mesh', 'sim/mesh/light.ts', [{ target: 'src/mesh', typeOnly: true }], []],
+    ['code of the mesh', 'sim/mesh/light.ts', runs('src/mesh'), ['sim/mesh/light.ts -> src/mesh']],
+    ['a type of the store', 'sim/panel/demo.ts', [{ target: 'src/store/records', typeOnly: true }], ['sim/panel/demo.ts -> src/store/records']],
+    ['anything, from a test', 'sim/shell/phone.test.ts', runs('src/bridge'), []],
+  ])('the virtual world reaching %s', (_case, file, arrows, expected) => {
+    expect(worldReach(new Map([[file, arrows]]))).toEqual(expected)
   })
 })
 
@@ -120,16 +143,46 @@ describe('import cycles', () => {
   ])('%s', (_case, files, expected) => {
     expect(importCycles(new Map(Object.entries(files)))).toEqual(expected)
   })
+
+  it('counts type-only imports when asked to', () => {
+    const files = new Map<string, ImportArrow[]>([
+      ['src/a.ts', runs('src/b')],
+      ['src/b.ts', [{ target: 'src/a', typeOnly: true }]],
+    ])
+    expect(importCycles(files, { types: true })).toEqual(['src/a.ts -> src/b.ts -> src/a.ts'])
+  })
 })
 
-describe('the app keeps its folder rules', () => {
+describe('the app keeps to its layers', () => {
   const graph = readImportArrows('src')
+  const layers = readLayerTable(readFileSync(join(ROOT, LAYER_TABLE), 'utf8'))
 
-  it('no file imports what its folder README forbids', () => {
-    expect(forbiddenImports(graph, readFolderRules('src'))).toEqual([])
+  it('the table names every layer of the app', () => {
+    expect([...layers.keys()].sort()).toEqual(expect.arrayContaining(['bridge', 'cloud', 'core', 'kit', 'lang', 'main.ts', 'mesh', 'pages', 'platform', 'shell', 'store', 'testing']))
+  })
+
+  it('no file imports what the table forbids', () => {
+    expect(layerOffences(graph, layers)).toEqual([])
+  })
+
+  it('an import planted against the table is named', () => {
+    const planted = new Map(graph).set('src/kit/Planted.ts', runs('src/core/mixin'))
+    expect(layerOffences(planted, layers)).toEqual([...layerOffences(graph, layers), 'src/kit/Planted.ts -> src/core/mixin'].sort())
+  })
+
+  it('no folder README states import rules of its own', () => {
+    expect(readmeRuleLines('src')).toEqual([])
+  })
+
+  it('the virtual world reaches only the types of the mesh and the bridge', () => {
+    expect(worldReach(readImportArrows('sim'))).toEqual([])
   })
 
   it('no import cycle', () => {
     expect(importCycles(graph)).toEqual([])
+  })
+
+  it('no cycle through type-only imports either', () => {
+    expect(importCycles(graph, { types: true })).toEqual([])
   })
 })
