@@ -56,16 +56,19 @@ describe('a record not read whole keeps the lights the phone lists', () => {
     expect(addresses((stored().deviceList as { btAddr: string }[]) ?? [])).toEqual([addr(1), addr(2)])
   })
 
-  it('still removes from the mesh a light the user removed while it was away', async () => {
-    const { device } = startOn('{"deviceList":[')
-    await device.deviceToUpDateDeviceList([phoneEntry(1)])
-    await device.updateDeviceConnected([{ btAddr: addr(1), connected: false }])
-    await device.chooseDevice({ settingDevices: device.deviceList[0], type: 'device' })
-    await device.removeDevice()
+  it('still removes from the mesh a light the user removed while it was away, after a restart', async () => {
+    const first = startOn('{"deviceList":[')
+    await first.device.deviceToUpDateDeviceList([phoneEntry(1)])
+    await first.device.updateDeviceConnected([{ btAddr: addr(1), connected: false }])
+    await first.device.chooseDevice({ settingDevices: first.device.deviceList[0], type: 'device' })
+    await first.device.removeDevice()
     expect(controller.deleteDevice).not.toHaveBeenCalled()
+    $local.reload()
+    const { device } = startOn(localStorage.getItem(STORAGE_KEY) ?? '')
     await device.deviceToUpDateDeviceList([phoneEntry(1)])
     expect(controller.deleteDevice).toHaveBeenCalledWith({ deviceId: addr(1) })
     expect(device.deviceList).toEqual([])
+    expect(stored().pendingDeletes).toBeUndefined()
   })
 
   it('takes back from the group of all lights a light whose entry in the device list was lost', () => {
@@ -74,11 +77,19 @@ describe('a record not read whole keeps the lights the phone lists', () => {
     expect(device.deviceList.every((one) => !one.connected)).toBe(true)
   })
 
-  it('removes a stranger from the mesh when the record was read whole', async () => {
+  it('takes in a listed light the record does not hold, also when the record was read whole', async () => {
     const { device } = startWith(rig())
     await device.deviceToUpDateDeviceList([phoneEntry(1), phoneEntry(9)])
-    expect(controller.deleteDevice).toHaveBeenCalledWith({ deviceId: addr(9) })
-    expect(device.adoptListed).toBe(false)
+    expect(controller.deleteDevice).not.toHaveBeenCalled()
+    expect(addresses(device.deviceList)).toEqual([addr(1), addr(9), addr(2)])
+  })
+
+  it('finishes at start a delete the page stopped in the middle of: the light leaves every list', () => {
+    const { device, group, scene } = startWith({ ...rig(), pendingDeletes: [addr(1)] })
+    expect(names(device.deviceList)).toEqual(['Fill'])
+    expect(group.groupList.map((one) => addresses(one.deviceList))).toEqual([[addr(2)], [addr(2)]])
+    expect(scene.sceneList[0].deviceList).toEqual([])
+    expect(stored().pendingDeletes).toEqual([addr(1)])
   })
 })
 

@@ -14,7 +14,8 @@ import { keepRecordsOnLeave } from './keepRecords'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { allGroup } from '@/store/lists'
-import { droppedEntries, lightsLost, settledRig } from '@/store/rig'
+import { droppedEntries, settledRig } from '@/store/rig'
+import { addressSet } from '@/store/addresses'
 import { sameAs } from '@/store/modules/copy'
 import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
@@ -40,9 +41,10 @@ const RIG_MEMBERS = ['deviceList', 'groupList', 'sceneList'] as const
 /**
  * The stored rig checked before any screen shows. Lights kept by an earlier layout cannot be read:
  * start over with only the group of all lights. Otherwise entries that cannot be lights are
- * dropped, a light only a group or scene still holds is taken back into the list, and the group
- * of all lights comes first and holds every light. When the lights were not read whole, the lights the
- * phone lists are taken in rather than removed from the mesh.
+ * dropped, a light only a group or scene still holds is taken back into the list, a light whose
+ * delete is on record leaves every list, and the group of all lights comes first and holds every
+ * light. Lights lost with the record come back at the next list read, which takes in every listed
+ * light whose delete is not on record.
  */
 export function checkStoredLayout(): void {
   // The stored text, not the held lists: the store already reads records into the current form.
@@ -57,18 +59,16 @@ export function checkStoredLayout(): void {
   }
   if (Array.isArray(stored.deviceList) && isEarlierLayout(stored.deviceList)) {
     keepAside()
-    device.SET_ADOPTLISTED(true)
     device.SET_DEVICELIST([])
     scene.SET_SCENELIST([])
     group.SET_GROUPLIST([allGroup()])
     $local.flush()
     return
   }
-  const lost = lightsLost({ unreadable, deviceList: stored.deviceList, meshInfo: $local.get('meshInfo') })
-  if (lost) device.SET_ADOPTLISTED(true)
   // The plain lists: a deep comparison through reactive views costs a trap at every field.
   const held = { deviceList: toRaw(device.deviceList), groupList: toRaw(group.groupList), sceneList: toRaw(scene.sceneList) }
-  const settled = settledRig(held)
+  // A delete the page stopped in the middle of is finished: the light leaves the lists too.
+  const settled = settledRig(held, addressSet(device.pendingDeletes))
   const changed = RIG_MEMBERS.filter((name) => !sameAs(settled[name], held[name]) || droppedEntries(stored[name], held[name]))
   // A field the store read into its own form (a damaged value replaced by its default) is written
   // back too: the stored record then holds only what the app holds, and nothing of it is lost.

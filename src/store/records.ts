@@ -392,6 +392,13 @@ export function toEffectSet(source: unknown, phoneForm: boolean): EffectSet {
   return out
 }
 
+const ADDRESS = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/
+
+/** Six hexadecimal pairs joined by ":", the form the phone gives a light's address in. */
+export function isAddress(value: unknown): value is string {
+  return typeof value === 'string' && ADDRESS.test(value)
+}
+
 /** A valid address: the identity of a light everywhere. */
 export function hasAddress(entry: unknown): entry is Source & { btAddr: string } {
   return isRecord(entry) && typeof entry.btAddr === 'string' && entry.btAddr !== ''

@@ -2,37 +2,13 @@
 // every member is a held light, spelled as the list spells it, once per group or scene; the group
 // of all lights comes first and holds every light. What cannot be a light is dropped, the rest kept.
 import { addressSet, heldSpelling } from './addresses'
-import { deviceRecord, hasAddress, isRecord, type DeviceRecord } from './records'
+import { deviceRecord, isRecord, type DeviceRecord } from './records'
 import { ALL_GROUP_ID, uniqueByAddress, withAllGroupMembers, type GroupRecord, type SceneRecord } from './lists'
 
 export interface Rig {
   deviceList: DeviceRecord[]
   groupList: GroupRecord[]
   sceneList: SceneRecord[]
-}
-
-/** How the stored device list was found, before the start values were taken from it. */
-export interface StoredLights {
-  /** The stored text could not be read at all. */
-  unreadable: boolean
-  /** The stored value under "deviceList", as found. */
-  deviceList: unknown
-  /** The stored value under "meshInfo", as found. */
-  meshInfo: unknown
-}
-
-/**
- * True when the stored lights were not read whole: unreadable text, a device list missing beside
- * a mesh or of another type, or entries that are not lights. The lights the phone lists may then
- * be the user's own.
- */
-export function lightsLost(stored: StoredLights): boolean {
-  if (stored.unreadable) return true
-  const { deviceList } = stored
-  // The first list read after the mesh is set up stores the list: a mesh without one lost it.
-  if (deviceList === undefined) return stored.meshInfo !== undefined
-  if (!Array.isArray(deviceList)) return true
-  return deviceList.some((entry) => !hasAddress(entry))
 }
 
 /** A group's or scene's members that are held lights, once each, spelled as held. */
@@ -43,16 +19,19 @@ function heldMembers(members: readonly DeviceRecord[], held: { has(address: stri
   })
 }
 
+const NONE = { has: () => false }
+
 /**
  * The rig made consistent. A light that only a group or scene still holds (its entry in the device
- * list was lost) is taken back into the list, offline, from its first copy: dropped instead, it
- * would be removed from the mesh at the next list read.
+ * list was lost) is taken back into the list, offline, from its first copy. A light in `deleted`
+ * (the user's delete of it is on record) leaves the list and every group and scene.
  */
-export function settledRig(rig: Rig): Rig {
+export function settledRig(rig: Rig, deleted: { has(address: string): boolean } = NONE): Rig {
   let deviceList = rig.deviceList
+  if (deviceList.some((light) => deleted.has(light.btAddr))) deviceList = deviceList.filter((light) => !deleted.has(light.btAddr))
   const known = addressSet(deviceList.map((light) => light.btAddr))
   const copies = [...rig.groupList, ...rig.sceneList].flatMap((holder) => holder.deviceList)
-  const back = uniqueByAddress(copies.filter((member) => !known.has(member.btAddr))).map((member) =>
+  const back = uniqueByAddress(copies.filter((member) => !known.has(member.btAddr) && !deleted.has(member.btAddr))).map((member) =>
     deviceRecord({ ...member, connected: false, isChoose: false }),
   )
   if (back.length > 0) deviceList = [...deviceList, ...back]

@@ -19,13 +19,13 @@ beforeEach(() => {
 const all = (members: DeviceRecord[] = []) => group('ALL', members, { groupId: 'all' })
 
 /** The three stores over this stored state, as at a start. */
-function start(devices: DeviceRecord[], groups: GroupRecord[] = [all(devices)], scenes: SceneRecord[] = []) {
-  storeRaw({ deviceList: devices, groupList: groups, sceneList: scenes })
+function start(devices: DeviceRecord[], groups: GroupRecord[] = [all(devices)], scenes: SceneRecord[] = [], more: Record<string, unknown> = {}) {
+  storeRaw({ deviceList: devices, groupList: groups, sceneList: scenes, ...more })
   setActivePinia(createPinia())
   return { device: useDeviceStore(), group: useGroupStore(), scene: useSceneStore() }
 }
 
-const persisted = () => stored() as { deviceList: DeviceRecord[]; groupList: GroupRecord[]; sceneList: SceneRecord[] }
+const persisted = () => stored() as { deviceList: DeviceRecord[]; groupList: GroupRecord[]; sceneList: SceneRecord[]; pendingDeletes?: string[] }
 const addresses = (lights: { btAddr: string }[]) => lights.map((l) => l.btAddr)
 const raw = () => localStorage.getItem(STORAGE_KEY)
 
@@ -56,11 +56,28 @@ describe('fetching the list from the phone', () => {
     expect(device.changeDevices).toMatchObject({ connected: false })
   })
 
-  it('removes a light it does not hold from the mesh and does not list it', async () => {
-    const { device } = start([light({ n: 1 })])
+  it('takes in a listed light it does not hold: named by its model, connected, in the group of all lights', async () => {
+    const { device, group } = start([light({ n: 1 })])
+    await device.deviceToUpDateDeviceList([phoneEntry(9), phoneEntry(1)])
+    expect(controller.deleteDevice).not.toHaveBeenCalled()
+    expect(persisted().deviceList.map((l) => [l.btAddr, l.deviceName, l.connected])).toEqual([
+      [addr(9), 'KesBrenn-EE09', true],
+      [addr(1), 'Light 1', true],
+    ])
+    expect(addresses(group.groupList[0].deviceList)).toEqual([addr(1), addr(9)])
+  })
+
+  it.each([
+    { what: 'accepted', answer: 'success' as const, left: [] },
+    { what: 'refused', answer: 'refuse' as const, left: [addr(9).toLowerCase()] },
+  ])('removes from the mesh a listed light whose delete is on record; the delete is finished when $what', async ({ answer, left }) => {
+    const { device } = start([light({ n: 1 })], undefined, undefined, { pendingDeletes: [addr(9).toLowerCase(), 'hello', 7] })
+    controller.state.answer = answer
     await device.deviceToUpDateDeviceList([phoneEntry(9), phoneEntry(1)])
     expect(controller.deleteDevice).toHaveBeenCalledWith({ deviceId: addr(9) })
     expect(addresses(persisted().deviceList)).toEqual([addr(1)])
+    expect(device.pendingDeletes).toEqual(left)
+    if (left.length === 0) expect(stored().pendingDeletes).toBeUndefined()
   })
 
   it('puts held lights the phone missed behind the listed ones, offline and without an update', async () => {
@@ -154,8 +171,8 @@ describe('fetching the list from the phone', () => {
   it.each([
     { what: 'no controller', prepare: () => removeController() },
     { what: 'a controller that throws', prepare: () => (controller.state.answer = 'throw') },
-  ])('still completes with $what to remove strangers', async ({ prepare }) => {
-    const { device } = start([light({ n: 1 })])
+  ])('still completes with $what to remove a light whose delete is on record', async ({ prepare }) => {
+    const { device } = start([light({ n: 1 })], undefined, undefined, { pendingDeletes: [addr(9)] })
     prepare()
     await expect(device.deviceToUpDateDeviceList([phoneEntry(9), phoneEntry(1)])).resolves.toBeUndefined()
     expect(addresses(device.deviceList)).toEqual([addr(1)])
@@ -345,12 +362,14 @@ describe('removing a light', () => {
   }
 
   it.each([
-    { what: 'an offline light without a mesh call', connected: false, calls: 0 },
-    { what: 'a connected light through the mesh', connected: true, calls: 1 },
-  ])('removes $what from the list, every group and scene, and the scene being edited', async ({ connected, calls }) => {
+    { what: 'an offline light without a mesh call', connected: false, calls: 0, pending: [addr(1)] },
+    { what: 'a connected light through the mesh', connected: true, calls: 1, pending: undefined },
+  ])('removes $what from the list, every group and scene, and the scene being edited', async ({ connected, calls, pending }) => {
     const { device, scene: scenes } = await chosen(connected)
     await device.removeDevice()
     expect(controller.deleteDevice).toHaveBeenCalledTimes(calls)
+    // Until the mesh lets it go, the delete is kept with the record.
+    expect(persisted().pendingDeletes).toEqual(pending)
     const stored = persisted()
     expect(addresses(stored.deviceList)).toEqual([addr(2)])
     expect(stored.groupList.map((g) => addresses(g.deviceList))).toEqual([[addr(2)], []])
@@ -371,6 +390,7 @@ describe('removing a light', () => {
     expect(persisted().deviceList.map((l) => l.btAddr)).toEqual(lists.d)
     expect(persisted().groupList).toEqual(lists.g)
     expect(persisted().sceneList).toEqual(lists.s)
+    expect(persisted().pendingDeletes).toBeUndefined()
     expect(device.changeDevices).toEqual({})
   })
 })

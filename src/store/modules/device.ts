@@ -3,10 +3,11 @@ import { toRaw } from 'vue'
 import { $local } from '../persist'
 import { cloneDeep, sameAs } from './copy'
 import { storedOr, isList } from '../startValues'
+import { PENDING_DELETES_KEY, storedPendingDeletes } from '../pendingDeletes'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
 import { addressesOf, changedList, connectedFirst, listedEffects, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
-import { addressKey, addressSet, listSpelling } from '../addresses'
+import { addressKey, addressSet, listSpelling, sameAddress } from '../addresses'
 import {
   deviceSelection,
   isGeneralChange,
@@ -55,11 +56,10 @@ export const useDeviceStore = defineStore('device', {
     changeType: '',
     changeDevices: {} as DeviceSelection | EmptyRecord,
     deviceStatusNotice: 0,
-    // The record was not read whole at start: a listed light the app does not hold may be one of
-    // the user's, so it is taken in instead of removed from the mesh (for this run).
-    adoptListed: false,
-    // Lights the user removed while away during such a run: those still leave the mesh when seen.
-    removedAway: [] as string[],
+    // Lights the user deleted that the mesh has not let go yet (deleted while away, or the page
+    // stopped between the steps). Only these leave the mesh when a list read finds them: any other
+    // listed light the app does not hold is one of the user's whose record was lost.
+    pendingDeletes: storedPendingDeletes($local.get(PENDING_DELETES_KEY)),
   }),
   actions: {
     SET_DEVICELIST(deviceList: DeviceRecord[]) {
@@ -75,11 +75,10 @@ export const useDeviceStore = defineStore('device', {
     SET_DEVICESTATUSNOTICE(deviceStatusNotice: number) {
       this.deviceStatusNotice = deviceStatusNotice
     },
-    SET_ADOPTLISTED(adoptListed: boolean) {
-      this.adoptListed = adoptListed
-    },
-    SET_REMOVEDAWAY(removedAway: string[]) {
-      this.removedAway = removedAway
+    SET_PENDINGDELETES(pendingDeletes: string[]) {
+      this.pendingDeletes = pendingDeletes
+      // A record without the member finishes no delete: it is left out while there is none.
+      $local.set(PENDING_DELETES_KEY, pendingDeletes.length > 0 ? pendingDeletes : undefined)
     },
 
     async resetDeviceList() {
@@ -130,19 +129,24 @@ export const useDeviceStore = defineStore('device', {
       const merged = new Map(mergePhoneDevices(listing.entries, held, keptEffects).map((light) => [light.btAddr, light]))
       const kept: DeviceRecord[] = []
       const adopted: DeviceRecord[] = []
-      const removedAway = addressSet(this.removedAway)
+      const deleting = addressSet(this.pendingDeletes)
+      const finished: string[] = []
       for (const address of listing.order) {
         let mine = heldBy.get(address)
         const listed = merged.get(address)
-        if (!mine && listed && this.adoptListed && !removedAway.has(address)) {
+        if (!mine && listed && deleting.has(address)) {
+          // The user's delete of it is on record: the mesh lets it go now.
+          const outcome = callNow((controller) => controller.deleteDevice({ deviceId: address }))
+          if (outcome.accepted) finished.push(address)
+          continue
+        }
+        if (!mine && listed) {
           // Named by its address until its modules name it, as a newly added light is.
           mine = { ...listed, deviceName: address, isNeedUpdate: false }
           adopted.push(mine)
         }
-        if (!mine) {
-          // A light only joins through addDevice: one the app does not hold leaves the mesh.
-          if (listed) callNow((controller) => controller.deleteDevice({ deviceId: address }))
-        } else if (!listed) {
+        if (!mine) continue
+        if (!listed) {
           kept.push(mine)
         } else {
           kept.push({
@@ -181,6 +185,10 @@ export const useDeviceStore = defineStore('device', {
       })
       const same = settled.length === before.length && settled.every((light, index) => light === before[index])
       if (!same) this.SET_DEVICELIST(settled)
+      if (finished.length > 0) {
+        const done = addressSet(finished)
+        this.SET_PENDINGDELETES(this.pendingDeletes.filter((address) => !done.has(address)))
+      }
       await this.updateNewDeviceName()
       const groups = useGroupStore()
       const modules = new Map(rawLights(this.deviceList).map((light) => [light.btAddr, light.deviceInfo]))
@@ -208,9 +216,17 @@ export const useDeviceStore = defineStore('device', {
         heldLights,
       )
       this.SET_DEVICELIST([...heldLights, ...added])
+      this.keepDeletesOfOthers(addressesOf(added))
       const groups = useGroupStore()
       groups.SET_GROUPLIST(withAllGroupMembers(toRaw(groups.groupList), added))
       $local.flush()
+    },
+
+    /** The user's lights again (added anew, or brought back by a set-up): no delete of theirs is left to finish. */
+    keepDeletesOfOthers(addresses: readonly string[]) {
+      const back = addressSet(addresses)
+      const left = this.pendingDeletes.filter((address) => !back.has(address))
+      if (left.length !== this.pendingDeletes.length) this.SET_PENDINGDELETES(left)
     },
 
     async updateNewDeviceName() {
@@ -343,14 +359,19 @@ export const useDeviceStore = defineStore('device', {
       const selection = toDeviceSelection(this.changeDevices)
       if (!selection) return
       const address = selection.btAddrs
+      const before = this.pendingDeletes.filter((pending) => !sameAddress(pending, address))
+      // The delete is on record before the mesh hears of it: a page that stops between the steps
+      // finishes it at the next start instead of taking the light back in.
+      this.SET_PENDINGDELETES([...before, address])
+      $local.flush()
       if (selection.connected) {
         const outcome = callNow((controller) => controller.deleteDevice({ deviceId: address }))
         if (!outcome.accepted) {
+          this.SET_PENDINGDELETES(before)
           await this.resetChangeDevices()
           throw outcome.reason
         }
-      } else if (this.adoptListed) {
-        this.SET_REMOVEDAWAY([...this.removedAway, address])
+        this.SET_PENDINGDELETES(before)
       }
       const without = (members: DeviceRecord[]) => members.filter((member) => member.btAddr !== address)
       const withoutIn = <T extends { deviceList: DeviceRecord[] }>(record: T): T =>
@@ -364,6 +385,7 @@ export const useDeviceStore = defineStore('device', {
       const editing = toSceneSelection(scenes.changeScene)
       if (editing) scenes.SET_CHANGESCENE(withSceneMembers(editing, without(editing.deviceList)))
       if (isRecord(scenes.changeSceneDevice) && scenes.changeSceneDevice.btAddr === address) scenes.SET_CHANGESCENEDEVICE({})
+      $local.flush()
       await scenes.checkDeviceInChangeScene([address])
       await this.resetChangeDevices()
       $local.flush()

@@ -108,6 +108,7 @@ export const useSetupStore = defineStore('setup', {
       group.SET_CHANGEGROUP({})
       scene.SET_CHANGESCENE({})
       device.SET_DEVICELIST(lists.deviceList.map((light) => ({ ...light, connected: false, isChoose: false })))
+      device.keepDeletesOfOthers(lists.deviceList.map((light) => light.btAddr))
       group.SET_GROUPLIST([...lists.groupList])
       scene.SET_SCENELIST([...lists.sceneList])
       bluetooth.SET_MESHIFNO(lists.meshInfo)
