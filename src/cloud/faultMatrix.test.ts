@@ -143,7 +143,7 @@ describe('the cloud fault matrix', () => {
     const device = useDeviceStore()
     const light = device.deviceList[0]
     await device.chooseDevice({ settingDevices: light, type: 'device' })
-    await expect(device.setLightGeneral({ id: light.btAddr, int: 20, cct: 3200, sleep: true })).resolves.toBeUndefined()
+    await expect(device.setLightGeneral({ id: light.btAddr, int: 20, cct: 3200, sleep: true })).resolves.toMatchObject({ lm: 20, cct: 32 })
     expect(mesh.control.light(light.btAddr)).toMatchObject({ lm: 20, cct: 3200 })
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/cloud/client'
 import type { BridgeResult, Kestrova } from './index'
-import { callNow, reasonText, refusalData, sendCommand } from './gateway'
+import { COMMAND_TIMEOUT_MS, callNow, isCommandTimeout, reasonText, refusalData, sendCommand } from './gateway'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -73,6 +73,33 @@ describe('a command answered later', () => {
     const onAccepted = vi.fn()
     await expect(sendCommand((mesh, callbacks) => mesh.lightControl({ btAddr: 'A', enable: false, lm: 1, cct: 27, fan: true, ...callbacks }), onAccepted)).rejects.toEqual(new Error('out of range'))
     expect(onAccepted).not.toHaveBeenCalled()
+  })
+
+  it('gives up on a light that never answers, and ignores its answer after that', async () => {
+    vi.useFakeTimers()
+    let late: Record<string, (value: string) => void> = {}
+    vi.stubGlobal('kestrova', {
+      lightControl: (args: Record<string, (value: string) => void>) => {
+        late = args
+        return { code: 1, data: null }
+      },
+    })
+    const sent = sendCommand((mesh, callbacks) => mesh.lightControl({ btAddr: 'A', enable: false, lm: 1, cct: 27, fan: true, ...callbacks }), { timeoutMs: 500 })
+    const outcome = sent.then(
+      () => 'answered',
+      (reason: unknown) => (isCommandTimeout(reason) ? 'timed out' : 'failed'),
+    )
+    await vi.advanceTimersByTimeAsync(499)
+    late.error('too late')
+    // The error came first here: it ends the wait, and the time-out after it does nothing.
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(outcome).resolves.toBe('failed')
+
+    const silent = sendCommand((mesh, callbacks) => mesh.lightControl({ btAddr: 'A', enable: false, lm: 1, cct: 27, fan: true, ...callbacks }))
+    const told = silent.catch((reason: unknown) => isCommandTimeout(reason))
+    await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS)
+    late.success('late')
+    await expect(told).resolves.toBe(true)
   })
 })
 

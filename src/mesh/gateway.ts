@@ -44,16 +44,55 @@ export interface Callbacks {
   error: (reason?: unknown) => void
 }
 
+/** How long a light may take to answer a command before the app stops waiting for it. */
+export const COMMAND_TIMEOUT_MS = 3000
+
+/** A command the light did not answer in time; an answer after it is ignored. */
+export class CommandTimeout extends Error {
+  constructor() {
+    super('The light did not answer in time')
+    this.name = 'CommandTimeout'
+  }
+}
+
+export const isCommandTimeout = (reason: unknown): reason is CommandTimeout => reason instanceof CommandTimeout
+
+export interface CommandOptions {
+  /** Runs as soon as the controller takes the command, before any answer. */
+  onAccepted?: () => void
+  /** The wait for the answer; the command fails with `CommandTimeout` after it. */
+  timeoutMs?: number
+}
+
 /**
  * A command the controller answers later through its callbacks: completes with the value given to
- * `success`, fails with the reason given to `error` or with the refusal. `onAccepted` runs as soon
- * as the controller takes the command, before any answer.
+ * `success`, fails with the reason given to `error`, with the refusal, or with `CommandTimeout`
+ * when no answer came in time, so no caller waits for ever on a light that never answers.
  */
-export function sendCommand(call: (controller: Kestrova, callbacks: Callbacks) => BridgeResult, onAccepted?: () => void): Promise<unknown> {
+export function sendCommand(call: (controller: Kestrova, callbacks: Callbacks) => BridgeResult, options: CommandOptions | (() => void) = {}): Promise<unknown> {
+  const { onAccepted, timeoutMs = COMMAND_TIMEOUT_MS } = typeof options === 'function' ? { onAccepted: options } : options
   return new Promise((resolve, reject) => {
-    const outcome = callNow((controller) => call(controller, { success: (value) => resolve(value), error: (reason) => reject(reason) }))
-    if (!outcome.accepted) reject(outcome.reason)
-    else onAccepted?.()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let answered = false
+    const end = () => {
+      answered = true
+      clearTimeout(timer)
+    }
+    const outcome = callNow((controller) =>
+      call(controller, {
+        success: (value) => {
+          end()
+          resolve(value)
+        },
+        error: (reason) => {
+          end()
+          reject(reason)
+        },
+      }),
+    )
+    if (!outcome.accepted) return reject(outcome.reason)
+    if (!answered) timer = setTimeout(() => reject(new CommandTimeout()), timeoutMs)
+    onAccepted?.()
   })
 }
 

@@ -1,5 +1,6 @@
 // The general command (brightness, colour temperature, sleep) the device and group stores send to one light.
-import { deviceStatus, hundredsFromKelvin, isRecord } from './records'
+import type { LightField, LightFields } from './commands'
+import { deviceStatus, hundredsFromKelvin, isRecord, kelvinFromHundreds } from './records'
 
 /** A brightness, colour temperature and sleep setting for one light, as the settings send it. */
 export interface GeneralCommand {
@@ -9,6 +10,25 @@ export interface GeneralCommand {
   /** Kelvin. */
   cct: number
   sleep: boolean
+  /** The values the user changed; the others are the light's own when the command leaves. All when absent. */
+  changed?: readonly SettingKey[]
+}
+
+export type SettingKey = 'int' | 'cct' | 'sleep'
+
+const FIELD_OF = { int: 'lm', cct: 'cct', sleep: 'enable' } as const satisfies Record<SettingKey, LightField>
+
+/** The light command's fields that these values travel in. */
+export const fieldsOfSetting = (keys: readonly SettingKey[]): LightField[] => keys.map((key) => FIELD_OF[key])
+
+/** The light command's fields a general change pins; undefined pins them all. */
+export function changedFields(command: GeneralCommand): LightField[] | undefined {
+  return command.changed && fieldsOfSetting(command.changed)
+}
+
+/** A light's accepted command, read back as the panel's values (kelvin). */
+export function acceptedGeneral(fields: LightFields): { int: number; cct: number; sleep: boolean } {
+  return { int: fields.lm, cct: kelvinFromHundreds(fields.cct), sleep: fields.enable }
 }
 
 /** The fan flag a general command carries: as set in the selection, off when none is known. */

@@ -6,6 +6,7 @@ import { afterEach, beforeAll, vi } from 'vitest'
 import { setKitAppContext } from '@/kit/host'
 import { Loading } from '@/kit/Loading'
 import { Message, loadMessageBox } from '@/kit/Message'
+import { forgetCommands } from '@/store/commands'
 import { preloadSceneEditing } from '@/store/modules/scene'
 import { $local, $session } from '@/store/persist'
 import { disposeAllMeshes, disposeAllPhones } from './world'
@@ -20,6 +21,8 @@ beforeAll(() => Promise.all([loadMessageBox(), preloadSceneEditing()]))
 afterEach(() => {
   disposeAllPhones()
   disposeAllMeshes()
+  // A command a test left unanswered must not hold the next test's light.
+  forgetCommands()
   Message.closeAll()
   while (Loading.count > 0) Loading.hide()
   setKitAppContext(null)

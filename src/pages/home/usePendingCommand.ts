@@ -1,6 +1,7 @@
 // One command that waits on a light: started once, ended by its answer or its time-out, whichever
 // comes first; an answer after the end (time-out, a new command, the screen gone) does nothing.
 import { onScopeDispose } from 'vue'
+import { isCommandTimeout } from '@/mesh/gateway'
 
 export interface PendingHandlers<T> {
   /** The answer came: the command has ended (unless `holdUntil` is given, see there). */
@@ -82,7 +83,8 @@ export function usePendingCommand(timeoutMs: number | (() => number), options: {
           end(() => handlers.done?.(value))
         },
         (reason: unknown) => {
-          if (ours()) end(() => handlers.failed?.(reason))
+          // The light's own time limit ran out first: told as the time-out it is.
+          if (ours()) end(() => (isCommandTimeout(reason) ? handlers.timeout?.() : handlers.failed?.(reason)))
           else resolve(true)
         },
       )

@@ -16,7 +16,7 @@ export function sceneFanTarget(): FanTarget {
       const copy = cloneDeep(member)
       copy.deviceStatus.fan = { set: on, actual: on }
       return {
-        answer: scene.sendLightGeneral(deviceRecord({ btAddr: copy.btAddr, deviceStatus: copy.deviceStatus })),
+        answer: scene.sendLightGeneral(deviceRecord({ btAddr: copy.btAddr, deviceStatus: copy.deviceStatus }), ['fan']),
         save: () => scene.updateDeviceStatusToLocal(copy),
       }
     },

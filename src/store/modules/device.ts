@@ -20,7 +20,7 @@ import {
 } from '../selections'
 import { callNow } from '@/mesh/gateway'
 import { sendLightControl } from '../commands'
-import { generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
+import { changedFields, generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
 import { suggestedName } from '../naming'
 import { rigCounts, type RigCounts } from '../rigStatus'
 import { useGroupStore } from './group'
@@ -352,7 +352,8 @@ export const useDeviceStore = defineStore('device', {
       if (!given) throw new Error('No light to set the fan of')
       const selected = toDeviceSelection(this.changeDevices)
       await useSceneStore().checkDeviceInChangeScene([selected?.btAddrs ?? given.btAddrs])
-      await sendLightControl(toLightCommand({ btAddr: given.btAddrs, deviceStatus: given.deviceStatus }))
+      // Only the fan is this command's: a general change still out keeps its values.
+      await sendLightControl(toLightCommand({ btAddr: given.btAddrs, deviceStatus: given.deviceStatus }), undefined, ['fan'])
     },
 
     async removeDevice() {
@@ -406,10 +407,11 @@ export const useDeviceStore = defineStore('device', {
       useSystemStore().SET_SETTINGTYPE('device')
     },
 
+    /** Completes with the command the light accepted, which may carry later edits too. */
     async setLightGeneral(command: GeneralCommand) {
       const selection = toDeviceSelection(this.changeDevices)
       const sent = generalCommand(command, selectedFanSet(selection))
-      await sendLightControl(sent, () => void useSceneStore().checkDeviceInChangeScene([selection?.btAddrs ?? sent.btAddr]))
+      return sendLightControl(sent, () => void useSceneStore().checkDeviceInChangeScene([selection?.btAddrs ?? sent.btAddr]), changedFields(command))
     },
 
     async updateDataToLocal(change: GeneralChange | { type: string; changeDevices: DeviceSelection }) {

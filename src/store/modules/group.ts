@@ -9,7 +9,8 @@ import { connectionReports, readPhoneList, statusReports } from '../reports'
 import { listSpelling } from '../addresses'
 import { groupSelection, isGroupSelection, type EmptyRecord, type GroupSelection } from '../selections'
 import { sendLightControl } from '../commands'
-import { generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
+import type { LightFields } from '../commands'
+import { changedFields, generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
 import { useSceneStore } from './scene'
 import { useSystemStore } from './system'
 
@@ -221,7 +222,7 @@ export const useGroupStore = defineStore('group', {
      * One general command to each of several members at once, as a group drag step sends them: the
      * chosen group is looked up once, not once per member. Each command completes on its own.
      */
-    setLightsGeneral(commands: readonly GeneralCommand[]): Promise<unknown>[] {
+    setLightsGeneral(commands: readonly GeneralCommand[]): Promise<LightFields>[] {
       // The fan as each member has it: a group's members need not agree, and the command must not
       // switch a fan the user did not touch.
       const selection = this.changeGroup
@@ -231,7 +232,7 @@ export const useGroupStore = defineStore('group', {
       const otherwise = selectedFanSet(selection)
       return commands.map((command) => {
         try {
-          return sendLightControl(generalCommand(command, fans.get(command.id) ?? otherwise))
+          return sendLightControl(generalCommand(command, fans.get(command.id) ?? otherwise), undefined, changedFields(command))
         } catch (error) {
           return Promise.reject(error)
         }

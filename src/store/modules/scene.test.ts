@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSceneStore } from './scene'
-import { ERROR_REASON, REFUSAL, SUCCESS_VALUE, addr, fakeController, light, phoneEntry, plain, removeController, scene, status, stored, storeRaw } from '@/testing/store'
+import { ERROR_REASON, REFUSAL, addr, fakeController, light, phoneEntry, plain, removeController, scene, status, stored, storeRaw } from '@/testing/store'
 import { defaultDeviceStatus, defaultEffectSet } from '../records'
 import type { SceneRecord } from '../lists'
 
@@ -146,10 +146,10 @@ describe('switching off the scene that holds a changed light', () => {
 })
 
 describe('sending a scene light its state', () => {
-  it('sends the saved state with kelvin in hundreds and the fan as set, and completes with the answer', async () => {
+  it('sends the saved state with kelvin in hundreds and the fan as set, and completes with what the light accepted', async () => {
     const controller = fakeController()
     const member = light({ n: 1, deviceStatus: status({ enable: true, lm: 35, cct: 3200, fan: { set: true, actual: false } }) })
-    await expect(useSceneStore().sendLightGeneral(member)).resolves.toBe(SUCCESS_VALUE)
+    await expect(useSceneStore().sendLightGeneral(member)).resolves.toEqual({ enable: true, lm: 35, cct: 32, fan: true })
     expect(controller.lightControl).toHaveBeenCalledWith(expect.objectContaining({ btAddr: addr(1), enable: true, lm: 35, cct: 32, fan: true }))
   })
 

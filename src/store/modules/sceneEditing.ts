@@ -39,7 +39,7 @@ import {
   type SceneDeviceSelection,
   type SceneSelection,
 } from '../selections'
-import { sendLightControl } from '../commands'
+import { sendLightControl, type LightField, type LightFields } from '../commands'
 import { membersSpelling, rawScenes } from './sceneHeld'
 
 /** What of the scene store its editing operations use. */
@@ -117,17 +117,24 @@ export const sceneEditing = {
       $local.flush()
     },
 
-    /** Completes with what the light's success answer carried. */
-    async sendLightGeneral(this: SceneEditor, member: DeviceRecord): Promise<unknown> {
+    /**
+     * Sends the light's state as the member holds it; with `changed`, only those fields, the others
+     * being what the light was last asked. Completes with the command the light accepted.
+     */
+    async sendLightGeneral(this: SceneEditor, member: DeviceRecord, changed?: readonly LightField[]): Promise<LightFields> {
       if (!hasAddress(member)) throw new Error('No light to send the scene state to')
       const status = deviceStatus(member.deviceStatus)
-      return sendLightControl({
-        btAddr: member.btAddr,
-        enable: status.enable,
-        lm: status.lm,
-        cct: hundredsFromKelvin(status.cct),
-        fan: status.fan.set,
-      })
+      return sendLightControl(
+        {
+          btAddr: member.btAddr,
+          enable: status.enable,
+          lm: status.lm,
+          cct: hundredsFromKelvin(status.cct),
+          fan: status.fan.set,
+        },
+        undefined,
+        changed,
+      )
     },
 
     async updateDeviceStatusToLocal(this: SceneEditor, record: { btAddr?: string; deviceName?: string; deviceStatus: unknown }) {

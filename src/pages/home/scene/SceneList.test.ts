@@ -130,9 +130,10 @@ describe('switching a scene on', () => {
     await showTab((all) => [sceneOf('Stage', [member(all[0], SAVED[0])])], { inNeedAsk: false })
     mesh.control.fault('lightControl', { kind: 'latency', ms: 15_000, times: 1 })
     await switchOf('Stage').trigger('click')
-    await advance(10_000)
+    // The light's own time limit ends the wait.
+    await advance(3000)
     expect(bodyText()).toContain('Active the scene failed, please try again.')
-    await advance(6000)
+    await advance(13_000)
     expect(stored('Stage').isCheck).toBe(false)
     expect(document.body.querySelector('.ks-loading')).toBeNull()
   })

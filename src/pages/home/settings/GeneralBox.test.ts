@@ -109,7 +109,7 @@ describe('dragging intensity on a light with one battery pack', () => {
       await fingerMove(thumb, 30)
       await fingerUp(thumb)
     }
-    await advance(0)
+    await advance(LATENCY_MS)
     observer.disconnect()
     expect(shown.size).toBe(2)
     expect(sent().map((command) => command.lm)).toEqual([60, 90])
@@ -126,7 +126,7 @@ describe('a failed change', () => {
     await advance(200)
     expect(intText()).toBe('55%')
     await fingerUp(thumb)
-    await advance(LATENCY_MS)
+    await advance(2 * LATENCY_MS)
     expect(bodyText()).toContain('Set failed, please try again.')
     expect(intText()).toBe('10%')
     expect(chosenLight().deviceStatus.lm).toBe(10)

@@ -102,6 +102,17 @@ export function withEdit(own: GeneralSetting, edit: GeneralEdit): GeneralSetting
   return withWake(moved, false)
 }
 
+/**
+ * The edit over a light's own setting, and which values the command pins: the edited one, and the
+ * on flag when moving woke the light. The rest travel as the light was last asked.
+ */
+export function editedSetting(own: GeneralSetting, edit: GeneralEdit): { applied: GeneralSetting; changed: Array<keyof GeneralSetting> } {
+  const applied = withEdit(own, edit)
+  const changed: Array<keyof GeneralSetting> = [edit.key]
+  if (edit.key !== 'sleep' && applied.sleep !== own.sleep) changed.push('sleep')
+  return { applied, changed }
+}
+
 /** The general values a light's status holds, as the panel edits them. */
 export function ownSetting(status: { lm: number; cct: number; enable: boolean }): GeneralSetting {
   return { int: status.lm, cct: status.cct, sleep: status.enable }

@@ -207,3 +207,51 @@ describe('a scene`s light', () => {
     expect(useSceneStore().changeSceneDevice).toEqual({})
   })
 })
+
+describe('quick taps on a slow mesh', () => {
+  const SLOW_MS = 1200
+  const lights = (mesh: VirtualMesh) => mesh.control.lights().map(({ lm, cct }) => ({ lm, cct }))
+
+  it.each([
+    { mode: 'device' as const, count: 1 },
+    { mode: 'group' as const, count: 2 },
+  ])('end every light of the $mode on both taps, and its record agrees', async ({ mode, count }) => {
+    open = await openSheet(Array.from({ length: count }, () => LIGHT), mode)
+    open.mesh.control.fault('lightControl', { kind: 'latency', ms: SLOW_MS })
+    buttonByText('25%').click()
+    await flushPromises()
+    buttonByText('3200K').click()
+    await advance(3 * SLOW_MS)
+    expect(lights(open.mesh)).toEqual(Array.from({ length: count }, () => ({ lm: 25, cct: 3200 })))
+    // One command at a time per light: the second tap waited for the first to be answered.
+    expect(callsOf(open.mesh, 'lightControl')).toHaveLength(2 * count)
+    const held = mode === 'group' ? useGroupStore().groupList.find((item) => item.groupName === GROUP_NAME)!.deviceList : useDeviceStore().deviceList
+    expect(held.map(({ deviceStatus: { lm, cct } }) => ({ lm, cct }))).toEqual(lights(open.mesh))
+  })
+
+  it('end a scene`s light on both taps, and the scene saves both', async () => {
+    const mesh = await openSceneSheet([LIGHT])
+    mesh.control.fault('lightControl', { kind: 'latency', ms: SLOW_MS })
+    buttonByText('25%').click()
+    await flushPromises()
+    buttonByText('5500K').click()
+    await advance(3 * SLOW_MS)
+    expect(lights(mesh)).toEqual([{ lm: 25, cct: 5500 }])
+    expect(savedMember().deviceStatus).toMatchObject({ lm: 25, cct: 5500 })
+  })
+
+  it('keep the sheet on what the user set while the answers are out', async () => {
+    open = await openSheet([LIGHT])
+    open.mesh.control.fault('lightControl', { kind: 'latency', ms: SLOW_MS })
+    buttonByText('25%').click()
+    await flushPromises()
+    buttonByText('3200K').click()
+    // The light reports its old state by hand meanwhile: the sheet does not snap back to it.
+    open.mesh.control.setLight(open.addresses[0], { lm: 70 })
+    await advance(SLOW_MS / 2)
+    expect(document.body.textContent).toContain('INT25%')
+    await advance(3 * SLOW_MS)
+    expect(document.body.textContent).toContain('INT25%')
+    expect(document.body.textContent).toContain('CCT3200K')
+  })
+})

@@ -7,7 +7,7 @@
 import { computed, toRaw } from 'vue'
 import { cloneDeep } from '@/store/modules/copy'
 import type { Kestrova } from '@/mesh'
-import { callNow, sendCommand } from '@/mesh/gateway'
+import { COMMAND_TIMEOUT_MS, callNow, sendCommand } from '@/mesh/gateway'
 import { ALL_GROUP_ID } from '@/store/lists'
 import { copyOf, sameAs } from '@/store/modules/copy'
 import { useDeviceStore } from '@/store/modules/device'
@@ -15,7 +15,9 @@ import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord, deviceStatus, effectSet, type DeviceRecord, type DeviceStatus, type EffectSet, type ModuleInfo } from '@/store/records'
 import { isGroupSelection, toDeviceSelection, toSceneDeviceSelection, type GroupSelection } from '@/store/selections'
-import { ownSetting, withEdit, type GeneralEdit, type GeneralSetting } from './general'
+import { lightLanes } from '@/store/commands'
+import { acceptedGeneral, fieldsOfSetting } from '@/store/generalCommand'
+import { editedSetting, ownSetting, type GeneralEdit, type GeneralSetting } from './general'
 import { ratioReference, type RatioMember } from './ratios'
 
 export type SettingsMode = 'device' | 'group' | 'scene'
@@ -70,8 +72,13 @@ export interface SettingsTarget {
   view(): TargetView | null
   /** Moves when the light's own state changed under the sheet (the sheet leaves the FX tab). */
   statusNotice(): number
-  /** Sends to the chosen lights; completes once all accepted and the change is saved. */
+  /**
+   * Sends to the chosen lights; completes once all accepted and the change is saved. A light with a
+   * command still out gets the edit when that one ends, with the later edits merged into it.
+   */
   sendGeneral(send: GeneralSend): Promise<void>
+  /** A command to a chosen light is still out: what the record shows may predate it. */
+  busy(): boolean
   /** Sends to the chosen lights; completes once all accepted. Saves nothing. */
   sendEffect(command: EffectCommand): Promise<void>
   /** Saves the effect set the lights accepted. */
@@ -104,9 +111,14 @@ function sendEffectTo(btAddr: string, command: EffectCommand): Promise<unknown> 
   return sendCommand((controller, callbacks) => controller.effectControl({ btAddr, ...command, ...callbacks }))
 }
 
-/** Every call is made; true only when each was accepted. */
+/** Every call is made; true only when each was accepted. What still waited for those lights goes. */
 function powerOffAll(addresses: readonly string[]): boolean {
-  return addresses.map((btAddr) => callNow((controller) => controller.powerOff({ btAddr })).accepted).every(Boolean)
+  return addresses
+    .map((btAddr) => {
+      lightLanes.drop(btAddr, new Error('The light was powered off'))
+      return callNow((controller) => controller.powerOff({ btAddr })).accepted
+    })
+    .every(Boolean)
 }
 
 function withGeneral(status: DeviceStatus, { int, cct, sleep }: GeneralSetting): DeviceStatus {
@@ -144,11 +156,15 @@ export function deviceTarget(): SettingsTarget {
     async sendGeneral({ edit, fromDrag }) {
       const selection = required()
       const address = selection.btAddrs
-      const applied = withEdit(ownSetting(selection.deviceStatus), edit)
-      await device.setLightGeneral({ id: address, ...applied })
+      const { applied, changed } = editedSetting(ownSetting(selection.deviceStatus), edit)
+      const accepted = await device.setLightGeneral({ id: address, ...applied, changed })
       // Drag repeats are not written: the release that ends the drag writes the final value.
       // A late answer for a light no longer chosen must not land on the light chosen now.
-      if (!fromDrag && chosen()?.btAddrs === address) await device.updateDataToLocal({ type: 'general', ...applied })
+      if (!fromDrag && chosen()?.btAddrs === address) await device.updateDataToLocal({ type: 'general', ...acceptedGeneral(accepted) })
+    },
+    busy: () => {
+      const selection = chosen()
+      return selection !== null && lightLanes.busy(selection.btAddrs)
     },
     async sendEffect(command) {
       await sendEffectTo(required().btAddrs, command)
@@ -165,7 +181,10 @@ export function deviceTarget(): SettingsTarget {
     release: () => device.resetChangeDevices(),
     async call() {
       const btAddr = required().btAddrs
-      await sendCommand((controller, callbacks) => controller.callMe({ btAddr, frequency: CALL_FREQUENCY, duration: CALL_DURATION_S, ...callbacks }))
+      // The light signals for its duration before it answers.
+      await sendCommand((controller, callbacks) => controller.callMe({ btAddr, frequency: CALL_FREQUENCY, duration: CALL_DURATION_S, ...callbacks }), {
+        timeoutMs: COMMAND_TIMEOUT_MS + CALL_DURATION_S * 1000,
+      })
     },
     async setFan(on) {
       const copy = cloneDeep(required())
@@ -236,11 +255,15 @@ export function groupTarget(): SettingsTarget {
         const value = edit.key === 'int' ? memberInt?.(btAddr) : undefined
         return value === undefined ? edit : { key: 'int', value }
       }
-      const sent = connectedMembers(selection).map((member) => ({ btAddr: member.btAddr, applied: withEdit(ownSetting(member.deviceStatus), own(member.btAddr)) }))
-      const outcomes = await Promise.allSettled(group.setLightsGeneral(sent.map(({ btAddr, applied }) => ({ id: btAddr, ...applied }))))
+      const sent = connectedMembers(selection).map((member) => ({ btAddr: member.btAddr, ...editedSetting(ownSetting(member.deviceStatus), own(member.btAddr)) }))
+      const outcomes = await Promise.allSettled(group.setLightsGeneral(sent.map(({ btAddr, applied, changed }) => ({ id: btAddr, ...applied, changed }))))
       // Every send is stored, drag repeats included, but only into the lights that took it: a
       // light out of reach keeps its own record, so a later command does not carry values it never had.
-      const accepted = new Map(sent.filter((_, index) => outcomes[index].status === 'fulfilled').map(({ btAddr, applied }) => [btAddr, applied]))
+      const accepted = new Map<string, GeneralSetting>()
+      sent.forEach(({ btAddr }, index) => {
+        const outcome = outcomes[index]
+        if (outcome.status === 'fulfilled') accepted.set(btAddr, acceptedGeneral(outcome.value))
+      })
       if (accepted.size > 0) {
         group.changeGroupMembers(selection, (member) => {
           const applied = accepted.get(member.btAddr)
@@ -250,6 +273,10 @@ export function groupTarget(): SettingsTarget {
       }
       const failed = outcomes.find((outcome) => outcome.status === 'rejected')
       if (failed) throw failed.reason
+    },
+    busy: () => {
+      const selection = chosen()
+      return selection !== null && selection.btAddrs.some((btAddr) => lightLanes.busy(btAddr))
     },
     async sendEffect(command) {
       const selection = required()
@@ -312,10 +339,15 @@ export function sceneTarget(): SettingsTarget {
     statusNotice: () => scene.sceneStatusNotice,
     async sendGeneral({ edit }) {
       const member = required()
-      const applied = withEdit(ownSetting(member.deviceStatus), edit)
-      await scene.sendLightGeneral(deviceRecord({ btAddr: member.btAddr, deviceStatus: withGeneral(member.deviceStatus, applied) }))
+      const { applied, changed } = editedSetting(ownSetting(member.deviceStatus), edit)
+      const record = deviceRecord({ btAddr: member.btAddr, deviceStatus: withGeneral(member.deviceStatus, applied) })
+      const accepted = await scene.sendLightGeneral(record, fieldsOfSetting(changed))
       // Every drag repeat is saved too; never into a light chosen since.
-      if (chosen()?.btAddr === member.btAddr) await scene.updateDataToLocal({ type: 'general', ...applied })
+      if (chosen()?.btAddr === member.btAddr) await scene.updateDataToLocal({ type: 'general', ...acceptedGeneral(accepted) })
+    },
+    busy: () => {
+      const member = chosen()
+      return member !== null && lightLanes.busy(member.btAddr)
     },
     async sendEffect(command) {
       await sendEffectTo(required().btAddr, command)

@@ -18,8 +18,9 @@ import {
   type PowerContext,
   type TipFlags,
 } from './general'
+import { isCommandTimeout } from '@/mesh/gateway'
 import { keptRatios, type RatioMember } from './ratios'
-import { CALL_DURATION_S, type SettingsTarget } from './target'
+import { CALL_DURATION_S, type SettingsTarget, type TargetView } from './target'
 import { useChosenRecord } from './useChosenRecord'
 import { usePendingCommand } from '../usePendingCommand'
 
@@ -31,10 +32,11 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   const system = useSystemStore()
 
   const setting = reactive<GeneralSetting>({ int: INT_RANGE.min, cct: CCT_RANGE.min, sleep: false })
-  let saveSetting: GeneralSetting = { ...setting }
+  // Numbers the sends: only the newest one's failure is told.
+  let sends = 0
   let flags: TipFlags = NO_TIPS
   let dragging = false
-  // The copy to return to is taken once per gesture: at a drag start, or at a tap's first value.
+  // A gesture begins at a drag start, or at a tap's first value: its tips are checked afresh.
   let gestureSaved = false
   // Keeping ratios, each light scales from what it had when the gesture began: dragging back restores them.
   let ratioStart: RatioMember[] | null = null
@@ -54,10 +56,15 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   const intIndex = computed(() => markedPreset(INT_PRESETS, setting.int))
   const cctIndex = computed(() => markedPreset(CCT_PRESETS, setting.cct))
 
-  useChosenRecord(target, close, (chosen) => {
-    // No snap-back: a report that arrives while the finger is down waits for the release.
-    if (dragging) return
+  function load(chosen: TargetView) {
     Object.assign(setting, { int: chosen.deviceStatus.lm, cct: chosen.deviceStatus.cct, sleep: chosen.deviceStatus.enable })
+  }
+
+  useChosenRecord(target, close, (chosen) => {
+    // No snap-back: a report that arrives while the finger is down, or while a command is still
+    // out, predates what the user set; the record is read again once the light answered.
+    if (dragging || target.busy()) return
+    load(chosen)
   })
 
   function power(): PowerContext {
@@ -73,8 +80,8 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     for (const key of outcome.tips) toast(t(key))
   }
 
-  function saveBefore() {
-    saveSetting = { ...setting }
+  /** A gesture begins: with ratios kept, the lights scale from what they have now. */
+  function gestureBegins() {
     ratioStart = view.value?.keepRatios && target.ratioMembers ? target.ratioMembers() : null
   }
 
@@ -89,16 +96,28 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     Object.assign(setting, withWake(setting, key === 'sleep'))
     // While dragging the slider keeps showing the uncapped value; the light gets the capped one.
     const edit: GeneralEdit = key === 'sleep' ? { key, value: setting.sleep } : { key, value: key === 'int' ? capped(setting.int) : setting.cct }
-    target.sendGeneral({ edit, fromDrag, memberInt: edit.key === 'int' ? memberInt(key, edit.value) : undefined }).catch(() => {
-      if (!alive) return
-      toast(t('home.general.setError'))
-      Object.assign(setting, saveSetting)
-    })
+    const sent = ++sends
+    target.sendGeneral({ edit, fromDrag, memberInt: edit.key === 'int' ? memberInt(key, edit.value) : undefined }).then(
+      () => settled(),
+      (reason: unknown) => {
+        if (!alive) return
+        // Edits merged into one command fail together: the newest of them says so, once.
+        if (sent === sends) toast(t(isCommandTimeout(reason) ? 'timeout' : 'home.general.setError'))
+        settled()
+      },
+    )
+  }
+
+  /** Once nothing is out any more, the sheet shows what the light has: what it took, or kept after a failure. */
+  function settled() {
+    if (!alive || dragging || target.busy()) return
+    const chosen = target.view()
+    if (chosen?.connected) load(chosen)
   }
 
   function onDragStart() {
     flags = NO_TIPS
-    saveBefore()
+    gestureBegins()
     dragging = true
     gestureSaved = true
   }
@@ -106,7 +125,7 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   function onInput(key: GeneralKey, value: number) {
     if (!gestureSaved) {
       flags = NO_TIPS
-      saveBefore()
+      gestureBegins()
       gestureSaved = true
     }
     setting[key] = value
@@ -123,7 +142,7 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   }
 
   function onChange(key: GeneralKey, value: number) {
-    if (!gestureSaved) saveBefore()
+    if (!gestureSaved) gestureBegins()
     gestureSaved = false
     setting[key] = value
     if (key === 'int') setting.int = capped(setting.int)
@@ -131,7 +150,7 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   }
 
   function onPreset(key: GeneralKey, value: number) {
-    saveBefore()
+    gestureBegins()
     setting[key] = value
     if (key === 'int') {
       flags = NO_TIPS
@@ -142,7 +161,7 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   }
 
   function onSleep() {
-    saveBefore()
+    gestureBegins()
     setting.sleep = !setting.sleep
     send(false, 'sleep')
   }
