@@ -1,6 +1,6 @@
 // The commands the stores send to lights, through the mesh gateway and one lane per light: a
 // light has one light command in flight, and edits made meanwhile leave together when it ends.
-import { meshFailure, type LightCommand } from '@/mesh'
+import { meshFailure, type Kestrova, type LightCommand } from '@/mesh'
 import { sendCommand } from '@/mesh/gateway'
 import { createLanes } from '@/mesh/lanes'
 
@@ -25,10 +25,24 @@ export function sendLightControl(command: LightCommand, onAccepted?: () => void,
   return lightLanes.send(command.btAddr, edit, () => whole, onAccepted)
 }
 
+/** One effect command as `effectControl` takes it, without address and callbacks. */
+export type EffectCommand = Omit<Parameters<Kestrova['effectControl']>[0], 'btAddr' | 'success' | 'error'>
+
+const effectLanes = createLanes<EffectCommand>((btAddr, command, onAccepted) =>
+  sendCommand((controller, callbacks) => controller.effectControl({ btAddr, ...command, ...callbacks }), { onAccepted }),
+)
+
+/** Sends an effect; one effect command at a time per light, the newest of those set meanwhile next. */
+export function sendEffectControl(btAddr: string, command: EffectCommand): Promise<EffectCommand> {
+  return effectLanes.send(btAddr, command, () => command)
+}
+
 /** What the light was last asked by a command still out; undefined when none is. */
 export const askedLight = (btAddr: string): LightFields | undefined => lightLanes.asked(btAddr)
 
 /** Forgets every command still out: their lights are gone (a test's world, a phone left behind). */
 export function forgetCommands(): void {
-  lightLanes.clear(() => meshFailure('ble.noAnswer', 'the light is no longer reached'))
+  const gone = () => meshFailure('ble.noAnswer', 'the light is no longer reached')
+  lightLanes.clear(gone)
+  effectLanes.clear(gone)
 }

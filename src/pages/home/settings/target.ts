@@ -6,7 +6,6 @@
 // fan dialog stays its own, since the sheet's More panel offers a scene's light Power only.
 import { computed, toRaw } from 'vue'
 import { cloneDeep } from '@/store/modules/copy'
-import type { Kestrova } from '@/mesh'
 import { COMMAND_TIMEOUT_MS, callNow, sendCommand } from '@/mesh/gateway'
 import { ALL_GROUP_ID } from '@/store/lists'
 import { copyOf, sameAs } from '@/store/modules/copy'
@@ -15,7 +14,7 @@ import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord, deviceStatus, effectSet, type DeviceRecord, type DeviceStatus, type EffectSet, type ModuleInfo } from '@/store/records'
 import { isGroupSelection, toDeviceSelection, toSceneDeviceSelection, type GroupSelection } from '@/store/selections'
-import { lightLanes } from '@/store/commands'
+import { lightLanes, sendEffectControl, type EffectCommand } from '@/store/commands'
 import { acceptedGeneral, fieldsOfSetting } from '@/store/generalCommand'
 import { editedSetting, ownSetting, type GeneralEdit, type GeneralSetting } from './general'
 import { ratioReference, type RatioMember } from './ratios'
@@ -38,8 +37,7 @@ export interface TargetView {
   keepRatios?: boolean
 }
 
-/** One effect command as `effectControl` takes it, without address and callbacks. */
-export type EffectCommand = Omit<Parameters<Kestrova['effectControl']>[0], 'btAddr' | 'success' | 'error'>
+export type { EffectCommand }
 
 export interface GeneralSend {
   /** What the user set (intensity capped where the battery rules apply); the rest of each light's
@@ -107,9 +105,7 @@ const productNumberOf = (modules: readonly ModuleInfo[]): string => {
   return typeof number === 'string' ? number : ''
 }
 
-function sendEffectTo(btAddr: string, command: EffectCommand): Promise<unknown> {
-  return sendCommand((controller, callbacks) => controller.effectControl({ btAddr, ...command, ...callbacks }))
-}
+
 
 /** Every call is made; true only when each was accepted. What still waited for those lights goes. */
 function powerOffAll(addresses: readonly string[]): boolean {
@@ -167,7 +163,7 @@ export function deviceTarget(): SettingsTarget {
       return selection !== null && lightLanes.busy(selection.btAddrs)
     },
     async sendEffect(command) {
-      await sendEffectTo(required().btAddrs, command)
+      await sendEffectControl(required().btAddrs, command)
     },
     async saveEffect(effects) {
       const selection = chosen()
@@ -280,7 +276,7 @@ export function groupTarget(): SettingsTarget {
     },
     async sendEffect(command) {
       const selection = required()
-      await Promise.all(connectedMembers(selection).map((member) => sendEffectTo(member.btAddr, command)))
+      await Promise.all(connectedMembers(selection).map((member) => sendEffectControl(member.btAddr, command)))
     },
     async saveEffect(effects) {
       const selection = chosen()
@@ -350,7 +346,7 @@ export function sceneTarget(): SettingsTarget {
       return member !== null && lightLanes.busy(member.btAddr)
     },
     async sendEffect(command) {
-      await sendEffectTo(required().btAddr, command)
+      await sendEffectControl(required().btAddr, command)
     },
     async saveEffect(effects) {
       const member = chosen()

@@ -1,10 +1,10 @@
-// The effects panel's behaviour: eight effect buttons and Loop over a settings target, with one
-// time limit for the newest command.
+// The effects panel's behaviour: eight effect buttons and Loop over a settings target; the newest
+// command's outcome is the one told.
 import { onScopeDispose, reactive, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { cloneDeep } from '@/store/modules/copy'
 import { useToast } from '@/kit'
-import { useSystemStore } from '@/store/modules/system'
+import { isCommandTimeout } from '@/mesh/gateway'
 import { buttonsFrom, checkedType, withSelected, withSentEffect, type EffectButton, type EffectParams } from './effectTable'
 import type { SettingsTarget, TargetView } from './target'
 import { useChosenRecord } from './useChosenRecord'
@@ -15,15 +15,15 @@ const START_LEVEL = 1
 export function useEffectsPanel(target: SettingsTarget, close: () => void) {
   const { t } = useI18n()
   const toast = useToast()
-  const system = useSystemStore()
 
   const btnList = ref<EffectButton[]>(buttonsFrom({}))
   const controlParam = reactive<EffectParams>({ int: START_LEVEL, cct: START_LEVEL, freq: START_LEVEL, loop: false, single: false })
   const effectType = ref<number | ''>('')
   const playType = ref<'' | 'loop'>('')
   let saveChangeDevices: TargetView | null = null
-  let timeoutState = false
-  let timer: ReturnType<typeof setTimeout> | undefined
+  // Numbers the sends: only the newest one's outcome acts. A light takes one effect command at a
+  // time, so taps made meanwhile leave as one, and an earlier answer says nothing of the latest.
+  let sends = 0
   // The panel exists only while the FX tab is chosen; answers after it went are not its business.
   let shown = true
 
@@ -48,40 +48,35 @@ export function useEffectsPanel(target: SettingsTarget, close: () => void) {
     if (saveChangeDevices) load(saveChangeDevices)
   }
 
-  function onSuccess() {
-    if (!shown || timeoutState) return
-    clearTimeout(timer)
-    const type = effectType.value
+  function onSuccess(sent: EffectParams & { type: number }) {
+    if (!shown) return
     const view = target.view()
-    if (type !== '' && view) void target.saveEffect(withSentEffect(view.deviceEffect, type, { ...controlParam }, target.options.keepsEffectLoop))
+    if (view) void target.saveEffect(withSentEffect(view.deviceEffect, sent.type, sent, target.options.keepsEffectLoop))
     playType.value = ''
   }
 
-  function onFailure() {
-    if (timeoutState) return
+  function onFailure(reason: unknown) {
+    const timedOut = isCommandTimeout(reason)
     if (!shown) {
-      if (target.options.lateEffectFailure === 'toast') toast(t('home.effects.setError'))
+      if (!timedOut && target.options.lateEffectFailure === 'toast') toast(t('home.effects.setError'))
       return
     }
-    clearTimeout(timer)
     restore()
-    toast(t('home.effects.setError'))
+    toast(t(timedOut ? 'timeout' : 'home.effects.setError'))
   }
 
   function setEffectParam() {
     const type = effectType.value
     if (type === '') return
-    timeoutState = false
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      timeoutState = true
-      restore()
-      toast(t('timeout'))
-    }, system.instructTimeout)
+    const sent = ++sends
+    const params = { ...controlParam, type }
     saveChangeDevices = cloneDeep(target.view())
     target
-      .sendEffect({ index: type, lm: controlParam.int, cct: controlParam.cct, speed: controlParam.freq, running: controlParam.loop, trig: controlParam.single })
-      .then(onSuccess, onFailure)
+      .sendEffect({ index: type, lm: params.int, cct: params.cct, speed: params.freq, running: params.loop, trig: params.single })
+      .then(
+        () => sent === sends && onSuccess(params),
+        (reason: unknown) => sent === sends && onFailure(reason),
+      )
   }
 
   /** A tap on an effect sends it, also when it is the one selected. */
@@ -97,7 +92,6 @@ export function useEffectsPanel(target: SettingsTarget, close: () => void) {
 
   onScopeDispose(() => {
     shown = false
-    clearTimeout(timer)
   })
 
   return { btnList, controlParam, effectType, playType, onEffect, onLoop }

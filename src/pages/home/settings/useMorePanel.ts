@@ -12,6 +12,7 @@ import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { isRecord } from '@/store/records'
 import { UPGRADE_PATH } from '../lightMenu'
+import { usePendingCommand } from '../usePendingCommand'
 import { reasonText } from '@/mesh/gateway'
 import { anyNewer, offeredEntries, type MoreId } from './moreTable'
 import type { SettingsTarget } from './target'
@@ -38,42 +39,22 @@ export function useMorePanel(target: SettingsTarget, close: () => void) {
   if (target.mode === 'device') check.fan = view.value?.deviceStatus.fan.set ?? false
 
   let alive = true
-  // One fan command or firmware check at a time; a late answer to one that gave up does nothing.
-  let fanCommand: { timer: ReturnType<typeof setTimeout> } | null = null
-  let updateCheck: { timer: ReturnType<typeof setTimeout>; reject: (reason: Error) => void } | null = null
-
-  function settleFan(): boolean {
-    if (!fanCommand) return false
-    clearTimeout(fanCommand.timer)
-    fanCommand = null
-    loading.hide()
-    return true
-  }
+  // One fan command at a time; a late answer to one that gave up does nothing. The highlight stays
+  // on the new state after a time-out: the light may yet take it and report it.
+  const fan = usePendingCommand(() => system.instructTimeout, { onEnd: () => loading.hide() })
 
   function switchFan() {
-    if (!target.setFan) return
+    const setFan = target.setFan
+    if (!setFan) return
     const on = check.fan
     loading.show({ txt: t('home.more.fanLoadingText') })
-    const command = {
-      // The highlight stays on the new state: the light may yet take it and report it.
-      timer: setTimeout(() => {
-        if (fanCommand !== command) return
-        settleFan()
-        toast(t('timeout'))
-      }, system.instructTimeout),
-    }
-    fanCommand = command
-    target.setFan(on).then(
-      () => {
-        if (fanCommand === command) settleFan()
-      },
-      (reason: unknown) => {
-        if (fanCommand !== command) return
-        settleFan()
+    void fan.start(() => setFan(on), {
+      timeout: () => toast(t('timeout')),
+      failed: (reason) => {
         check.fan = !check.fan
         toast(reasonText(reason) || t('home.common.fan.error'))
       },
-    )
+    })
   }
 
   function powerOff() {
@@ -90,33 +71,10 @@ export function useMorePanel(target: SettingsTarget, close: () => void) {
   }
 
   /** The modules to ask about, as the phone lists them; fails at the time limit. */
-  function compatModules(): Promise<FirmwareModule[]> {
+  async function compatModules(): Promise<FirmwareModule[]> {
     const deviceInfo = (view.value?.deviceInfo ?? []) as PhoneModuleInfo[]
-    return new Promise((resolve, reject) => {
-      const wait = {
-        timer: setTimeout(() => {
-          if (updateCheck !== wait) return
-          updateCheck = null
-          reject(new Error('The phone did not answer the module query'))
-        }, system.instructTimeout),
-        reject,
-      }
-      updateCheck = wait
-      sendCommand((controller, callbacks) => controller.compatDeviceInfo({ deviceInfo, ...callbacks })).then(
-        (modules) => {
-          if (updateCheck !== wait) return
-          clearTimeout(wait.timer)
-          updateCheck = null
-          resolve((Array.isArray(modules) ? modules : []).filter(isRecord))
-        },
-        (reason: unknown) => {
-          if (updateCheck !== wait) return
-          clearTimeout(wait.timer)
-          updateCheck = null
-          reject(reason)
-        },
-      )
-    })
+    const modules = await sendCommand((controller, callbacks) => controller.compatDeviceInfo({ deviceInfo, ...callbacks }), { timeoutMs: system.instructTimeout })
+    return (Array.isArray(modules) ? modules : []).filter(isRecord)
   }
 
   let checking = false
@@ -160,7 +118,7 @@ export function useMorePanel(target: SettingsTarget, close: () => void) {
 
   function onEntry(id: MoreId) {
     // A check or a fan command under way answers first; a second tap would only undo its highlight.
-    if ((id === 'update' && checking) || (id === 'fan' && (fanCommand || !target.setFan))) return
+    if ((id === 'update' && checking) || (id === 'fan' && (fan.busy() || !target.setFan))) return
     check[id] = !check[id]
     if (id === 'fan') switchFan()
     else if (id === 'power') powerOff()
@@ -169,13 +127,6 @@ export function useMorePanel(target: SettingsTarget, close: () => void) {
 
   onScopeDispose(() => {
     alive = false
-    settleFan()
-    const pending = updateCheck
-    updateCheck = null
-    if (pending) {
-      clearTimeout(pending.timer)
-      pending.reject(new Error('The panel closed'))
-    }
   })
 
   return { entries, check, view, onEntry }
