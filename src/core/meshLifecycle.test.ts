@@ -119,7 +119,7 @@ describe('Bluetooth switched off and on', () => {
     const mesh = fakeMesh()
     globalThis.kestrova = mesh as never
     useSystemStore().SET_DEVICESYSTEM(platform)
-    if (held) useDeviceStore().SET_DEVICELIST([light('AA:01')] as never)
+    if (held) useDeviceStore().SET_DEVICELIST([light('AA:BB:CC:DD:00:01')] as never)
     const ctx = context()
     onBluetoothState(state, ctx)
     expect(ctx.toast).toHaveBeenCalledTimes(toasts ? 1 : 0)
@@ -137,10 +137,10 @@ describe('Bluetooth going off with lights held', () => {
     const device = useDeviceStore()
     const group = useGroupStore()
     const scene = useSceneStore()
-    device.SET_DEVICELIST([held('AA:01'), { ...held('AA:02'), connected: false, isChoose: false }] as never)
+    device.SET_DEVICELIST([held('AA:BB:CC:DD:00:01'), { ...held('AA:BB:CC:DD:00:02'), connected: false, isChoose: false }] as never)
     await device.chooseDevice({ settingDevices: device.deviceList[0], type: 'device' })
-    group.SET_GROUPLIST([{ groupId: 'all', groupName: 'ALL', isActive: true, deviceList: [held('AA:01')] }] as never)
-    scene.SET_SCENELIST([{ sceneId: '', sceneName: 'Night', isCheck: true, connected: true, deviceList: [held('AA:01')] }] as never)
+    group.SET_GROUPLIST([{ groupId: 'all', groupName: 'ALL', isActive: true, deviceList: [held('AA:BB:CC:DD:00:01')] }] as never)
+    scene.SET_SCENELIST([{ sceneId: '', sceneName: 'Night', isCheck: true, connected: true, deviceList: [held('AA:BB:CC:DD:00:01')] }] as never)
     const untouched = device.deviceList[1]
     onBluetoothState('powerOff', context())
     await Promise.resolve()
@@ -157,7 +157,7 @@ describe('Bluetooth going off with lights held', () => {
     const mesh = fakeMesh()
     globalThis.kestrova = mesh as never
     useSystemStore().SET_DEVICESYSTEM('ios')
-    useDeviceStore().SET_DEVICELIST([held('AA:01')] as never)
+    useDeviceStore().SET_DEVICELIST([held('AA:BB:CC:DD:00:01')] as never)
     onBluetoothState('powerOff', context())
     onBluetoothState('powerOn', context())
     expect(mesh.queryMeshState).toHaveBeenCalledTimes(1)
@@ -182,9 +182,9 @@ describe('stored data of an earlier layout', () => {
     localStorage.setItem(
       STORAGE_KEY,
       JSON.stringify({
-        deviceList: [{ btAddr: 'AA:01', deviceInfo: { productNumber: '0364' } }],
+        deviceList: [{ btAddr: 'AA:BB:CC:DD:00:01', deviceInfo: { productNumber: '0364' } }],
         sceneList: [{ sceneName: 'Night', deviceList: [] }],
-        groupList: [{ groupId: 'all', groupName: 'ALL', deviceList: [{ btAddr: 'AA:01' }] }, { groupId: '', groupName: 'Key', deviceList: [] }],
+        groupList: [{ groupId: 'all', groupName: 'ALL', deviceList: [{ btAddr: 'AA:BB:CC:DD:00:01' }] }, { groupId: '', groupName: 'Key', deviceList: [] }],
         language: 'de',
       }),
     )
@@ -198,7 +198,7 @@ describe('stored data of an earlier layout', () => {
   })
 
   it('leaves current data alone', () => {
-    const deviceList = [{ ...light('AA:01'), deviceName: 'Key' }]
+    const deviceList = [{ ...light('AA:BB:CC:DD:00:01'), deviceName: 'Key' }]
     localStorage.setItem(STORAGE_KEY, JSON.stringify({ deviceList }))
     checkStoredLayout()
     expect(useDeviceStore().deviceList.map((d) => d.deviceName)).toEqual(['Key'])

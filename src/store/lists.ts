@@ -2,7 +2,7 @@
 import { klona as cloneDeep } from 'klona/json'
 import type { EffectStatus } from '@/mesh'
 import { addressKey, spelledAs } from './addresses'
-import { deviceRecord, fromTerminalList, hasAddress, isHeldForm, isRecord, phoneEffectSet, statusInRange, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
+import { deviceRecord, fromTerminalList, hasAddress, isEffectStep, isHeldForm, isRecord, phoneEffectSet, statusInRange, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
 
 export const ALL_GROUP_ID = 'all'
 export const ALL_GROUP_NAME = 'ALL'
@@ -97,8 +97,12 @@ export function storedGroup(value: Record<string, unknown>, from: ReadFrom = 'he
   }
 }
 
+/** A group is known by its name: one without a name of text cannot be shown or chosen. */
+const isNamedGroup = (value: unknown): value is Record<string, unknown> =>
+  isRecord(value) && (value.groupId === ALL_GROUP_ID || (typeof value.groupName === 'string' && value.groupName !== ''))
+
 export function storedGroupList(value: unknown, from: ReadFrom = 'held'): GroupRecord[] {
-  return withAllGroupFirst((Array.isArray(value) ? value : []).filter(isRecord).map((group) => storedGroup(group, from)))
+  return withAllGroupFirst((Array.isArray(value) ? value : []).filter(isNamedGroup).map((group) => storedGroup(group, from)))
 }
 
 export function storedScene(value: Record<string, unknown>, from: ReadFrom = 'held'): SceneRecord {
@@ -111,9 +115,11 @@ export function storedScene(value: Record<string, unknown>, from: ReadFrom = 'he
   }
 }
 
+const isNamedScene = (value: unknown): value is Record<string, unknown> => isRecord(value) && typeof value.sceneName === 'string' && value.sceneName !== ''
+
 /** At most one scene is on: a stored list with more keeps the first. */
 export function storedSceneList(value: unknown, from: ReadFrom = 'held'): SceneRecord[] {
-  const scenes = (Array.isArray(value) ? value : []).filter(isRecord).map((scene) => storedScene(scene, from))
+  const scenes = (Array.isArray(value) ? value : []).filter(isNamedScene).map((scene) => storedScene(scene, from))
   return switchedOn(scenes, scenes.findIndex((scene) => scene.isCheck))
 }
 
@@ -192,8 +198,19 @@ export function withEffectReport(effects: EffectSet, report: EffectStatus): Effe
  */
 export function listedEffects(entry: unknown): EffectSet | null {
   if (!isRecord(entry) || !isRecord(entry.deviceEffect) || Object.keys(entry.deviceEffect).length === 0) return null
+  // A step out of range is not what the controller promises: the light keeps its own effects.
+  if (!hasStepsInRange(entry.deviceEffect)) return null
   // A loop the light reports still runs, so it is kept.
   return phoneEffectSet(entry.deviceEffect, true)
+}
+
+const STEP_MEMBERS = ['terminalEffectInt', 'terminalEffectCct', 'terminalEffectFreq'] as const
+
+function hasStepsInRange(effects: Record<string, unknown>): boolean {
+  return EFFECT_NAMES.every((name) => {
+    const setting = effects[name]
+    return !isRecord(setting) || STEP_MEMBERS.every((member) => setting[member] === undefined || isEffectStep(setting[member]))
+  })
 }
 
 export function withoutLoops(effects: EffectSet): EffectSet {

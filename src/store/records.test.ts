@@ -152,12 +152,14 @@ describe('merging the phone list by address', () => {
     ])
   })
 
-  it('leaves out entries that are not lights and keeps the phone order', () => {
+  const A = 'AA:BB:CC:DD:EE:0A'
+  const B = 'AA:BB:CC:DD:EE:0B'
+  it('leaves out entries that are not lights, or whose address is none, and keeps the phone order', () => {
     const merged = mergePhoneDevices(
-      [entry({ btAddr: 'B' }), null, { deviceName: 'no address' }, { btAddr: 7 }, entry({ btAddr: 'A' })],
+      [entry({ btAddr: B }), null, { deviceName: 'no address' }, { btAddr: 7 }, entry({ btAddr: 'hello' }), entry({ btAddr: `${A}<img src=x>` }), entry({ btAddr: A })],
       [],
     )
-    expect(merged.map((d) => d.btAddr)).toEqual(['B', 'A'])
+    expect(merged.map((d) => d.btAddr)).toEqual([B, A])
   })
 
   it('answers an empty list for a phone answer that is not a list', () => {

@@ -86,6 +86,8 @@ export const EFFECT_NAMES = [
 
 export const DEFAULT_CCT = 2700
 export const DEFAULT_EFFECT_STEP = 3
+/** The lights take an effect's intensity, colour and speed as steps 0 to this. */
+export const EFFECT_STEP_MAX = 10
 /** Kelvin travel to and from the lights in hundreds. */
 export const CCT_UNIT = 100
 
@@ -171,13 +173,16 @@ export function deviceStatus(source: unknown = {}): DeviceStatus {
   }
 }
 
+// A step out of range (a damaged record, an odd list entry) would be shown and sent back to the light.
+const step = (value: unknown): number => (isEffectStep(value) ? value : DEFAULT_EFFECT_STEP)
+
 export function effectSetting(source: unknown, id: number): EffectSetting {
   const from = record(source)
   return {
     terminalEffectType: id,
-    terminalEffectInt: num(from.terminalEffectInt, DEFAULT_EFFECT_STEP),
-    terminalEffectCct: num(from.terminalEffectCct, DEFAULT_EFFECT_STEP),
-    terminalEffectFreq: num(from.terminalEffectFreq, DEFAULT_EFFECT_STEP),
+    terminalEffectInt: step(from.terminalEffectInt),
+    terminalEffectCct: step(from.terminalEffectCct),
+    terminalEffectFreq: step(from.terminalEffectFreq),
     terminalEffectCheck: bool(from.terminalEffectCheck),
     terminalLoop: bool(from.terminalLoop),
     terminalSingle: bool(from.terminalSingle),
@@ -240,6 +245,7 @@ export const isFiniteNumber = (value: unknown): value is number => typeof value 
 export const numberWithin = (low: number, high: number) => (value: unknown): boolean => isFiniteNumber(value) && within(value, low, high)
 /** Percent, for the intensity and the battery's charge. */
 export const isPercent = numberWithin(0, 100)
+export const isEffectStep = (value: unknown): value is number => isFiniteNumber(value) && within(value, 0, EFFECT_STEP_MAX)
 const isName: Check = (value) => typeof value === 'string' && value !== ''
 
 // A module's and a chipset's members are copied as they are, a missing one read as undefined; the
@@ -271,7 +277,7 @@ function isEffectSet(value: unknown): boolean {
   for (let at = 0; at < EFFECT_NAMES.length; at += 1) {
     const setting = value[EFFECT_NAMES[at]]
     if (!hasExactly(setting, EFFECT_MEMBERS) || setting.terminalEffectType !== at + 1) return false
-    if (!isFiniteNumber(setting.terminalEffectInt) || !isFiniteNumber(setting.terminalEffectCct) || !isFiniteNumber(setting.terminalEffectFreq)) return false
+    if (!isEffectStep(setting.terminalEffectInt) || !isEffectStep(setting.terminalEffectCct) || !isEffectStep(setting.terminalEffectFreq)) return false
     if (!isBoolean(setting.terminalEffectCheck) || !isBoolean(setting.terminalLoop) || !isBoolean(setting.terminalSingle)) return false
   }
   return true
@@ -401,7 +407,7 @@ export function isAddress(value: unknown): value is string {
 
 /** A valid address: the identity of a light everywhere. */
 export function hasAddress(entry: unknown): entry is Source & { btAddr: string } {
-  return isRecord(entry) && typeof entry.btAddr === 'string' && entry.btAddr !== ''
+  return isRecord(entry) && isAddress(entry.btAddr)
 }
 
 const identifier = (id: unknown): DeviceRecord['deviceId'] => (typeof id === 'string' || typeof id === 'number' ? id : null)

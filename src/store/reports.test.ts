@@ -3,6 +3,7 @@ import { connectionReports, effectReports, isPhoneEntry, readPhoneList, statusRe
 import { heldSpelling } from './addresses'
 
 const A = '11:22:33:44:55:66'
+const B = '11:22:33:44:55:0B'
 const entry = (overrides: Record<string, unknown> = {}) => ({ btAddr: A, deviceInfo: [], deviceStatus: {}, ...overrides })
 
 describe('reading a phone entry', () => {
@@ -26,14 +27,24 @@ describe('reading a phone entry', () => {
 
 describe('reading the phone list', () => {
   it('keeps the first entry per address, sets the unreadable apart and empties effects', () => {
-    const listing = readPhoneList([entry({ deviceEffect: { flash: {} } }), entry({ deviceName: 'second' }), { btAddr: 'B', deviceInfo: 'x' }, { nothing: 1 }, null])
+    const listing = readPhoneList([entry({ deviceEffect: { flash: {} } }), entry({ deviceName: 'second' }), { btAddr: B, deviceInfo: 'x' }, { btAddr: 'hello' }, { nothing: 1 }, null])
     expect(listing?.entries).toEqual([entry({ deviceEffect: {} })])
-    expect([...(listing?.unreadable ?? [])]).toEqual(['B'])
-    expect(listing?.order).toEqual([A, 'B'])
+    expect([...(listing?.unreadable ?? [])]).toEqual([B])
+    expect(listing?.order).toEqual([A, B])
   })
 
-  it('is nothing for a delivery that is not a list', () => {
-    expect(readPhoneList({ 0: entry() })).toBeNull()
+  it.each([
+    { what: 'a delivery that is not a list', answer: { 0: entry() } },
+    { what: 'a list of null', answer: [null] },
+    { what: 'a list of a number and a text', answer: [5, 'x'] },
+    { what: 'entries without an address', answer: [{ deviceInfo: [], deviceStatus: {} }, { btAddr: '' }] },
+    { what: 'entries whose address is none', answer: [{ btAddr: 'hello', deviceInfo: [], deviceStatus: {} }] },
+  ])('is nothing for $what', ({ answer }) => {
+    expect(readPhoneList(answer)).toBeNull()
+  })
+
+  it('is an empty listing for an empty list: the phone lists no light', () => {
+    expect(readPhoneList([])).toEqual({ entries: [], unreadable: new Set(), order: [] })
   })
 })
 
@@ -43,7 +54,7 @@ describe('reading watch reports', () => {
   })
 
   it('converts status reports and leaves out one whose modules are unreadable', () => {
-    const reports = statusReports([{ btAddr: A, deviceStatus: { lm: 4, cct: 32 }, deviceInfo: [{ productNumber: '0364' }] }, { btAddr: 'B', deviceStatus: {}, deviceInfo: 'x' }, { btAddr: 'C' }])
+    const reports = statusReports([{ btAddr: A, deviceStatus: { lm: 4, cct: 32 }, deviceInfo: [{ productNumber: '0364' }] }, { btAddr: B, deviceStatus: {}, deviceInfo: 'x' }, { btAddr: 'AA:BB:CC:DD:EE:0C' }])
     expect(reports).toHaveLength(1)
     expect(reports[0].deviceStatus).toMatchObject({ lm: 4, cct: 3200 })
     expect(reports[0].deviceInfo?.[0].productNumber).toBe('0364')
@@ -56,6 +67,11 @@ describe('reading watch reports', () => {
     { what: 'a fractional effect', effectStatus: { index: 1.5, lm: 1, cct: 2, speed: 3, running: false }, kept: false },
     { what: 'a missing speed', effectStatus: { index: 1, lm: 1, cct: 2, running: false }, kept: false },
     { what: 'a running flag as text', effectStatus: { index: 1, lm: 1, cct: 2, speed: 3, running: 'true' }, kept: false },
+    { what: 'steps at their bounds', effectStatus: { index: 1, lm: 0, cct: 10, speed: 10, running: true }, kept: true },
+    { what: 'an intensity step of -1', effectStatus: { index: 1, lm: -1, cct: 2, speed: 3, running: false }, kept: false },
+    { what: 'an intensity step of 999', effectStatus: { index: 1, lm: 999, cct: 2, speed: 3, running: false }, kept: false },
+    { what: 'a colour step of 1e9', effectStatus: { index: 1, lm: 1, cct: 1e9, speed: 3, running: false }, kept: false },
+    { what: 'a speed step of 11', effectStatus: { index: 1, lm: 1, cct: 2, speed: 11, running: false }, kept: false },
   ])('effect report with $what: kept $kept', ({ effectStatus, kept }) => {
     expect(effectReports([{ btAddr: A, effectStatus }])).toHaveLength(kept ? 1 : 0)
   })

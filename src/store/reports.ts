@@ -4,7 +4,7 @@
 // With the held lights' spelling given, addresses come out spelled as the app holds them.
 import type { EffectStatus } from '@/mesh'
 import { addressKey, asGiven, type Spelling } from './addresses'
-import { hasAddress, isBoolean, isFiniteNumber, isPercent, isRecord, numberWithin, toDeviceStatus, toModuleInfoList, EFFECT_NAMES, type DeviceStatus, type ModuleInfo } from './records'
+import { hasAddress, isBoolean, isEffectStep, isFiniteNumber, isPercent, isRecord, numberWithin, toDeviceStatus, toModuleInfoList, EFFECT_NAMES, type DeviceStatus, type ModuleInfo } from './records'
 
 type Source = Record<string, unknown>
 
@@ -54,7 +54,10 @@ export interface PhoneListing {
   order: string[]
 }
 
-/** The phone's list read, or null when the delivery is not a list at all. */
+/**
+ * The phone's list read, or null when the delivery is not a list of lights: not a list, or a list
+ * none of whose entries is a light. Taken for "no light listed", that would take every light offline.
+ */
 export function readPhoneList(entries: unknown, spelling: Spelling = asGiven): PhoneListing | null {
   if (!Array.isArray(entries)) return null
   const listing: PhoneListing = { entries: [], unreadable: new Set(), order: [] }
@@ -67,7 +70,7 @@ export function readPhoneList(entries: unknown, spelling: Spelling = asGiven): P
     if (isPhoneEntry(entry)) listing.entries.push({ ...entry, btAddr: address, deviceEffect: {} })
     else listing.unreadable.add(address)
   }
-  return listing
+  return entries.length > 0 && listing.order.length === 0 ? null : listing
 }
 
 export interface ConnectionReport {
@@ -112,7 +115,7 @@ const isEffectIndex = (value: unknown): value is number =>
 
 export function isEffectStatus(value: unknown): value is EffectStatus {
   if (!isRecord(value) || !isEffectIndex(value.index) || !isBoolean(value.running)) return false
-  return [value.lm, value.cct, value.speed].every(isFiniteNumber)
+  return [value.lm, value.cct, value.speed].every(isEffectStep)
 }
 
 export function effectReports(reports: unknown, spelling: Spelling = asGiven): EffectReport[] {

@@ -68,7 +68,9 @@ export function storeRaw(members: Record<string, unknown>): void {
 export const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 export function addr(n: number): string {
-  return `AA:BB:CC:DD:EE:${n.toString(16).toUpperCase().padStart(2, '0')}`
+  const pair = (value: number) => value.toString(16).toUpperCase().padStart(2, '0')
+  // Above 255 the fifth pair counts on from EE: still six pairs.
+  return `AA:BB:CC:DD:${pair((0xee + (n >> 8)) & 0xff)}:${pair(n & 0xff)}`
 }
 
 export function status(overrides: Partial<DeviceStatus> = {}): DeviceStatus {

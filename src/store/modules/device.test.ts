@@ -178,11 +178,30 @@ describe('fetching the list from the phone', () => {
     expect(addresses(device.deviceList)).toEqual([addr(1)])
   })
 
-  it('changes nothing for a delivery that is not a list', async () => {
+  it.each([
+    { what: 'is not a list', answer: { 0: phoneEntry(1) } },
+    { what: 'holds only null', answer: [null] },
+    { what: 'holds a number and a text', answer: [5, 'x'] },
+    { what: 'holds entries without an address', answer: [{ ...phoneEntry(1), btAddr: undefined }] },
+  ])('changes nothing for a delivery that $what: no light goes offline', async ({ answer }) => {
     const { device } = start([light({ n: 1, connected: true })])
     const before = raw()
-    await device.deviceToUpDateDeviceList({ 0: phoneEntry(1) })
+    await device.deviceToUpDateDeviceList(answer)
     expect(raw()).toBe(before)
+    expect(device.deviceList[0].connected).toBe(true)
+  })
+
+  it.each([
+    { what: 'an intensity step of -1', flash: { terminalEffectInt: -1, terminalEffectCheck: true } },
+    { what: 'an intensity step of 999', flash: { terminalEffectInt: 999, terminalEffectCheck: true } },
+    { what: 'a colour step of 1e9', flash: { terminalEffectCct: 1e9, terminalEffectCheck: true } },
+  ])('keeps the held effects when the listed ones carry $what', async ({ flash }) => {
+    const mine = light({ n: 1 })
+    mine.deviceEffect.pulse = { ...mine.deviceEffect.pulse, terminalEffectInt: 7, terminalEffectCheck: true }
+    const { device } = start([mine])
+    await device.deviceToUpDateDeviceList([phoneEntry(1, { deviceEffect: { flash } })])
+    expect(persisted().deviceList[0].deviceEffect).toEqual(mine.deviceEffect)
+    expect(persisted().deviceList[0].connected).toBe(true)
   })
 })
 
