@@ -95,18 +95,19 @@ describe('a record not read whole keeps the lights the phone lists', () => {
 
 describe('a bad entry is dropped and the rest kept', () => {
   it.each([
-    { what: 'a first entry that is null', deviceList: [null, ...rig().deviceList], dropped: true },
-    { what: 'an entry without an address', deviceList: [rig().deviceList[0], { deviceName: 'lost' }, rig().deviceList[1]], dropped: true },
-    { what: 'a light stored twice', deviceList: [...rig().deviceList, rig().deviceList[0]], dropped: true },
-    // Nothing is lost there: the light keeps its place and its modules are read again.
-    { what: 'a first light whose modules are null', deviceList: [{ ...rig().deviceList[0], deviceInfo: null }, rig().deviceList[1]], dropped: false },
-  ])('$what: lights, groups and scenes are kept; the record as found is kept aside when something was dropped', ({ deviceList, dropped }) => {
+    { what: 'a first entry that is null', deviceList: [null, ...rig().deviceList] },
+    { what: 'an entry without an address', deviceList: [rig().deviceList[0], { deviceName: 'lost' }, rig().deviceList[1]] },
+    { what: 'an entry whose address is none', deviceList: [rig().deviceList[0], { ...rig().deviceList[1], btAddr: 'hello', deviceName: 'Hello' }, rig().deviceList[1]] },
+    { what: 'a light stored twice', deviceList: [...rig().deviceList, rig().deviceList[0]] },
+    // The light keeps its place and its modules are read again; what was there is kept all the same.
+    { what: 'a first light whose modules are null', deviceList: [{ ...rig().deviceList[0], deviceInfo: null }, rig().deviceList[1]] },
+  ])('$what: lights, groups and scenes are kept; the record as found is kept aside', ({ deviceList }) => {
     const { device, group, scene } = startWith({ ...rig(), deviceList })
     expect(names(device.deviceList)).toEqual(['Key', 'Fill'])
     expect(group.groupList.map((one) => [one.groupName, one.deviceList.length])).toEqual([['ALL', 2], ['Back', 1]])
     expect(scene.sceneList.map((one) => one.sceneName)).toEqual(['Night'])
     expect(names(stored().deviceList as { deviceName: string }[])).toEqual(['Key', 'Fill'])
-    expect(aside()).toEqual(dropped ? JSON.parse(JSON.stringify({ ...rig(), deviceList })) : null)
+    expect(aside()).toEqual(JSON.parse(JSON.stringify({ ...rig(), deviceList })))
   })
 
   it('empties only a record that has the earlier layout, and keeps it aside first', () => {
@@ -116,6 +117,41 @@ describe('a bad entry is dropped and the rest kept', () => {
     expect(scene.sceneList).toEqual([])
     expect(group.groupList).toEqual([all([])])
     expect(aside()).toEqual(JSON.parse(JSON.stringify(earlier)))
+  })
+})
+
+describe('what start-up drops or replaces is kept aside', () => {
+  const withLight = (change: Record<string, unknown>) => ({ ...rig(), deviceList: [{ ...rig().deviceList[0], ...change }, rig().deviceList[1]] })
+  const lightEffect = (terminalEffectInt: number) => ({ ...rig().deviceList[0].deviceEffect, flash: { ...rig().deviceList[0].deviceEffect.flash, terminalEffectInt } })
+  it.each([
+    { what: 'a group whose name is not text', members: { ...rig(), groupList: [...rig().groupList, { groupId: '', groupName: 42, deviceList: [], isActive: false }] }, groups: ['ALL', 'Back'] },
+    { what: 'a group with no name', members: { ...rig(), groupList: [...rig().groupList, { groupId: '', deviceList: [], isActive: false }] }, groups: ['ALL', 'Back'] },
+    { what: 'a scene whose name is empty', members: { ...rig(), sceneList: [...rig().sceneList, { sceneId: '', sceneName: '', deviceList: [], isCheck: false, connected: false }] }, groups: ['ALL', 'Back'] },
+    { what: 'a light named 99', members: withLight({ deviceName: 99 }), groups: ['ALL', 'Back'] },
+    { what: 'a light named null', members: withLight({ deviceName: null }), groups: ['ALL', 'Back'] },
+    { what: 'an intensity out of range', members: withLight({ deviceStatus: { ...rig().deviceList[0].deviceStatus, lm: 300 } }), groups: ['ALL', 'Back'] },
+    { what: 'an effect step out of range', members: withLight({ deviceEffect: lightEffect(999) }), groups: ['ALL', 'Back'] },
+    { what: 'a negative effect step', members: withLight({ deviceEffect: lightEffect(-1) }), groups: ['ALL', 'Back'] },
+    { what: 'scene members that are text', members: { ...rig(), sceneList: [{ ...rig().sceneList[0], deviceList: 'x' }] }, groups: ['ALL', 'Back'] },
+    { what: 'mesh information stored as text', members: { ...rig(), meshInfo: 'mesh-7' }, groups: ['ALL', 'Back'] },
+  ])('$what: the record as found is kept aside', ({ members, groups }) => {
+    const { group, device } = startWith(members)
+    expect(group.groupList.map((one) => one.groupName)).toEqual(groups)
+    expect(device.deviceList).toHaveLength(2)
+    expect(aside()).toEqual(JSON.parse(JSON.stringify(members)))
+  })
+
+  it('drops an entry written as {"__proto__": ...} and keeps it aside', () => {
+    const text = JSON.stringify(rig()).replace('{"groupId":"","groupName":"Back"', '{"__proto__":{"groupName":"Evil"}},{"groupId":"","groupName":"Back"')
+    const { group } = startOn(text)
+    expect(group.groupList.map((one) => one.groupName)).toEqual(['ALL', 'Back'])
+    expect($local.asideCopies()[0]?.text).toContain('"__proto__"')
+  })
+
+  it('reads the replaced values as the app holds them', () => {
+    const { device } = startWith(withLight({ deviceName: 99, deviceStatus: { ...rig().deviceList[0].deviceStatus, lm: 300 }, deviceEffect: lightEffect(999) }))
+    expect(device.deviceList[0]).toMatchObject({ deviceName: addr(1), deviceStatus: { lm: 0 } })
+    expect(device.deviceList[0].deviceEffect.flash.terminalEffectInt).toBe(3)
   })
 })
 

@@ -18,6 +18,7 @@ import { droppedEntries, settledRig } from '@/store/rig'
 import { addressSet } from '@/store/addresses'
 import { sameAs } from '@/store/modules/copy'
 import { useSceneStore } from '@/store/modules/scene'
+import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useSystemStore } from '@/store/modules/system'
 import { $local } from '@/store/persist'
 import { useUserStore } from '@/store/modules/user'
@@ -34,6 +35,9 @@ export function lifecycleContext(): LifecycleContext {
     toast: (key) => Toast(i18n.global.t(key)),
   }
 }
+
+/** False, empty text, zero and null are taken for nothing stored. */
+const isStored = (value: unknown) => value !== undefined && value !== null && value !== false && value !== '' && value !== 0
 
 /** What is emptied or dropped at start is first kept aside: the user's rig, without the token. */
 const RIG_MEMBERS = ['deviceList', 'groupList', 'sceneList'] as const
@@ -53,9 +57,11 @@ export function checkStoredLayout(): void {
   const device = useDeviceStore()
   const group = useGroupStore()
   const scene = useSceneStore()
+  const meshInfo = $local.get('meshInfo')
   const keepAside = () => {
-    // Unreadable text is kept aside by the record store itself at its next write.
-    if (!unreadable) $local.keepAside(JSON.stringify(stored))
+    // Unreadable text is kept aside by the record store itself at its next write. The mesh goes
+    // with the lights: without it a copy brought back could not reach them.
+    if (!unreadable) $local.keepAside(JSON.stringify({ ...stored, meshInfo }))
   }
   if (Array.isArray(stored.deviceList) && isEarlierLayout(stored.deviceList)) {
     keepAside()
@@ -73,8 +79,10 @@ export function checkStoredLayout(): void {
   // A field the store read into its own form (a damaged value replaced by its default) is written
   // back too: the stored record then holds only what the app holds, and nothing of it is lost.
   const reread = RIG_MEMBERS.filter((name) => stored[name] !== undefined && !changed.includes(name) && !sameAs(held[name], stored[name]))
+  // Mesh information the store cannot use is replaced at the next start of the mesh.
+  const meshReplaced = isStored(meshInfo) && !sameAs(meshInfo, toRaw(useBluetoothStore().meshInfo))
+  if (changed.length > 0 || reread.length > 0 || meshReplaced) keepAside()
   if (changed.length === 0 && reread.length === 0) return
-  if (changed.length > 0) keepAside()
   const write = [...changed, ...reread]
   if (write.includes('deviceList')) device.SET_DEVICELIST(settled.deviceList)
   if (write.includes('groupList')) group.SET_GROUPLIST(settled.groupList)
