@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setKitAppContext } from '@/kit'
+import { MESSAGE_CALLBACK_DELAY_MS } from '@/kit/timings'
 import type { Kestrova } from '@/mesh'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
@@ -47,8 +48,16 @@ async function fromMenu(entry: string) {
 
 /** The dialog opened last: the closed menu stays in the page. */
 const dialogText = () => Array.from(document.querySelectorAll('[role="dialog"]')).at(-1)?.textContent?.trim() ?? ''
-/** A message box answers 300 ms after its tap. */
-const answered = () => new Promise((resolve) => setTimeout(resolve, 350))
+/**
+ * Taps a message box's button and lets its answer through: a box answers a moment after its tap,
+ * on a timer of its own, which runs here on the fake clock.
+ */
+async function answer(name: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  await tap(name)
+  await vi.advanceTimersByTimeAsync(MESSAGE_CALLBACK_DELAY_MS)
+  vi.useRealTimers()
+}
 
 async function pick(content: string) {
   await fromMenu('Open set-up')
@@ -74,8 +83,7 @@ describe('sharing the set-up', () => {
     await home()
     await fromMenu('Share set-up')
     expect(dialogText()).toContain('Anyone who has the file can control them')
-    await tap('Cancel')
-    await answered()
+    await answer('Cancel')
     expect(share).not.toHaveBeenCalled()
   })
 
@@ -136,8 +144,7 @@ describe('opening a set-up file', () => {
     expect(dialogText()).toContain('Lights: 3')
     expect(dialogText()).toContain('Groups: 1')
     expect(dialogText()).toContain('Scenes: 0')
-    await tap('Cancel')
-    await answered()
+    await answer('Cancel')
     expect(localStorage.getItem(STORAGE_KEY)).toBe(before)
   })
 
@@ -161,8 +168,7 @@ describe('opening a set-up file', () => {
     await pick(writeSetUp(theirs, new Date()))
     await tap('Replace')
     await vi.waitFor(() => expect(byRole('button', 'Keep')).toBeTruthy())
-    await tap('Keep')
-    await answered()
+    await answer('Keep')
     expect(useDeviceStore().deviceList).toHaveLength(3)
 
     await fromMenu('Undo set-up import')
