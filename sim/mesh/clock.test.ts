@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Timers, type Clock } from './clock'
 
 /** The page's timers under fake time, counting how many the world set. */
@@ -17,7 +17,6 @@ function countingClock() {
 
 describe('the world\'s timers', () => {
   beforeEach(() => vi.useFakeTimers({ now: 1_000 }))
-  afterEach(() => vi.useRealTimers())
 
   it('cost the asking task one page timer, and each fires at its own time as a task of its own', async () => {
     const clock = countingClock()

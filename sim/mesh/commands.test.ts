@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Kestrova, LightCommand, WatchReport } from '@/mesh'
 import { createVirtualMesh, type LightSpec } from './index'
 
@@ -20,7 +20,6 @@ function send(controller: Kestrova, command: Partial<LightCommand> = {}) {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('general command', () => {
   it('changes the light, confirms, then reports its status in the phone form', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Kestrova, WatchReport } from '@/mesh'
 import { createVirtualMesh, type Fault } from './index'
 
@@ -27,7 +27,6 @@ function readList(controller: Kestrova) {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('refuse', () => {
   it.each([

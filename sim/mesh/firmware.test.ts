@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Completion, Kestrova, PhoneModuleInfo, WatchReport } from '@/mesh'
 import { nextMinorVersion } from './firmware'
 import { createVirtualMesh, md5, readFirmwareHeader } from './index'
@@ -59,10 +59,6 @@ async function install(controller: Kestrova, module: PhoneModuleInfo, firmware: 
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
 
 describe('modules to query', () => {
   it('answers the light modules as the light knows them now, and drops entries naming no module', () => {

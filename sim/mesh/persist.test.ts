@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PhoneDeviceEntry } from '@/mesh'
 import { createVirtualMesh, MESH_STATE, SAVE_DELAY_MS } from './index'
 
@@ -31,7 +31,6 @@ function listOf(mesh: ReturnType<typeof createVirtualMesh>): PhoneDeviceEntry[] 
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('save and restore', () => {
   it('gives another mesh the same lights, states and mesh', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Kestrova, PhoneDeviceEntry, ScanEntry, WatchReport } from '@/mesh'
 import { createVirtualMesh, MESH_STATE, type LightSpec, type VirtualMeshOptions } from './index'
 
@@ -38,7 +38,6 @@ function watch(controller: Kestrova, btAddrs: string[]) {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('scanning', () => {
   it('reports the whole growing list of unprovisioned lights in range, one discovery at a time', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   CloudClient,
   TransportError,
@@ -53,10 +53,6 @@ function heldFetch() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
 
 describe('request form', () => {
   it('sends a GET with its parameters percent-encoded in the query and no body', async () => {

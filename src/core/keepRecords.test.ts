@@ -22,7 +22,6 @@ let tellFull: ReturnType<typeof vi.fn<() => void>>
 let full = false
 beforeEach(() => {
   full = false
-  localStorage.clear()
   fakeController()
   vi.useFakeTimers()
   storeRaw({ deviceList: [light({ n: 1 })], groupList: [group('ALL', [light({ n: 1 })], { groupId: 'all' })] })
@@ -32,7 +31,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   stop()
-  vi.useRealTimers()
 })
 
 describe('leaving the page', () => {

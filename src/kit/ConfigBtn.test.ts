@@ -63,8 +63,6 @@ describe('ConfigBtn', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
     vi.runAllTimers()
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   async function placed() {

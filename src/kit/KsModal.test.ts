@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import KsModal from './KsModal.vue'
 import { kitTestI18n } from '@/testing/kitI18n'
 import { MODAL_BOX_SHOW_DELAY_MS, MODAL_LAYER_REMOVE_DELAY_MS } from './timings'
@@ -24,10 +24,6 @@ const isOpen = () => dialog()?.classList.contains('ks-modal__box--open') ?? fals
 beforeEach(() => {
   vi.useFakeTimers()
   i18n = kitTestI18n()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('opening and closing', () => {

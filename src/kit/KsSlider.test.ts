@@ -53,8 +53,6 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper?.unmount()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 describe('keys', () => {

@@ -25,9 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   Message.closeAll()
   vi.runAllTimers()
-  vi.useRealTimers()
   setKitAppContext(null)
-  document.body.innerHTML = ''
 })
 
 describe('kinds', () => {

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import Scroll from './Scroll.vue'
 import { nearEnd } from './scroller'
 import { SCROLL_END_IDLE_MS, SCROLL_SETUP_DELAY_MS } from './timings'
@@ -10,7 +10,6 @@ function geometry(el: HTMLElement, scrollHeight: number, clientHeight: number) {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('end of content', () => {
   it.each([

@@ -11,8 +11,6 @@ const region = () => document.body.querySelector<HTMLElement>('.ks-toast-region'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   vi.runAllTimers()
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('what a call means', () => {

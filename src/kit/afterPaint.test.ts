@@ -6,7 +6,6 @@ describe('work after the next painted frame', () => {
     vi.useFakeTimers()
   })
   afterEach(() => {
-    vi.useRealTimers()
     Reflect.deleteProperty(document, 'visibilityState')
   })
 

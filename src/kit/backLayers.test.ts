@@ -15,8 +15,6 @@ afterEach(() => {
   for (const release of released.splice(0)) release()
   Message.closeAll()
   vi.runAllTimers()
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('the layer on top closes first', () => {

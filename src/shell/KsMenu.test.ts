@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tokenFailure } from '@/cloud/client'
 import { fetchOfficialWebsite, requestToken } from '@/cloud/endpoints'
 import { useSystemStore } from '@/store/modules/system'
@@ -24,10 +24,6 @@ beforeEach(() => {
   stubCloudEnv()
   fetchSite.mockReset().mockResolvedValue(COM_SITE)
   fetchToken.mockReset().mockResolvedValue({ access_token: 'fresh', expires_in: 7200 })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllEnvs()
 })
 
 /** The app on the home screen with the stores as given, before the menu is created. */

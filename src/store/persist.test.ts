@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $local, $session, ASIDE_SUFFIX, STORAGE_KEY, UNREADABLE_SUFFIX, WRITE_INTERVAL_MS, createRecordStore } from './persist'
 
 /**
@@ -120,9 +120,6 @@ describe('the written text', () => {
 describe('coalesced writes', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
   })
 
   it('writes a burst of 50 light reports at most twice, none of them on the report path', () => {
@@ -328,11 +325,6 @@ describe('a storage that refuses writes', () => {
 })
 
 describe('the two records of the web view', () => {
-  afterEach(() => {
-    localStorage.clear()
-    sessionStorage.clear()
-  })
-
   it('keep local and session data apart under the same key', () => {
     $local.set('language', 'de')
     $session.set('configData', [{ name: 'debug', value: true }])

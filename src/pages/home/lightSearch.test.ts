@@ -63,12 +63,10 @@ async function type(text: string) {
 const tab = (name: string) => page.findAll('[role="tab"]').find((item) => item.text() === name)!
 
 beforeEach(() => {
-  localStorage.clear()
   vi.useFakeTimers()
 })
 afterEach(() => {
   page?.unmount()
-  delete globalThis.plus
 })
 
 describe('the Device tab of a large rig', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BridgeResult, Kestrova, PhoneDeviceEntry, WatchReport } from '@/mesh'
 import { createPresenceCycle, reportKind, type PresenceDeps, type PresenceFailure } from './presence'
 
@@ -43,7 +43,6 @@ function setup(over: Partial<PresenceDeps> = {}) {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('a list read', () => {
   it.each([null, {}, 'x'])('hands an answer that is not a list (%j) on as it came, for the store to ignore', async (answer) => {

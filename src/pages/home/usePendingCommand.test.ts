@@ -1,14 +1,11 @@
 import { effectScope } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePendingCommand, type PendingHandlers } from './usePendingCommand'
 
 beforeEach(() => {
   vi.useFakeTimers()
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 /** A command whose answer the test gives by hand. */
 function answerByHand<T = string>() {

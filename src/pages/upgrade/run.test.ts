@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { moduleInfo } from '@/store/records'
 import { buildPlan, type UpgradeStep } from './plan'
 import { createUpgradeRun, upgradeState, type RunEnd, type UpgradeState } from './run'
@@ -61,9 +61,6 @@ beforeEach(() => {
   loading.hide.mockClear()
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('a run over two modules', () => {
   it('downloads both files in one call, then starts and installs module 0 and then module 1', () => {

@@ -1,5 +1,5 @@
 // What one change costs: which records are replaced and when the stored record is written.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { toRaw } from 'vue'
 import { useDeviceStore } from './device'
@@ -28,12 +28,8 @@ function start() {
 const held = (list: readonly DeviceRecord[]) => [...toRaw(list)]
 
 beforeEach(() => {
-  localStorage.clear()
   fakeController()
   vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('a report for one light', () => {
