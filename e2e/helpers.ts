@@ -203,17 +203,22 @@ export async function stillFrame(frame: Frame): Promise<void> {
 export async function phoneShots(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   for (const width of PHONE_WIDTHS) {
-    await page.evaluate((w) => {
-      const frame = document.querySelector<HTMLIFrameElement>('iframe[name="app"]')!
-      frame.style.width = `${w}px`
-      frame.width = String(w)
-    }, width)
-    // The app lays itself out again on the resize that follows; frames drawn after it show that.
-    const app = appFrame(page)
-    await expect.poll(() => app.evaluate(() => window.innerWidth)).toBe(width)
-    await stillFrame(app)
+    await phoneWidth(page, width)
     await page.locator('iframe[name="app"]').screenshot({ path: `${SCREENSHOT_DIR}${name}-${width}.png` })
   }
+}
+
+/** Makes the phone this wide and waits until the app has laid itself out again. */
+export async function phoneWidth(page: Page, width: number): Promise<void> {
+  await page.evaluate((w) => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe[name="app"]')!
+    frame.style.width = `${w}px`
+    frame.width = String(w)
+  }, width)
+  // The app lays itself out again on the resize that follows; frames drawn after it show that.
+  const app = appFrame(page)
+  await expect.poll(() => app.evaluate(() => window.innerWidth)).toBe(width)
+  await stillFrame(app)
 }
 
 const AXE_PATH = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url))
