@@ -210,17 +210,17 @@ describe('an upgrade run on the page', () => {
     await tapUpgrade()
     expect(upgradeButton().disabled).toBe(true)
     expect(progressBar()?.getAttribute('aria-valuenow')).toBe('0')
-    expect(dialog('Upgrading firmware')?.textContent).toContain('30s to complete')
+    // No figure until the install's pace is known: the downloads' pace says nothing of it.
+    expect(popupTime()).toBe('')
     expect(dialog('Upgrading firmware')?.textContent).toContain('Please do not exist Kestrova App')
 
-    // A quarter done one second after the popup opened: three seconds to go at that pace.
     await advance(950)
     phone.downloads[0].process({ current: 0, progress: 0.5 })
     phone.downloads[0].process({ current: 1, progress: 0.5 })
     await advance(0)
     expect(progressBar()?.getAttribute('aria-valuenow')).toBe('25')
     expect(progressBar()?.textContent).toContain('25%')
-    expect(popupTime()).toBe('3s to complete')
+    expect(popupTime()).toBe('')
 
     // Installing: the install's own pace counts, a quarter of it in one second leaves three.
     phone.downloads[0].completed({ success: true, data: PATHS })
@@ -230,6 +230,11 @@ describe('an upgrade run on the page', () => {
     phone.installs[0].progress({ progress: 0.5 })
     await advance(0)
     expect(progressBar()?.getAttribute('aria-valuenow')).toBe('63')
+    expect(popupTime()).toBe('3s to complete')
+    // A slower stretch would promise more time than was shown: the countdown does not go back up.
+    await advance(4000)
+    phone.installs[0].progress({ progress: 0.8 })
+    await advance(0)
     expect(popupTime()).toBe('3s to complete')
 
     await runToTheEnd()

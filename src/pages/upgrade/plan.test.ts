@@ -10,6 +10,7 @@ import {
   moduleVersions,
   releaseNotes,
   remainingSeconds,
+  steadyCountdown,
   resultMarkup,
   upgradeShare,
   versionLabel,
@@ -139,21 +140,33 @@ describe('progress and countdown', () => {
     { name: 'a run of 5 s at half way', done: 0.5, elapsedMs: 2500, time: 3 },
     { name: 'a run of 5 s at 80 %', done: 0.8, elapsedMs: 4000, time: 1 },
     { name: 'a run of 5 min at a quarter', done: 0.25, elapsedMs: 75_000, time: 225 },
-    { name: 'nothing measured yet', done: 0, elapsedMs: 1200, time: 30 },
-    { name: 'progress before any time has passed', done: 0.3, elapsedMs: 0, time: 30 },
+    { name: 'nothing measured yet', done: 0, elapsedMs: 1200, time: null },
+    { name: 'progress before any time has passed', done: 0.3, elapsedMs: 0, time: null },
     { name: 'the end', done: 1, elapsedMs: 5000, time: 0 },
   ])('the countdown for $name says $time s', ({ done, elapsedMs, time }) => {
     expect(remainingSeconds(done, elapsedMs)).toBe(time)
   })
 
   it.each([
-    { name: 'downloading: the whole run\'s pace', download: 0.5, upgrade: 0, pace: { sinceOpenMs: 1000, sinceInstallMs: 0 }, time: 3 },
+    // The downloads' pace is no guide to the install's: 34 % in a second would promise 1 s where many are left.
+    { name: 'downloading', download: 0.68, upgrade: 0, pace: { sinceOpenMs: 1000, sinceInstallMs: 0 }, time: null },
     // Downloads done in 0.2 s, then a fifth installed in 1 s: 4 s to go, not the 0.3 s the whole run's pace says.
     { name: 'installing: the install\'s own pace', download: 1, upgrade: 0.2, pace: { sinceOpenMs: 1200, sinceInstallMs: 1000 }, time: 4 },
-    { name: 'installing, nothing installed yet', download: 1, upgrade: 0, pace: { sinceOpenMs: 800, sinceInstallMs: 300 }, time: 1 },
-    { name: 'nothing measured', download: 0, upgrade: 0, pace: undefined, time: 30 },
+    { name: 'installing, nothing installed yet', download: 1, upgrade: 0, pace: { sinceOpenMs: 800, sinceInstallMs: 300 }, time: null },
+    { name: 'nothing measured', download: 0, upgrade: 0, pace: undefined, time: null },
+    { name: 'the end', download: 1, upgrade: 1, pace: { sinceOpenMs: 9000, sinceInstallMs: 8000 }, time: 0 },
   ])('the popup counts down at $name', ({ download, upgrade, pace, time }) => {
     expect(popupProgress(download, upgrade, pace).time).toBe(time)
+  })
+
+  it.each([
+    { name: 'nothing known yet', shown: null, estimate: null, time: null },
+    { name: 'the first figure', shown: null, estimate: 8, time: 8 },
+    { name: 'a quicker stretch', shown: 8, estimate: 5, time: 5 },
+    { name: 'a slower stretch', shown: 5, estimate: 8, time: 5 },
+    { name: 'a report without a figure', shown: 5, estimate: null, time: 5 },
+  ])('the countdown after $name shows $time', ({ shown, estimate, time }) => {
+    expect(steadyCountdown(shown, estimate)).toBe(time)
   })
 
   it('never passes 100 %', () => {

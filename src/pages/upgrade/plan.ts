@@ -10,8 +10,6 @@ export const NO_VERSION = '-.-'
 export const NOTE_BREAK = '</br>'
 /** The notice box's heading, the same word in every language. */
 export const NOTICE_TITLE = 'NOTICE'
-/** Seconds the countdown shows until the first progress has been measured. */
-export const COUNTDOWN_START_S = 30
 
 export interface VersionInfo {
   tag: string
@@ -153,18 +151,17 @@ export function upgradeShare(steps: readonly Pick<UpgradeStep, 'upgradeProcess'>
 export interface PopupProgress {
   /** Whole percent, 0-100. */
   nowProgress: number
-  /** Seconds shown. */
-  time: number
+  /** Seconds shown; null while the pace is not known. */
+  time: number | null
 }
 
 /**
- * Seconds still to go at the pace measured so far: `elapsedMs` is the time from the popup's opening
- * to the last progress report, `done` the share of the work done then. A fixed scale (30 s for the
- * whole run) would be far off for a run of 5 s or of 5 min.
+ * Seconds still to go at the pace measured so far: `elapsedMs` is the time that `done` of the work
+ * took. A fixed scale (30 s for the whole run) would be far off for a run of 5 s or of 5 min.
  */
-export function remainingSeconds(done: number, elapsedMs: number): number {
+export function remainingSeconds(done: number, elapsedMs: number): number | null {
   if (done >= 1) return 0
-  if (!(done > 0) || !(elapsedMs > 0)) return COUNTDOWN_START_S
+  if (!(done > 0) || !(elapsedMs > 0)) return null
   return Math.ceil((elapsedMs * (1 - done)) / done / 1000)
 }
 
@@ -176,16 +173,22 @@ export interface MeasuredPace {
 }
 
 /**
- * Downloading and installing weigh half each in the percentage. The countdown follows the pace
- * measured so far: once installing, the install's own pace (downloads are far quicker, so the
- * whole run's pace would promise too little); before, the whole run's.
+ * Downloading and installing weigh half each in the percentage. The countdown follows the
+ * install's own pace, known once some of it is measured: the downloads are far quicker, and their
+ * pace promised a second where many were left.
  */
 export function popupProgress(download: number, upgrade: number, pace: MeasuredPace = { sinceOpenMs: 0, sinceInstallMs: 0 }): PopupProgress {
   const done = Math.min(1, Math.max(0, (download + upgrade) / 2))
   // 0.07 * 100 is 7.000000000000001 in floating point: rounding first keeps ceil honest.
   const nowProgress = Math.min(100, Math.ceil(Math.round(done * 100 * 1e6) / 1e6))
-  const time = upgrade > 0 && pace.sinceInstallMs > 0 ? remainingSeconds(upgrade, pace.sinceInstallMs) : remainingSeconds(done, pace.sinceOpenMs)
+  const time = done >= 1 ? 0 : remainingSeconds(upgrade, pace.sinceInstallMs)
   return { nowProgress, time }
+}
+
+/** The countdown shown after `shown`: it only goes down, so a slower stretch does not make it jump back up. */
+export function steadyCountdown(shown: number | null, estimate: number | null): number | null {
+  if (estimate === null) return shown
+  return shown === null ? estimate : Math.min(shown, estimate)
 }
 
 /** The result box's two paragraphs, from the app's own texts. */

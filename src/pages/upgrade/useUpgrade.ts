@@ -14,7 +14,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { toDeviceSelection } from '@/store/selections'
-import { buildPlan, moduleVersions, popupProgress, releaseNotes, resultMarkup, type MeasuredPace } from './plan'
+import { buildPlan, moduleVersions, popupProgress, releaseNotes, resultMarkup, steadyCountdown, type MeasuredPace } from './plan'
 import { queryFirmware, reportResults } from './query'
 import { createUpgradeRun, upgradeState, type RunEnd } from './run'
 
@@ -56,7 +56,13 @@ export function useUpgrade() {
       pace.value = { sinceOpenMs: now - openedAt, sinceInstallMs: installFrom === 0 ? 0 : now - installFrom }
     },
   )
-  const popup = computed(() => popupProgress(state.progress.download, state.progress.upgrade, pace.value))
+  const measured = computed(() => popupProgress(state.progress.download, state.progress.upgrade, pace.value))
+  // Each run's countdown starts unknown and then only goes down.
+  let shownTime: number | null = null
+  const popup = computed(() => {
+    shownTime = state.inUpgrade.show ? steadyCountdown(shownTime, measured.value.time) : null
+    return { nowProgress: measured.value.nowProgress, time: shownTime }
+  })
 
   // The phone's back key works under every box and popup: nothing may act for a page that is gone.
   let left = false
