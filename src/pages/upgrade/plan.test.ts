@@ -38,9 +38,21 @@ describe('the plan pairs each module with the file fetched for it', () => {
     expect(plan.steps.map((step) => step.module.bleMacAddress)).toEqual(['M:1', 'M:2'])
   })
 
-  it('takes the last answering module\'s tag and every module\'s notes, each closed by a break', () => {
-    const plan = buildPlan([module('M:1'), module('M:2')], [answer(entry(1)), answer(entry(2))])
+  it('takes the last answering module\'s tag and every changing module\'s notes, each closed by a break', () => {
+    const plan = buildPlan([module('M:1', '0100'), module('M:2', '0100')], [answer(entry(1)), answer(entry(2))])
     expect(plan.versionInfo).toEqual({ tag: 'v1.2', noticeChinese: '<p>中1</p></br><p>中2</p></br>', noticeEnglish: '<p>en1</p></br><p>en2</p></br>' })
+  })
+
+  it('shows the notes of the modules that change only, and still installs and reports every module', () => {
+    const plan = buildPlan([module('M:1', '0100'), module('M:2', '0100'), module('M:3', '0103')], [answer(entry(1)), answer(entry(2)), answer(entry(3))])
+    expect(plan.versionInfo.noticeEnglish).toBe('<p>en1</p></br><p>en2</p></br>')
+    expect(plan.versionInfo.noticeChinese).toBe('<p>中1</p></br><p>中2</p></br>')
+    expect(plan.steps.map((step) => step.btAddrs)).toEqual(['M:1', 'M:2', 'M:3'])
+  })
+
+  it('shows every module\'s notes when none changes', () => {
+    const plan = buildPlan([module('M:1', '0101'), module('M:2', '0102')], [answer(entry(1)), answer(entry(2))])
+    expect(plan.versionInfo.noticeEnglish).toBe('<p>en1</p></br><p>en2</p></br>')
   })
 
   it('leaves a module whose answer holds no entry out, so the next module keeps its own file', () => {

@@ -54,6 +54,7 @@ export function emptyVersionInfo(): VersionInfo {
 export function buildPlan(modules: readonly ModuleInfo[], answers: readonly LatestFirmware[]): UpgradePlan {
   const versionInfo = emptyVersionInfo()
   const steps: UpgradeStep[] = []
+  const notes: { changes: boolean; entry: FirmwareEntry }[] = []
   modules.forEach((module, index) => {
     const answer = answers[index]
     const entry = answer && answer.total > 0 ? answer.list[0] : undefined
@@ -61,8 +62,7 @@ export function buildPlan(modules: readonly ModuleInfo[], answers: readonly Late
     if (!entry || typeof address !== 'string' || address === '') return
     const newVersion = entry.tag === '' ? NO_VERSION : `v${entry.tag}`
     versionInfo.tag = newVersion
-    versionInfo.noticeChinese += entry.memo_cn + NOTE_BREAK
-    versionInfo.noticeEnglish += entry.memo_en + NOTE_BREAK
+    notes.push({ changes: versionLabel(module.firmwareVersion) !== newVersion, entry })
     steps.push({
       btAddrs: address,
       moduleIndex: index,
@@ -77,6 +77,13 @@ export function buildPlan(modules: readonly ModuleInfo[], answers: readonly Late
       upgradeStateSuccess: false,
     })
   })
+  // The notes of a module that keeps its version describe nothing this run brings, as on the
+  // version lines; every module is still installed and reported as the service expects.
+  const changing = notes.filter((note) => note.changes)
+  for (const { entry } of changing.length > 0 ? changing : notes) {
+    versionInfo.noticeChinese += entry.memo_cn + NOTE_BREAK
+    versionInfo.noticeEnglish += entry.memo_en + NOTE_BREAK
+  }
   return { versionInfo, steps }
 }
 
