@@ -398,7 +398,7 @@ describe('matching the add answers', () => {
     await confirm()
     mesh.adds[0].success(A.uuid)
     await vi.advanceTimersByTimeAsync(ADD_WAIT_PER_LIGHT_MS)
-    expect(messages()).toEqual(['Add devices failed, please try again.'])
+    expect(messages()).toEqual([`Add devices failed, please try again.\n1 could not be added:\nKesTolva ${A.btAddr}\nCheck that they are switched on and close to the phone, then add them again.`])
     expect(storedAddresses()).toEqual([])
   })
 })
@@ -411,13 +411,13 @@ describe('adds that all fail', () => {
       how: 'answering with errors (the lights dropped out)',
       addDevice: (args: AddArgs) => (queueMicrotask(() => args.error('Device out of range')), ok()),
     },
-  ])('show "Add devices failed" and record nothing when $how', async ({ addDevice }) => {
+  ])('show "Add devices failed" with the lights named and record nothing when $how', async ({ addDevice }) => {
     mesh.mesh.addDevice.mockImplementation(addDevice)
     openDialog()
     await scanFinds(A, B)
     await mark(A.btAddr, B.btAddr)
     await confirm()
-    expect(messages()).toEqual(['Add devices failed, please try again.'])
+    expect(messages()).toEqual([`Add devices failed, please try again.\n2 could not be added:\nKesTolva ${A.btAddr}\nKesBrenn ${B.btAddr}\nCheck that they are switched on and close to the phone, then add them again.`])
     expect(Loading.count).toBe(0)
     expect(closedBySelf()).toBe(true)
     expect(storedAddresses()).toEqual([])
@@ -431,12 +431,12 @@ describe('adds that all fail', () => {
     await vi.advanceTimersByTimeAsync(2 * ADD_WAIT_PER_LIGHT_MS - 1)
     expect(Loading.count).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(messages()).toEqual(['Add devices failed, please try again.'])
+    expect(messages()).toEqual([`Add devices failed, please try again.\n2 could not be added:\nKesTolva ${A.btAddr}\nKesBrenn ${B.btAddr}\nCheck that they are switched on and close to the phone, then add them again.`])
     expect(Loading.count).toBe(0)
     mesh.adds[0].success(A.btAddr)
     await flushPromises()
     expect(storedAddresses()).toEqual([])
-    expect(messages()).toEqual(['Add devices failed, please try again.'])
+    expect(messages()).toEqual([`Add devices failed, please try again.\n2 could not be added:\nKesTolva ${A.btAddr}\nKesBrenn ${B.btAddr}\nCheck that they are switched on and close to the phone, then add them again.`])
   })
 
   it('counts a refusal with the others when one light still joins', async () => {

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { buildCatalogue } from '@/lang'
 import {
+  ADDED_FORMS,
+  FAILED_FORMS,
+  FOUND_FORMS,
   addIdOf,
   addWaitMs,
   addedRecords,
+  countedText,
   createAddTally,
   toFoundLights,
   toggleMark,
@@ -182,5 +187,29 @@ describe('the added records', () => {
     expect(addedRecords(['A1'], saved, 'android')).toEqual([
       { ...found('A1', true), deviceInfo: [], deviceStatus: {}, deviceEffect: {} },
     ])
+  })
+})
+
+describe('counts in the add dialog`s texts', () => {
+  const catalogue = buildCatalogue()
+  const lookup = (language: 'en' | 'zh' | 'de') => (key: string) =>
+    key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalogue[language]) as string
+
+  it.each([
+    { language: 'de' as const, count: 1, forms: FAILED_FORMS, text: '1 konnte nicht hinzugefügt werden:' },
+    { language: 'de' as const, count: 2, forms: FAILED_FORMS, text: '2 konnten nicht hinzugefügt werden:' },
+    { language: 'en' as const, count: 1, forms: FAILED_FORMS, text: '1 could not be added:' },
+    { language: 'en' as const, count: 3, forms: ADDED_FORMS, text: '3 Added successfully.' },
+    { language: 'zh' as const, count: 1, forms: FOUND_FORMS, text: '1 台灯具已找到，搜索已结束。' },
+    { language: 'de' as const, count: 1, forms: ADDED_FORMS, text: '1 erfolgreich hinzugefügt.' },
+  ])('$language, $count: "$text"', ({ language, count, forms, text }) => {
+    expect(countedText(count, forms, lookup(language))).toBe(text)
+  })
+
+  it.each(['en', 'zh', 'de'] as const)('has both forms of every counted text in %s', (language) => {
+    for (const forms of [ADDED_FORMS, FAILED_FORMS, FOUND_FORMS]) {
+      expect(typeof lookup(language)(forms.one)).toBe('string')
+      expect(typeof lookup(language)(forms.many)).toBe('string')
+    }
   })
 })

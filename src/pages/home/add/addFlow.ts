@@ -171,3 +171,18 @@ export function failedLights(saved: readonly FoundLight[], successIds: readonly 
   return markedLights(saved).filter((light) => !joined.has(addIdOf(light, deviceSystem)))
 }
 
+
+/** A text after a count, in the form the count takes: one, or many (German says "1 konnte", "2 konnten"). */
+export interface CountForms {
+  one: string
+  many: string
+}
+
+export const ADDED_FORMS: CountForms = { one: 'addModal.addSuccessOne', many: 'addModal.addSuccess' }
+export const FAILED_FORMS: CountForms = { one: 'addModal.addFailedOne', many: 'addModal.addFailed' }
+export const FOUND_FORMS: CountForms = { one: 'addModal.scanFoundOne', many: 'addModal.scanFound' }
+
+/** The count, a blank and the text in the count's form. */
+export function countedText(count: number, forms: CountForms, t: (key: string) => string): string {
+  return `${count} ${t(count === 1 ? forms.one : forms.many)}`
+}

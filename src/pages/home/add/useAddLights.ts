@@ -9,8 +9,11 @@ import { modelName } from '@/store/naming'
 import {
   SCAN_WINDOW_MS,
   addIdOf,
+  ADDED_FORMS,
+  FAILED_FORMS,
   addWaitMs,
   addedRecords,
+  countedText,
   createAddTally,
   failedLights,
   markedLights,
@@ -125,13 +128,17 @@ export function useAddLights(options: AddLightsOptions): AddLights {
     startScanning()
   }
 
+  /** The lights of the round that did not join, named, and why to look; empty when all joined. */
+  function failedText(current: AddRound): string[] {
+    const failed = failedLights(current.saved, current.tally.successIds, system.deviceSystem)
+    if (failed.length === 0) return []
+    const names = failed.map((light) => `${modelName(light.productId)} ${light.name}`)
+    return [countedText(failed.length, FAILED_FORMS, t), ...names, t('addModal.addFailedTips')]
+  }
+
   /** The result of a round in which some lights joined: how many, and which did not and why to look. */
   function resultText(current: AddRound): string {
-    const added = `${current.tally.status.successCount} ${t('addModal.addSuccess')}`
-    const failed = failedLights(current.saved, current.tally.successIds, system.deviceSystem)
-    if (failed.length === 0) return added
-    const names = failed.map((light) => `${modelName(light.productId)} ${light.name}`)
-    return [added, `${failed.length} ${t('addModal.addFailed')}`, ...names, t('addModal.addFailedTips')].join('\n')
+    return [countedText(current.tally.status.successCount, ADDED_FORMS, t), ...failedText(current)].join('\n')
   }
 
   function release(current: AddRound): void {
@@ -148,7 +155,8 @@ export function useAddLights(options: AddLightsOptions): AddLights {
     if (end === 'failed') {
       release(current)
       options.close()
-      message.alert(t('addModal.addError'))
+      // Named as when some joined: the user has to find these lights.
+      message.alert([t('addModal.addError'), ...failedText(current)].join('\n'))
       return
     }
     const records = addedRecords(current.tally.successIds, current.saved, system.deviceSystem)
