@@ -240,6 +240,7 @@ describe('the group name dialog', () => {
   it.each([
     { typed: '   ', toast: 'Please create the group name.' },
     { typed: 'Desk', toast: 'The group name already exists.' },
+    { typed: 'all', toast: 'The group name already exists.' },
   ])('refuses "$typed" and stays open', async ({ typed, toast }) => {
     await showTab(() => [allOf([]), group('Desk')])
     await openNew()

@@ -1,5 +1,6 @@
 // Group names: the suggestion for a new group, and the rules a typed name must pass.
 import { isUnchangedName } from '@/store/naming'
+import { ALL_GROUP_NAME } from '@/store/lists'
 
 /** How the name dialog and the light picker open: for a new group, or for the chosen one. */
 export type GroupDialogMode = 'add' | 'edit'
@@ -21,14 +22,19 @@ export type NameCheck =
   | { ok: true; name: string; unchanged?: true }
   | { ok: false; key: 'home.group.groupName.nameEmpty' | 'home.group.groupName.nameRepeat' }
 
+const folded = (name: string): string => name.toLocaleLowerCase()
+
 /**
  * A typed name, trimmed; refused when empty or held by another group. The edited group's own
- * name (`current`) is no clash: confirming it changes nothing.
+ * name (`current`) is no clash: confirming it changes nothing. The group of all lights is taken in
+ * any case, by its stored name and by the names it is shown with (`allNames`): beside it, an "All"
+ * of the user's would read as the same group.
  */
-export function checkGroupName(typed: string, groups: readonly { groupName: string }[], current?: string): NameCheck {
+export function checkGroupName(typed: string, groups: readonly { groupName: string }[], current?: string, allNames: readonly string[] = []): NameCheck {
   const name = typed.trim()
   if (name === '') return { ok: false, key: 'home.group.groupName.nameEmpty' }
   if (isUnchangedName(name, current)) return { ok: true, name, unchanged: true }
   if (groups.some((group) => group.groupName === name)) return { ok: false, key: 'home.group.groupName.nameRepeat' }
+  if ([ALL_GROUP_NAME, ...allNames].some((taken) => folded(taken) === folded(name))) return { ok: false, key: 'home.group.groupName.nameRepeat' }
   return { ok: true, name }
 }

@@ -40,10 +40,15 @@ describe('a typed group name', () => {
     { typed: '  Studio ', result: { ok: false, key: 'home.group.groupName.nameRepeat' } },
     { typed: 'ALL', result: { ok: false, key: 'home.group.groupName.nameRepeat' } },
     { typed: 'studio', result: { ok: true, name: 'studio' } },
+    // The group of all lights is shown as "All": a group of that name would look like it.
+    { typed: 'All', result: { ok: false, key: 'home.group.groupName.nameRepeat' } },
+    { typed: ' all ', result: { ok: false, key: 'home.group.groupName.nameRepeat' } },
+    { typed: 'ALLE', result: { ok: false, key: 'home.group.groupName.nameRepeat' } },
+    { typed: 'Allen', result: { ok: true, name: 'Allen' } },
     { typed: '  Back wall  ', result: { ok: true, name: 'Back wall' } },
     { typed: 'Group02', result: { ok: true, name: 'Group02' } },
   ])('"$typed" gives $result', ({ typed, result }) => {
-    expect(checkGroupName(typed, held)).toEqual(result)
+    expect(checkGroupName(typed, held, undefined, ['Alle'])).toEqual(result)
   })
 
   it.each([
