@@ -577,3 +577,22 @@ describe('the rig status filters', () => {
     expect(cards()).toHaveLength(RIG.length)
   })
 })
+
+describe('two lights of one name', () => {
+  it('tells their cards apart by the address`s last four digits, and follows a rename', async () => {
+    await showList([
+      { model: 'KesBrenn', power: 'mains', lm: 50, cct: 4000, fan: false, btAddr: 'AA:BB:CC:DD:12:34' },
+      { model: 'KesBrenn', power: 'mains', lm: 50, cct: 4000, fan: false, btAddr: 'AA:BB:CC:DD:56:78' },
+    ])
+    const names = () => cards().map((card) => card.find('.home-card__name').text())
+    const [first, second] = store().deviceList
+    await store().chooseDevice({ settingDevices: second, type: 'device' })
+    await store().updateDeviceName({ ...store().changeDevices, deviceName: first.deviceName } as never)
+    await advance(50)
+    expect(names()).toEqual([`${first.deviceName} 1234`, `${first.deviceName} 5678`])
+    await store().chooseDevice({ settingDevices: store().deviceList[1], type: 'device' })
+    await store().updateDeviceName({ ...store().changeDevices, deviceName: 'Fill' } as never)
+    await advance(50)
+    expect(names()).toEqual([first.deviceName, 'Fill'])
+  })
+})

@@ -65,3 +65,20 @@ export function cardDescription(readings: CardReadings, connectionWord: string):
   if (readings.power.kind === 'battery') parts.push(`${readings.power.level}${CARD_TEXT.percent}`)
   return parts.join(', ')
 }
+
+/** The address's last four hex digits, which tell apart lights of one name. */
+export function addressTail(btAddr: string): string {
+  return btAddr.replace(/[^0-9A-Fa-f]/g, '').slice(-4).toUpperCase()
+}
+
+/**
+ * For each light whose name another light also has, the tail to show after its name; lights of a
+ * name of their own are not in the map. Names are compared as shown.
+ */
+export function repeatedNameTails(lights: readonly Pick<DeviceRecord, 'btAddr' | 'deviceName'>[]): Map<string, string> {
+  const counts = new Map<string, number>()
+  for (const { deviceName } of lights) counts.set(deviceName, (counts.get(deviceName) ?? 0) + 1)
+  const tails = new Map<string, string>()
+  for (const { btAddr, deviceName } of lights) if (counts.get(deviceName)! > 1) tails.set(btAddr, addressTail(btAddr))
+  return tails
+}

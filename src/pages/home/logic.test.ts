@@ -2,7 +2,7 @@ import { describe, expect, it, vi, type Mock } from 'vitest'
 import { tokenFailure } from '@/cloud/client'
 import { deviceRecord, moduleInfo, type DeviceRecord } from '@/store/records'
 import { backKeyStep, BACK_KEY_WINDOW_MS } from './backKey'
-import { cardDescription, cardReadings, pictureOf, GENERIC_PICTURE } from './lightCard'
+import { cardDescription, cardReadings, pictureOf, repeatedNameTails, GENERIC_PICTURE } from './lightCard'
 import { menuItemDisabled, MENU_ITEMS } from './lightMenu'
 import { addAction, startTab, tabKeyTarget } from './tabs'
 import { MAX_IN_FLIGHT, dealAnswers, distinctQueries, moduleQueries, runUpdateCheck, type UpdateCheckDeps } from './updateCheck'
@@ -238,5 +238,25 @@ describe('the firmware check of all lights', () => {
     const check = { ...deps(vi.fn<Ask>()), lights: () => [b] }
     await expect(runUpdateCheck(check)).resolves.toBe(false)
     expect(check.ask).not.toHaveBeenCalled()
+  })
+})
+
+describe('lights of one name', () => {
+  const named = (btAddr: string, deviceName: string) => ({ btAddr, deviceName })
+
+  it('gives each light of a repeated name its address`s last four digits, and no other light any', () => {
+    const tails = repeatedNameTails([
+      named('AA:BB:CC:DD:12:34', 'Key'),
+      named('AA:BB:CC:DD:56:78', 'Fill'),
+      named('aa:bb:cc:dd:9a:bc', 'Key'),
+    ])
+    expect([...tails]).toEqual([
+      ['AA:BB:CC:DD:12:34', '1234'],
+      ['aa:bb:cc:dd:9a:bc', '9ABC'],
+    ])
+  })
+
+  it('gives none when every name is its own', () => {
+    expect(repeatedNameTails([named('AA:BB:CC:DD:12:34', 'Key'), named('AA:BB:CC:DD:56:78', 'key')]).size).toBe(0)
   })
 })
