@@ -62,7 +62,7 @@ async function answer(name: string) {
 async function pick(content: string) {
   await fromMenu('Open set-up')
   await vi.waitFor(() => expect(byRole('button', 'Choose a file')).toBeTruthy())
-  const input = document.querySelector<HTMLInputElement>('input[type="file"][aria-label="Set-up file"]')!
+  const input = document.querySelector<HTMLInputElement>('input[type="file"]')!
   Object.defineProperty(input, 'files', { value: [new File([content], 'setup.json', { type: 'application/json' })], configurable: true })
   input.dispatchEvent(new Event('change'))
   await vi.waitFor(() => expect(dialogText()).not.toContain('Choose a file'))
@@ -97,6 +97,20 @@ describe('sharing the set-up', () => {
     const file = share.mock.calls[0][0].files![0]
     const check = checkSetUp(await file.text())
     expect(check.ok && check.setUp.lights.map((l) => l.deviceName)).toEqual(['Mine'])
+    await vi.waitFor(() => expect(document.body.textContent).toContain('The set-up file was shared.'))
+  })
+
+  it('says nothing when the user closes the share sheet', async () => {
+    const share = vi.fn(async (_data: ShareData) => {
+      throw new DOMException('closed', 'AbortError')
+    })
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
+    await home()
+    await fromMenu('Share set-up')
+    await tap('Share')
+    await vi.waitFor(() => expect(share).toHaveBeenCalledOnce())
+    await answered()
+    expect(document.body.textContent).not.toMatch(/The set-up file was|could not be shared/)
   })
 
   it('shares nothing the other phone would refuse, and says why', async () => {
@@ -123,6 +137,7 @@ describe('sharing the set-up', () => {
     await vi.waitFor(() => expect(clicks).toHaveLength(1))
     expect(clicks[0].download).toBe('lights-setup.json')
     expect(checkSetUp(await created.mock.calls[0][0].text()).ok).toBe(true)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('The set-up file was saved: lights-setup.json'))
     click.mockRestore()
   })
 })

@@ -45,7 +45,10 @@ export function useSetUpTransfer() {
       return
     }
     try {
-      await shareFile(text, SETUP_FILE_NAME, SETUP_MIME)
+      const outcome = await shareFile(text, SETUP_FILE_NAME, SETUP_MIME)
+      // A closed share sheet is the user's own choice: nothing to tell.
+      if (outcome === 'shared') Toast(t('menu.setup.shared'))
+      if (outcome === 'downloaded') Toast(`${t('menu.setup.saved')} ${SETUP_FILE_NAME}`)
     } catch (error) {
       console.log(`Sharing the set-up failed: ${error instanceof Error ? error.message : String(error)}`)
       Toast(t('menu.setup.shareFailed'))
