@@ -43,3 +43,17 @@ describe('a toast on the home page', () => {
   })
 })
 
+
+describe('the "Open set-up" dialog', () => {
+  const demo = useDemo()
+
+  it('offers its file picker as one button, "Choose a file", not a second one for the hidden input', async () => {
+    const app = demo.app()
+    await app.getByRole('button', { name: 'Menu', exact: true }).click()
+    await dialog(app, 'Menu').getByRole('button', { name: 'Open set-up' }).click()
+    const picker = dialog(app, 'Open set-up')
+    await picker.getByRole('button', { name: 'Choose a file', exact: true }).waitFor()
+    const names = await picker.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? button.textContent?.trim()))
+    expect(names).toEqual(['Choose a file', 'Cancel'])
+  })
+})

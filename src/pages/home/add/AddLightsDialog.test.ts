@@ -32,6 +32,8 @@ function fakeMesh() {
     startScan: vi.fn((args: ScanArgs) => (scans.push(args), ok(SCAN_ID))),
     stopScan: vi.fn((_args: { scanId: unknown }) => ok()),
     addDevice: vi.fn((args: AddArgs) => (adds.push(args), ok())),
+    // The lights in the mesh; refused unless a test answers.
+    deviceList: vi.fn((_args: { success: (list: unknown) => void; error: (reason: unknown) => void }) => refused()),
   }
   globalThis.kestrova = mesh as unknown as Kestrova
   return {
@@ -478,5 +480,36 @@ describe('leaving mid-add', () => {
     await vi.advanceTimersByTimeAsync(ADD_WAIT_PER_LIGHT_MS)
     expect(messages()).toEqual([])
     expect(storedAddresses()).toEqual([])
+  })
+})
+
+describe('the cards of lights just added', () => {
+  it('hold the state the lights report while the result box shows', async () => {
+    const reported = { enable: true, lm: 35, cct: 44, fan: { set: true, actual: true }, battery: { plugin: false, level: 70, type: 1 } }
+    mesh.mesh.deviceList.mockImplementation((args) => {
+      queueMicrotask(() => args.success([{ btAddr: A.btAddr, uuid: A.uuid, deviceInfo: [{ productNumber: '0364', firmwareVersion: '0102' }], deviceStatus: reported, deviceEffect: {} }]))
+      return ok()
+    })
+    openDialog()
+    await scanFinds(A)
+    await mark(A.btAddr)
+    await confirm()
+    mesh.adds[0].success(A.btAddr)
+    await flushPromises()
+    expect(messages()).toEqual(['1 Added successfully.'])
+    const held = useDeviceStore().deviceList[0]
+    expect(held).toMatchObject({ connected: true, deviceStatus: { lm: 35, cct: 4400, battery: { level: 70 } } })
+    expect(held.deviceName).toMatch(/^KesTolva-/)
+  })
+
+  it('still show the result when the list cannot be read', async () => {
+    openDialog()
+    await scanFinds(A)
+    await mark(A.btAddr)
+    await confirm()
+    mesh.adds[0].success(A.btAddr)
+    await flushPromises()
+    expect(messages()).toEqual(['1 Added successfully.'])
+    expect(storedAddresses()).toEqual([A.btAddr])
   })
 })
