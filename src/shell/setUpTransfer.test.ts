@@ -107,9 +107,9 @@ describe('sharing the set-up', () => {
     vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
     await home()
     await fromMenu('Share set-up')
-    await tap('Share')
+    await answer('Share')
     await vi.waitFor(() => expect(share).toHaveBeenCalledOnce())
-    await answered()
+    await settle()
     expect(document.body.textContent).not.toMatch(/The set-up file was|could not be shared/)
   })
 
