@@ -44,6 +44,10 @@ export const addModalEN = {
   scanNoneTips: 'Check that the lights are switched on, close to the phone, and that Bluetooth is on.',
   scanning: 'Still searching for lights...',
   startError: 'Search devices failed, please try again.',
+  // The screen puts the number of lights after this text.
+  storageLeft: "Lights that still fit in the phone's storage:",
+  storageRefused: "Not added: the phone's storage has no room for this many lights.",
+  storageTips: 'Mark fewer lights, or delete lights you no longer use, then add again.',
   title: 'Add Lights',
 }
 
@@ -63,6 +67,9 @@ export const addModalZH: typeof addModalEN = {
   scanNoneTips: '请确认灯具已通电、靠近手机，并且手机蓝牙已开启。',
   scanning: '正在继续搜索灯具...',
   startError: '搜索设备失败，请重试。',
+  storageLeft: '手机存储还可容纳的灯具数量：',
+  storageRefused: '未添加：手机存储空间不足，放不下这么多灯具。',
+  storageTips: '请少选几台灯具，或删除不再使用的灯具，然后重新添加。',
   title: '添加灯具',
 }
 
@@ -82,6 +89,9 @@ export const addModalDE: typeof addModalEN = {
   scanNoneTips: 'Bitte prüfen, ob die Leuchten eingeschaltet und nah am Telefon sind und Bluetooth eingeschaltet ist.',
   scanning: 'Weitere Leuchten werden gesucht...',
   startError: 'Gerätesuche fehlgeschlagen, bitte erneut versuchen.',
+  storageLeft: 'Leuchten, die noch in den Speicher des Telefons passen:',
+  storageRefused: 'Nicht hinzugefügt: Im Speicher des Telefons ist für so viele Leuchten kein Platz.',
+  storageTips: 'Weniger Leuchten markieren oder nicht mehr genutzte Leuchten löschen und erneut hinzufügen.',
   title: 'Leuchten hinzufügen',
 }
 

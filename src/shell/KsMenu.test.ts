@@ -3,6 +3,7 @@ import { tokenFailure } from '@/cloud/client'
 import { fetchOfficialWebsite, requestToken } from '@/cloud/endpoints'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
+import { STORAGE_CAPACITY } from '@/store/storageBudget'
 import { goBack } from './navigation'
 import { byRole, installFakePlus, isShown, mountApp, settle, stubCloudEnv, TEST_BASE_URL, toastTexts, type FakePlus } from '@/testing/shell'
 
@@ -69,6 +70,25 @@ describe('the menu', () => {
     byRole('button', 'Close menu')!.click()
     await settle()
     expect(isShown(menu())).toBe(false)
+  })
+})
+
+describe('the storage line of the set-up entry', () => {
+  const storageLine = () => {
+    const share = byRole('button', 'Share set-up')!
+    return document.getElementById(share.getAttribute('aria-describedby') ?? '')?.textContent?.trim()
+  }
+
+  it('tells the share of the storage in use, read anew at each opening', async () => {
+    await home()
+    localStorage.setItem('filler', 'x'.repeat(Math.round(STORAGE_CAPACITY * 0.62)))
+    await openMenu()
+    expect(storageLine()).toBe('Storage used: 62 %')
+    byRole('button', 'Close menu')!.click()
+    await settle()
+    localStorage.setItem('filler', 'x'.repeat(Math.round(STORAGE_CAPACITY * 0.97)))
+    await openMenu()
+    expect(storageLine()).toBe('Storage used: 97 %')
   })
 })
 

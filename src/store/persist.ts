@@ -42,9 +42,13 @@ export interface RecordStore {
   onRefused(listener: () => void): () => void
   /** Drops what is held, written or not; the stored text is read again at the next use. */
   reload(): void
+  /** Characters one member's JSON text takes as it is to be written; 0 when absent. */
+  memberCharacters(name: string): number
+  /** Characters the whole storage holds, keys and values, with this record as it is to be written. */
+  usedCharacters(): number
 }
 
-type StorageLike = Pick<Storage, 'getItem' | 'setItem'> & Partial<Pick<Storage, 'removeItem'>>
+type StorageLike = Pick<Storage, 'getItem' | 'setItem'> & Partial<Pick<Storage, 'removeItem' | 'key' | 'length'>>
 type StorageSource = StorageLike | (() => StorageLike | undefined)
 
 const isObject = (value: unknown): value is StoredObject =>
@@ -75,16 +79,22 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   // the members set since (a light's report changes the light list, not the groups and scenes).
   const memberText = new Map<string, { value: unknown; text: string | undefined }>()
 
+  function textOf(name: string): string | undefined {
+    const value = object[name]
+    let cached = memberText.get(name)
+    if (!cached || cached.value !== value) {
+      cached = { value, text: JSON.stringify(value) }
+      memberText.set(name, cached)
+    }
+    return cached.text
+  }
+
   /** The JSON text of the whole record, exactly as JSON.stringify would write it. */
   function recordText(): string {
     const parts: string[] = []
-    for (const [name, value] of Object.entries(object)) {
-      let cached = memberText.get(name)
-      if (!cached || cached.value !== value) {
-        cached = { value, text: JSON.stringify(value) }
-        memberText.set(name, cached)
-      }
-      if (cached.text !== undefined) parts.push(`${JSON.stringify(name)}:${cached.text}`)
+    for (const name of Object.keys(object)) {
+      const text = textOf(name)
+      if (text !== undefined) parts.push(`${JSON.stringify(name)}:${text}`)
     }
     return `{${parts.join(',')}}`
   }
@@ -295,6 +305,30 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       refused = false
       unreadableUnderKey = false
       waitingAside = []
+    },
+    memberCharacters(name: string): number {
+      const current = load()
+      return Object.prototype.hasOwnProperty.call(current, name) ? (textOf(name)?.length ?? 0) : 0
+    },
+    usedCharacters(): number {
+      load()
+      const target = resolve()
+      let used = key.length + recordText().length
+      try {
+        if (!target) return used
+        // Copies waiting to be kept aside count as the list they will be written in.
+        const asideNames = waitingAside.length > 0 ? [key + ASIDE_SUFFIX, key + UNREADABLE_SUFFIX] : []
+        if (asideNames.length > 0) used += asideNames[0].length + JSON.stringify([...waitingAside, ...storedAside(target)].slice(0, MAX_ASIDE_COPIES)).length
+        const count = target.length ?? 0
+        for (let i = 0; i < count; i += 1) {
+          const name = target.key?.(i)
+          if (name === null || name === undefined || name === key || asideNames.includes(name)) continue
+          used += name.length + (target.getItem(name)?.length ?? 0)
+        }
+      } catch {
+        // a storage that cannot be listed counts the record alone
+      }
+      return used
     },
     onRefused(listener: () => void): () => void {
       refusedListeners.add(listener)

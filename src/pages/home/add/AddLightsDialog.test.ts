@@ -7,6 +7,8 @@ import { buildCatalogue } from '@/lang'
 import type { BridgeResult, Kestrova } from '@/mesh'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore, type DeviceSystem } from '@/store/modules/system'
+import { deviceRecord } from '@/store/records'
+import { LIGHT_CHARACTERS, STORAGE_CAPACITY, storageBudget } from '@/store/storageBudget'
 import AddLightsDialog from './AddLightsDialog.vue'
 import { ADD_WAIT_PER_LIGHT_MS, SCAN_WINDOW_MS } from './addFlow'
 
@@ -315,6 +317,53 @@ describe('confirming with nothing marked', () => {
     expect(closedBySelf()).toBe(false)
     await scanFinds(A, B)
     expect(rowNames()).toHaveLength(2)
+  })
+})
+
+describe('a phone whose storage is nearly full', () => {
+  /** Fills the web storage up to room for `room` more lights and a half. */
+  function fillStorage(room: number) {
+    const { used } = storageBudget()
+    localStorage.setItem('filler', 'x'.repeat(STORAGE_CAPACITY - used - 'filler'.length - Math.round((room + 0.5) * LIGHT_CHARACTERS)))
+  }
+  const roomLine = () => addDialog()!.textContent!.match(/Lights that still fit in the phone's storage: \d+/)?.[0]
+
+  it('says how many more lights fit, and adds none past them: the mesh is not asked, the search goes on', async () => {
+    fillStorage(2)
+    openDialog()
+    await scanFinds(A, B, C)
+    expect(roomLine()).toBe("Lights that still fit in the phone's storage: 2")
+    await mark(A.btAddr, B.btAddr, C.btAddr)
+    await confirm()
+    expect(messages()).toEqual([
+      "Not added: the phone's storage has no room for this many lights.\nLights that still fit in the phone's storage: 2\nMark fewer lights, or delete lights you no longer use, then add again.",
+    ])
+    expect(mesh.mesh.addDevice).not.toHaveBeenCalled()
+    expect(mesh.mesh.stopScan).not.toHaveBeenCalled()
+    expect(closedBySelf()).toBe(false)
+    expect(storedAddresses()).toEqual([])
+
+    await acknowledge()
+    await mark(C.btAddr)
+    await confirm()
+    expect(mesh.adds.map((add) => add.deviceId)).toEqual([A.btAddr, B.btAddr])
+  })
+
+  it('counts only lights it does not hold yet', async () => {
+    useDeviceStore().SET_DEVICELIST([deviceRecord({ btAddr: A.btAddr, uuid: A.uuid })])
+    fillStorage(1)
+    openDialog()
+    await scanFinds(A, B)
+    await mark(A.btAddr, B.btAddr)
+    await confirm()
+    expect(mesh.adds.map((add) => add.deviceId)).toEqual([A.btAddr, B.btAddr])
+  })
+
+  it('says nothing of the storage while 50 or more lights fit', async () => {
+    fillStorage(50)
+    openDialog()
+    await scanFinds(A)
+    expect(roomLine()).toBeUndefined()
   })
 })
 

@@ -5,7 +5,9 @@ import { callNow, reasonText, sendCommand } from '@/mesh/gateway'
 import { useLoading, useMessage, useToast } from '@/kit'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
+import { addressSet } from '@/store/addresses'
 import { modelName } from '@/store/naming'
+import { FEW_LIGHTS_LEFT, storageBudget } from '@/store/storageBudget'
 import {
   SCAN_WINDOW_MS,
   addIdOf,
@@ -55,6 +57,8 @@ export interface AddLights {
   lights: Ref<FoundLight[]>
   /** Whether the search is under way or has ended. */
   scanState: Ref<ScanState>
+  /** How many more lights the phone's storage takes, when that is few; null while there is room. */
+  roomLeft: Ref<number | null>
   toggle: (btAddr: string) => void
   confirm: () => void
   cancel: () => void
@@ -74,6 +78,7 @@ export function useAddLights(options: AddLightsOptions): AddLights {
 
   const lights = ref<FoundLight[]>([])
   const scanState = ref<ScanState>('searching')
+  const roomLeft = ref<number | null>(null)
   let scan: ScanSession | null = null
   let round: AddRound | null = null
 
@@ -204,12 +209,27 @@ export function useAddLights(options: AddLightsOptions): AddLights {
     if (!result.accepted) void settle(current, current.tally.failed(id))
   }
 
+  /** How many more lights fit in the phone's storage, read now; shown when few are left. */
+  function readRoom(): number {
+    const { fits } = storageBudget()
+    roomLeft.value = fits < FEW_LIGHTS_LEFT ? fits : null
+    return fits
+  }
+
   function confirm(): void {
     if (round) return
     const saved = lights.value.map((light) => ({ ...light }))
     const marked = markedLights(saved)
     if (marked.length === 0) {
       toast(t('addModal.noChoose'))
+      return
+    }
+    // Lights past what the storage takes would join the mesh and then fail to be kept: refused
+    // before any joins. A light already held takes no more room.
+    const held = addressSet(devices.deviceList.map((light) => light.btAddr))
+    const fits = readRoom()
+    if (marked.filter((light) => !held.has(light.btAddr)).length > fits) {
+      message.alert([t('addModal.storageRefused'), `${t('addModal.storageLeft')} ${fits}`, t('addModal.storageTips')].join('\n'))
       return
     }
     loading.show()
@@ -248,6 +268,7 @@ export function useAddLights(options: AddLightsOptions): AddLights {
       leave()
       if (!shown) return
       lights.value = []
+      readRoom()
       startScanning()
     },
     { immediate: true },
@@ -255,5 +276,5 @@ export function useAddLights(options: AddLightsOptions): AddLights {
 
   onScopeDispose(leave)
 
-  return { lights, scanState, toggle, confirm, cancel, searchAgain }
+  return { lights, scanState, roomLeft, toggle, confirm, cancel, searchAgain }
 }
