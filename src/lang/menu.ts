@@ -22,6 +22,7 @@ export const menuEN = {
     kept: 'Copies kept from damaged data',
     keptAt: 'Copy kept',
     keptUnknown: 'Copy kept (time not known)',
+    keptUnreadable: 'nothing in it can be read',
     openTitle: 'Open set-up',
     preview: 'This set-up file holds:',
     reason: {
@@ -80,6 +81,7 @@ export const menuZH: typeof menuEN = {
     kept: '损坏数据的保留副本',
     keptAt: '保留副本',
     keptUnknown: '保留副本（时间未知）',
+    keptUnreadable: '其中没有可读取的内容',
     openTitle: '打开配置',
     preview: '此配置文件包含：',
     reason: {
@@ -136,6 +138,7 @@ export const menuDE: typeof menuEN = {
     kept: 'Aufbewahrte Kopien beschädigter Daten',
     keptAt: 'Aufbewahrte Kopie',
     keptUnknown: 'Aufbewahrte Kopie (Zeit unbekannt)',
+    keptUnreadable: 'nichts darin ist lesbar',
     openTitle: 'Einrichtung öffnen',
     preview: 'Diese Einrichtungsdatei enthält:',
     reason: {

@@ -203,4 +203,19 @@ describe('opening a set-up file', () => {
     await tap('Replace')
     await vi.waitFor(() => expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['Kept']))
   })
+
+  it('previews a copy cut short with what was whole before the cut, and shows one that yields nothing as unreadable', async () => {
+    const record = JSON.stringify({ deviceList: [light({ n: 8, deviceName: 'First' }), light({ n: 9, deviceName: 'Second' })], meshInfo: { meshId: 'old' } })
+    const cut = record.slice(0, record.indexOf('"Second"'))
+    localStorage.setItem(STORAGE_KEY + '.aside', JSON.stringify([{ savedAt: 0, text: cut }, { savedAt: 0, text: record.slice(0, 15) }]))
+    await home({ ...mine() })
+    await fromMenu('Open set-up')
+    await vi.waitFor(() => expect(dialogText()).toContain('Copy kept (time not known): nothing in it can be read'))
+    // One entry to choose: the copy nothing can be read from is no button.
+    expect(Array.from(document.querySelectorAll('button')).filter((button) => button.textContent?.includes('Copy kept'))).toHaveLength(1)
+    await tap('Copy kept (time not known)')
+    await vi.waitFor(() => expect(dialogText()).toContain('Lights: 1'))
+    await tap('Replace')
+    await vi.waitFor(() => expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['First']))
+  })
 })

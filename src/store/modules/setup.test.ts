@@ -112,12 +112,30 @@ describe('kept copies of damaged stored data', () => {
   it.each([
     { what: 'a stored record', text: JSON.stringify(held()), ok: true, lights: 2 },
     { what: 'a device list alone', text: JSON.stringify(held().deviceList), ok: true, lights: 2 },
-    { what: 'text that is not JSON', text: '{"deviceList": [', ok: false, lights: 0 },
+    { what: 'text cut before the first light ended', text: '{"deviceList": [', ok: false, lights: 0 },
+    { what: 'text cut to 15 characters', text: JSON.stringify(held()).slice(0, 15), ok: false, lights: 0 },
+    { what: 'text that is no JSON at all', text: 'garbage', ok: false, lights: 0 },
     { what: 'a record without lights', text: JSON.stringify({ sceneList: [] }), ok: false, lights: 0 },
     { what: 'a light named with markup', text: JSON.stringify({ deviceList: [light({ deviceName: '<b>x</b>' })] }), ok: false, lights: 0 },
   ])('are read under the same check: $what', ({ text, ok, lights }) => {
     const check = setUpFromKept(text)
     expect(check.ok).toBe(ok)
     if (check.ok) expect(check.setUp.lights).toHaveLength(lights)
+  })
+
+  const whole = JSON.stringify({ meshInfo: held().meshInfo, deviceList: held().deviceList, groupList: held().groupList, sceneList: held().sceneList })
+  const cutAt = (marker: string, after = 0) => whole.slice(0, whole.indexOf(marker) + after)
+  it.each([
+    { what: 'inside the second light', text: cutAt(`"btAddr":"${addr(2)}"`, 4), lights: ['Light 1'], groups: [], scenes: [] },
+    { what: 'inside the group list', text: cutAt('"groupName":"Key"'), lights: ['Light 1', 'Light 2'], groups: [], scenes: [] },
+    { what: 'inside the scene list', text: cutAt('"sceneName":"Night"', 5), lights: ['Light 1', 'Light 2'], groups: ['Key'], scenes: [] },
+    { what: 'at the very end', text: whole.slice(0, -1), lights: ['Light 1', 'Light 2'], groups: ['Key'], scenes: ['Night'] },
+  ])('cut short $what: give the lights, groups and scenes that were whole, with the mesh', ({ text, lights, groups, scenes }) => {
+    const check = setUpFromKept(text)
+    if (!check.ok) throw new Error(check.fault)
+    expect(check.setUp.lights.map((one) => one.deviceName)).toEqual(lights)
+    expect(check.setUp.groups.map((one) => one.name)).toEqual(groups)
+    expect(check.setUp.scenes.map((one) => one.name)).toEqual(scenes)
+    expect(check.setUp.meshInfo).toEqual({ meshId: 'mine' })
   })
 })

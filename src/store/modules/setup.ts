@@ -3,6 +3,8 @@ import { $local } from '../persist'
 import { callNow } from '@/mesh/gateway'
 import { isPlainRecord, storedOr } from '../startValues'
 import { storedDeviceList, storedGroupList, storedSceneList } from '../lists'
+import { settledRig } from '../rig'
+import { salvageJson } from '../salvage'
 import { checkSetUp, listsOf, setUpOf, writeSetUp, type HeldSetUp, type SetUp, type SetUpCheck } from '../setup'
 import { useBluetoothStore, type MeshInfo } from './bluetooth'
 import { useDeviceStore } from './device'
@@ -27,21 +29,26 @@ function isReplacedSetUp(value: unknown): value is ReplacedSetUp {
   )
 }
 
-/** Reads kept app data (damaged stored data set aside at start) as a set-up, under the file's check. */
+/**
+ * Reads kept app data (damaged stored data set aside at start) as a set-up, under the file's check.
+ * Text cut short or damaged gives the lights, groups and scenes that were whole before the damage;
+ * a copy that yields no light is refused.
+ */
 export function setUpFromKept(text: string): SetUpCheck {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
-    return checkSetUp(text)
+    parsed = salvageJson(text)?.value
   }
   const data: Record<string, unknown> = Array.isArray(parsed) ? { deviceList: parsed } : isPlainRecord<Record<string, unknown>>(parsed) ? parsed : {}
-  const held: HeldSetUp = {
+  // A light only a group or scene still holds is one of the user's too.
+  const rig = settledRig({
     deviceList: storedDeviceList(data.deviceList, 'parsed'),
     groupList: storedGroupList(data.groupList, 'parsed'),
     sceneList: storedSceneList(data.sceneList, 'parsed'),
-    meshInfo: isPlainRecord<MeshInfo>(data.meshInfo) ? data.meshInfo : {},
-  }
+  })
+  const held: HeldSetUp = { ...rig, meshInfo: isPlainRecord<MeshInfo>(data.meshInfo) ? data.meshInfo : {} }
   if (held.deviceList.length === 0) return { ok: false, fault: 'types' }
   return checkSetUp(writeSetUp(setUpOf(held), new Date(0)))
 }
