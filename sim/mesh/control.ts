@@ -145,7 +145,7 @@ export function createControl(world: World, onBluetooth?: (state: BluetoothState
         world.state.bluetoothOn = on
         // The radio going off takes the app out of the mesh; it rejoins when told Bluetooth is back.
         if (!on) {
-          for (const session of world.sessions) if (session.meshState === MESH_STATE.IN_MESH) session.meshState = MESH_STATE.APP_EXIT_MESH
+          for (const session of world.sessions) world.leaveMesh(session)
         }
       })
       if (!on) world.failScans('Bluetooth is powered off')

@@ -43,6 +43,8 @@ interface Entry {
 interface UpgradeSession {
   btAddr: string
   bleAddr: string
+  /** The phone's stay in the mesh the module was started in: leaving the mesh ends the upgrade. */
+  stay: number
 }
 
 /** The mesh a phone makes when it starts without the information of one it knows. */
@@ -173,7 +175,7 @@ export function createController(world: World, session: MeshSession = world.prim
       const entry = enterSync('exitMesh', undefined)
       if (entry.result) return entry.result
       if (entry.fault?.kind !== 'silent' && session.meshState === MESH_STATE.IN_MESH) {
-        session.meshState = MESH_STATE.APP_EXIT_MESH
+        world.leaveMesh(session)
         world.changed('mesh')
       }
       return accepted()
@@ -469,12 +471,14 @@ export function createController(world: World, session: MeshSession = world.prim
       const fail = (reason: string) => invoke(error, reason)
       const fault = faulted(entry, fail, light)
       if (fault) return fault
+      const stay = world.stay(session)
       command(
         light,
         entry.delay,
         () => {
+          if (world.stay(session) !== stay) return fail(REASON.upgradeStopped)
           const bleId = nextBleId++
-          upgrades.set(String(bleId), { btAddr: light.btAddr, bleAddr: module.bleMacAddress })
+          upgrades.set(String(bleId), { btAddr: light.btAddr, bleAddr: module.bleMacAddress, stay })
           invoke(success, { bleId, bleAddr: module.bleMacAddress })
         },
         fail,
@@ -488,10 +492,13 @@ export function createController(world: World, session: MeshSession = world.prim
       if (entry.result) return entry.result
       const gate = meshGate()
       if (gate) return gate
-      const session = upgrades.get(String(bleId))
-      if (!session) return refused(REASON.noUpgrade)
-      const light = world.light(session.btAddr)
-      const module = light?.modules.find((item) => item.bleMacAddress === session.bleAddr)
+      const upgrade = upgrades.get(String(bleId))
+      if (!upgrade || upgrade.stay !== world.stay(session)) {
+        upgrades.delete(String(bleId))
+        return refused(REASON.noUpgrade)
+      }
+      const light = world.light(upgrade.btAddr)
+      const module = light?.modules.find((item) => item.bleMacAddress === upgrade.bleAddr)
       if (!light || !module) return refused(REASON.noDevice)
       if (!sameAddr(btAddr, light.btAddr)) return invalid('btAddr is not the light of this module')
       const given = record(deviceInfo).bleMacAddress
@@ -510,6 +517,10 @@ export function createController(world: World, session: MeshSession = world.prim
       const header = readFirmwareHeader(file.bytes)
       const drop = entry.fault?.kind === 'drop'
       const step = (tenth: number) => {
+        if (world.stay(session) !== upgrade.stay) {
+          upgrades.delete(String(bleId))
+          return fail(REASON.upgradeStopped)
+        }
         if (!reaches(light)) return fail(REASON.disconnected)
         if (tenth === 0 && header && (header.productNumber !== module.productNumber || header.module !== module.module)) {
           return fail(REASON.wrongFirmware)

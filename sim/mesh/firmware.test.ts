@@ -173,6 +173,54 @@ describe('firmware install', () => {
   })
 })
 
+describe('the phone leaving the mesh', () => {
+  const leaves = {
+    'leaves and rejoins at once': (mesh: ReturnType<typeof meshWithTolva>) => {
+      mesh.controller.exitMesh()
+      mesh.controller.joinMesh()
+    },
+    'has its Bluetooth off and on': (mesh: ReturnType<typeof meshWithTolva>) => {
+      mesh.control.setBluetooth(false)
+      mesh.control.setBluetooth(true)
+      mesh.controller.joinMesh()
+    },
+  }
+
+  it.each(Object.keys(leaves) as Array<keyof typeof leaves>)('stops the install under way when it %s', async (how) => {
+    const file = firmwareFile('0364', 1, '0105')
+    serve({ 'a.bin': file })
+    const mesh = meshWithTolva()
+    const { controller, control } = mesh
+    const { completion } = await download(controller, [`${BASE}a.bin`], [md5(file)])
+    const path = (completion!.data as string[])[0]
+    const module = control.light(A)!.modules[0]
+    const run = await install(controller, module, path)
+    vi.advanceTimersByTime(450)
+    const before = run.progress.length
+    expect(before).toBeGreaterThan(0)
+    leaves[how](mesh)
+    vi.advanceTimersByTime(5000)
+    expect(run.done()).toEqual({ success: false, data: 'Upgrade stopped: left the mesh' })
+    expect(run.progress).toHaveLength(before)
+    expect(control.light(A)!.modules[0].firmwareVersion).toBe('0102')
+    // The module's start ended with it: a new install needs a new start.
+    const again = controller.upgradeFirmware({ bleId: run.bleId!, btAddr: A, firmware: path, deviceInfo: module, progress: vi.fn(), completed: vi.fn() })
+    expect(again.code).not.toBe(1)
+  })
+
+  it('fails a module start that was awaited when the phone left', () => {
+    const { controller, control } = meshWithTolva()
+    const success = vi.fn()
+    const error = vi.fn()
+    controller.initUpgrade({ bleAddr: String(control.light(A)!.modules[0].bleMacAddress), success, error })
+    controller.exitMesh()
+    controller.joinMesh()
+    vi.advanceTimersByTime(5000)
+    expect(success).not.toHaveBeenCalled()
+    expect(error).toHaveBeenCalledWith('Upgrade stopped: left the mesh')
+  })
+})
+
 describe('firmware header', () => {
   it('reads what a file installs and ignores bytes that are no firmware', () => {
     expect(readFirmwareHeader(firmwareFile('1003', 3, '0101', 'X1'))).toEqual({ productNumber: '1003', module: 3, firmwareVersion: '0101', sn: 'X1' })

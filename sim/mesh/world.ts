@@ -115,6 +115,7 @@ export const REASON = {
   noFile: 'Firmware file not found',
   wrongFirmware: 'Firmware does not fit this module',
   disconnected: 'Device disconnected',
+  upgradeStopped: 'Upgrade stopped: left the mesh',
 } as const
 
 export interface StorageLike {
@@ -140,6 +141,8 @@ export class World {
   readonly sessions = new Set<MeshSession>()
   private nextWatchId = 1
   private nextScanId = 1
+  /** How often each phone has left its mesh: an install it had under way ends with the stay it began in. */
+  private readonly stays = new WeakMap<MeshSession, number>()
 
   constructor(
     clock: Clock,
@@ -200,6 +203,18 @@ export class World {
 
   inMesh(session: MeshSession = this.primary): boolean {
     return this.state.bluetoothOn && session.meshState === MESH_STATE.IN_MESH
+  }
+
+  /** Counts the phone's stays in the mesh; a new one begins each time it leaves. */
+  stay(session: MeshSession): number {
+    return this.stays.get(session) ?? 0
+  }
+
+  /** The phone leaves the mesh it is in, and with it the links to modules it was upgrading. */
+  leaveMesh(session: MeshSession): void {
+    if (session.meshState !== MESH_STATE.IN_MESH) return
+    session.meshState = MESH_STATE.APP_EXIT_MESH
+    this.stays.set(session, this.stay(session) + 1)
   }
 
   /** The mesh a light was added to: the world's own unless another phone made its own mesh. */
