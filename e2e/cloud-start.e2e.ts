@@ -2,14 +2,15 @@
 // reached while it waits.
 import { describe, expect, it } from 'vitest'
 import { cloudState, setCloud, useDemo, waitForApp } from './helpers'
-import { APP_STORAGE_KEY, dialog } from './steps'
+import { dialog } from './steps'
+import { STORAGE_KEY } from '../src/store/persist'
 
 describe('starting with a slow cloud service', () => {
   const demo = useDemo()
 
   it('asks for its token behind the screen: no overlay, and the add dialog opens at once', async () => {
     // No token held, and the service answers the token request only after 20 s.
-    await demo.app().evaluate((key) => localStorage.removeItem(key), APP_STORAGE_KEY)
+    await demo.app().evaluate((key) => localStorage.removeItem(key), STORAGE_KEY)
     await setCloud({ slow: true, slowMs: 20_000, faultOn: ['requestToken'] })
     const issued = (await cloudState()).tokens.issued
     await demo.page.evaluate(() => window.sim!.reloadApp())

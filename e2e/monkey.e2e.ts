@@ -7,7 +7,8 @@ import type { Frame, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { rigProblems, seededRandom, type SeededRandom } from '../src/testing/rig'
 import { setCloud, useDemo } from './helpers'
-import { APP_STORAGE_KEY, addAllLights } from './steps'
+import { addAllLights } from './steps'
+import { STORAGE_KEY } from '../src/store/persist'
 
 const MINUTES = Number(process.env.MONKEY_MINUTES ?? '1')
 const SEED = Number(process.env.MONKEY_SEED ?? '16')
@@ -49,7 +50,7 @@ async function storedRecord(app: Frame): Promise<unknown> {
   return app.evaluate((key) => {
     const text = localStorage.getItem(key)
     return text === null ? null : (JSON.parse(text) as unknown)
-  }, APP_STORAGE_KEY)
+  }, STORAGE_KEY)
 }
 
 async function tapSomething(app: Frame, random: SeededRandom): Promise<boolean> {

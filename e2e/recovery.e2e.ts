@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { rigProblems } from '../src/testing/rig'
 import { lights, phoneShots, useDemo, waitForApp } from './helpers'
-import { APP_STORAGE_KEY, addAllLights, appStorage, cardNamed, dialog, SCANNED_MODELS } from './steps'
+import { addAllLights, appStorage, cardNamed, dialog, SCANNED_MODELS } from './steps'
+import { STORAGE_KEY } from '../src/store/persist'
 
 type Damage = (record: Record<string, unknown>) => string
 
@@ -35,7 +36,7 @@ describe('the app opened on a damaged record', () => {
     const page = demo.page
     const names = await addAllLights(demo.app())
     await reopen(async () => {
-      await page.evaluate((key) => localStorage.setItem(key, (localStorage.getItem(key) ?? '').slice(0, 15)), APP_STORAGE_KEY)
+      await page.evaluate((key) => localStorage.setItem(key, (localStorage.getItem(key) ?? '').slice(0, 15)), STORAGE_KEY)
       await page.evaluate(before)
     })
     await reopen(() => page.evaluate(after))
@@ -58,7 +59,7 @@ describe('the app opened on a damaged record', () => {
             const second = text.indexOf('{"deviceId"', text.indexOf('{"deviceId"', lights) + 1)
             localStorage.setItem(key, text.slice(0, where === 'start' ? 15 : second + 20))
           },
-          [APP_STORAGE_KEY, at] as const,
+          [STORAGE_KEY, at] as const,
         ),
       )
     await cut('start')
@@ -85,7 +86,7 @@ describe('the app opened on a damaged record', () => {
     await demo.app().evaluate(() => globalThis.plus!.bridge.exec(null, null, 'App', 'exit', ['_exec_sync_', 1, 'test']))
     const closed = page.getByRole('status').filter({ hasText: 'The app was closed.' })
     await closed.waitFor()
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [APP_STORAGE_KEY, damage(record)] as const)
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORAGE_KEY, damage(record)] as const)
     await closed.getByRole('button', { name: 'Open the app' }).click()
     await waitForApp(page)
 

@@ -2,13 +2,12 @@
 // message boxes, tabs and adding the scanned lights; and what the app stored of it.
 import type { Frame, Locator } from 'playwright-core'
 import { expect } from 'vitest'
+import { STORAGE_KEY } from '../src/store/persist'
 
 /** The lights the demo's starting world offers to a scan. */
 export const SCANNED_MODELS = ['KesTolva', 'KesBrenn', 'KesOstra'] as const
 /** A scan of the starting world has found every light by then. */
 export const FULL_SCAN_MS = 8000
-/** Where the app keeps its lights, groups and scenes. */
-export const APP_STORAGE_KEY = '_KESTROVA_PROD_STORAGE_'
 
 export const dialog = (app: Frame, name: string | RegExp) => app.getByRole('dialog', { name })
 /** A card (or any button) by its accessible name; a string names it exactly. */
@@ -79,5 +78,5 @@ export function appStorage<T>(app: Frame): Promise<T> {
     document.dispatchEvent(new Event('visibilitychange'))
     delete (document as { visibilityState?: unknown }).visibilityState
     return JSON.parse(localStorage.getItem(key)!) as T
-  }, APP_STORAGE_KEY)
+  }, STORAGE_KEY)
 }

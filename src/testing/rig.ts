@@ -2,8 +2,6 @@
 // lights once each, members are held lights, the group of all lights first and complete, values in
 // range. Plain functions, so the unit suites and the browser suites share them.
 
-export const STORAGE_KEY = '_KESTROVA_PROD_STORAGE_'
-
 type Source = Record<string, unknown>
 
 const isSource = (value: unknown): value is Source => typeof value === 'object' && value !== null && !Array.isArray(value)
