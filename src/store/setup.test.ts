@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import * as fc from 'fast-check'
 import { STORAGE_KEY } from './persist'
+import { MAX_GROUPS, MAX_SCENES } from './limits'
 import { EFFECT_NAMES } from './records'
 import {
   MAX_FILE_CHARS,
-  MAX_GROUPS,
   MAX_LIGHTS,
   MAX_NAME_LENGTH,
-  MAX_SCENES,
   SETUP_FORMAT,
   SETUP_VERSION,
   checkSetUp,

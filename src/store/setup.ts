@@ -2,6 +2,7 @@
 // reach them, written by one phone and opened on another. An opened file is outside input: it is
 // checked whole before anything of it is used, and only the members named here are ever read.
 import { addressKey } from './addresses'
+import { MAX_GROUPS, MAX_SCENES } from './limits'
 import { ALL_GROUP_ID, allGroup, type GroupRecord, type SceneRecord } from './lists'
 import { DEFAULT_CCT, DEFAULT_EFFECT_STEP, EFFECT_NAMES, deviceRecord, effectSetting, moduleInfo, type DeviceRecord, type EffectSet } from './records'
 
@@ -11,9 +12,6 @@ export const SETUP_MIME = 'application/json'
 export const SETUP_FILE_NAME = 'lights-setup.json'
 
 export const MAX_LIGHTS = 1000
-/** The user's own groups: the group of all lights makes the tenth and is rebuilt from the lights. */
-export const MAX_GROUPS = 9
-export const MAX_SCENES = 10
 // The name dialogs set no limit; this is far above any name a card can show.
 export const MAX_NAME_LENGTH = 256
 /** Above the largest file the limits allow (every light in every group and scene); a bigger one is not ours. */

@@ -1,4 +1,5 @@
 // The home page's three tabs and what its one add button does on each.
+import { MAX_GROUPS, MAX_SCENES } from '@/store/limits'
 
 export const TAB_IDS = ['device', 'group', 'scene'] as const
 export type TabId = (typeof TAB_IDS)[number]
@@ -8,10 +9,6 @@ export const TABS: ReadonlyArray<{ id: TabId; label: string }> = [
   { id: 'group', label: 'home.mainTab.group' },
   { id: 'scene', label: 'home.mainTab.scene' },
 ]
-
-/** The all-lights group counts towards this. */
-export const MAX_GROUPS = 10
-export const MAX_SCENES = 10
 
 export function isTabId(value: unknown): value is TabId {
   return typeof value === 'string' && (TAB_IDS as readonly string[]).includes(value)
@@ -46,7 +43,8 @@ export interface HeldCounts {
 export function addAction(tab: TabId, held: HeldCounts): AddAction {
   if (tab === 'device') return { kind: 'addLights' }
   if (tab === 'group') {
-    if (held.groups >= MAX_GROUPS) return { kind: 'toast', key: 'home.group.groupCount' }
+    // The group list holds the group of all lights beside the user's own.
+    if (held.groups - 1 >= MAX_GROUPS) return { kind: 'toast', key: 'home.group.groupCount' }
     return held.lights > 0 ? { kind: 'nameDialog' } : { kind: 'alert', key: 'home.group.groupName.noDeviceTips' }
   }
   return held.scenes >= MAX_SCENES ? { kind: 'toast', key: 'home.scene.sceneCount' } : { kind: 'nameDialog' }
