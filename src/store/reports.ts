@@ -4,15 +4,15 @@
 // With the held lights' spelling given, addresses come out spelled as the app holds them.
 import type { EffectStatus } from '@/mesh'
 import { addressKey, asGiven, type Spelling } from './addresses'
-import { hasAddress, isBoolean, isEffectStep, isFiniteNumber, isPercent, isRecord, numberWithin, toDeviceStatus, toModuleInfoList, EFFECT_NAMES, type DeviceStatus, type ModuleInfo } from './records'
+import { hasAddress, isBoolean, isEffectStep, isFiniteNumber, isPercent, isRecord, numberWithin, toDeviceStatus, MAX_CCT, MIN_CCT, toModuleInfoList, EFFECT_NAMES, type DeviceStatus, type ModuleInfo } from './records'
 
 type Source = Record<string, unknown>
 
 /** Absent, or of the kind given. */
 const optional = (value: unknown, kind: (value: unknown) => boolean): boolean => value === undefined || kind(value)
 
-/** The lights' colour temperatures in the hundreds of kelvin they report: 27 to 65, or 0 for "not set". */
-export const isReportedCct = (value: unknown): boolean => value === 0 || numberWithin(27, 65)(value)
+/** The lights' colour temperatures in the hundreds of kelvin they report (the app's range / 100), or 0 for "not set". */
+export const isReportedCct = (value: unknown): boolean => value === 0 || numberWithin(MIN_CCT / 100, MAX_CCT / 100)(value)
 
 /** A status in the phone's form: members may be missing (they take defaults), not of another type. */
 export function isPhoneStatus(value: unknown): value is Source {
