@@ -1,5 +1,5 @@
 // Groups and scenes as records, the stored lists read back, and list rules the stores share.
-import { klona as cloneDeep } from 'klona/json'
+import { copyOf } from './modules/copy'
 import type { EffectStatus } from '@/mesh'
 import { addressKey, spelledAs } from './addresses'
 import { deviceRecord, fromTerminalList, hasAddress, isEffectStep, isHeldForm, isRecord, phoneEffectSet, statusInRange, EFFECT_NAMES, type DeviceRecord, type EffectSet } from './records'
@@ -150,8 +150,8 @@ export function withAllGroupMembers(groups: readonly GroupRecord[], lights: read
     .filter((light) => !inAll.has(addressKey(light.btAddr)))
     .map((light) =>
       first
-        ? { ...cloneDeep(light), deviceEffect: cloneDeep(first.deviceEffect), deviceStatus: cloneDeep(first.deviceStatus) }
-        : { ...cloneDeep(light), deviceStatus: { ...cloneDeep(light.deviceStatus), fan: { set: true, actual: true } } },
+        ? { ...copyOf(light), deviceEffect: copyOf(first.deviceEffect), deviceStatus: copyOf(first.deviceStatus) }
+        : { ...copyOf(light), deviceStatus: { ...copyOf(light.deviceStatus), fan: { set: true, actual: true } } },
     )
   if (members.length === 0) return list
   list[0] = { ...all, deviceList: [...all.deviceList, ...members] }

@@ -1,5 +1,5 @@
 // The records the screens are editing, as the stores hold them; an empty record means none.
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import { deviceStatus, effectSet, isRecord, moduleInfo, type DeviceRecord, type DeviceStatus, type EffectSet, type ModuleInfo } from './records'
 import { addressesOf, allConnected, storedDeviceList, type GroupRecord, type SceneRecord } from './lists'
 
@@ -50,7 +50,7 @@ export interface SceneDeviceSelection {
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
 export function deviceSelection(light: DeviceRecord): DeviceSelection {
-  const copy = cloneDeep(light)
+  const copy = copyOf(light)
   return {
     btAddrs: copy.btAddr,
     uuids: copy.uuid,
@@ -86,7 +86,7 @@ export function toDeviceSelection(value: unknown): DeviceSelection | null {
 }
 
 export function groupSelection(group: GroupRecord): GroupSelection {
-  const members = cloneDeep(group.deviceList)
+  const members = copyOf(group.deviceList)
   const first = members[0]
   return {
     groupId: group.groupId,
@@ -106,7 +106,7 @@ export function isGroupSelection(value: unknown): value is GroupSelection {
 export function sceneSelection(scene: SceneRecord): SceneSelection {
   return withSceneMembers(
     { sceneId: scene.sceneId, sceneName: scene.sceneName, btAddrs: [], uuids: [], deviceList: [], connected: scene.connected },
-    cloneDeep(scene.deviceList).map((member) => ({ ...member, isChoose: false })),
+    copyOf(scene.deviceList).map((member) => ({ ...member, isChoose: false })),
   )
 }
 
@@ -135,7 +135,7 @@ export function toSceneSelection(value: unknown): SceneSelection | null {
 }
 
 export function sceneDeviceSelection(member: DeviceRecord): SceneDeviceSelection {
-  const copy = cloneDeep(member)
+  const copy = copyOf(member)
   return {
     btAddr: copy.btAddr,
     uuids: copy.uuid,

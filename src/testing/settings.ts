@@ -2,7 +2,7 @@
 // (or a group of them), and the sheet open over it. The app never imports this file.
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import { vi } from 'vitest'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
@@ -51,11 +51,11 @@ export async function openSheet(specs: LightSpec[], mode: 'device' | 'group' = '
   if (mode === 'group') {
     const group = useGroupStore()
     const members = addresses.map((address) => device.deviceList.find((light) => light.btAddr === address)!)
-    await group.handleGroup({ type: 'add', name: GROUP_NAME, list: cloneDeep(members) })
+    await group.handleGroup({ type: 'add', name: GROUP_NAME, list: copyOf(members) })
     await group.updateGroupDeviceOnlineStatus(mesh.view.deviceList())
-    await group.chooseGroup({ group: cloneDeep(group.groupList.find((item) => item.groupName === GROUP_NAME)!), type: 'config' })
+    await group.chooseGroup({ group: copyOf(group.groupList.find((item) => item.groupName === GROUP_NAME)!), type: 'config' })
   } else {
-    await device.chooseDevice({ settingDevices: cloneDeep(device.deviceList.find((light) => light.btAddr === addresses[0])!), type: 'device' })
+    await device.chooseDevice({ settingDevices: copyOf(device.deviceList.find((light) => light.btAddr === addresses[0])!), type: 'device' })
   }
   const toggle = async () => {
     ;(wrapper.vm as unknown as { toggle: () => void }).toggle()

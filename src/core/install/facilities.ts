@@ -1,7 +1,7 @@
 // What every screen may reach without importing: the two stored records and the utilities.
 import type { App } from 'vue'
 import { $local, $session, type RecordStore } from '@/store/persist'
-import { cloneDeep, isEqual } from '@/store/modules/copy'
+import { copyOf, sameAs } from '@/store/modules/copy'
 
 /** No value, or an empty text, list, map, set or record. */
 function isEmpty(value: unknown): boolean {
@@ -17,8 +17,11 @@ function difference<T>(list: readonly T[], ...others: readonly (readonly T[])[])
   return Array.isArray(list) ? list.filter((item) => !excluded.has(item)) : []
 }
 
-/** The deep copy, equality, emptiness test and list difference; reactive proxies copy safely. */
-export const _ = { cloneDeep, isEqual, isEmpty, difference }
+/**
+ * The deep copy, equality, emptiness test and list difference, under the names templates know them
+ * by; reactive proxies copy safely. Code imports the first two as `copyOf` and `sameAs`.
+ */
+export const _ = { cloneDeep: copyOf, isEqual: sameAs, isEmpty, difference }
 
 export function install(app: App): void {
   app.config.globalProperties.$local = $local

@@ -1,5 +1,5 @@
 // Whose fan the fan dialog switches: the chosen light of the device list unless told otherwise.
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import { useDeviceStore } from '@/store/modules/device'
 import { isDeviceSelection } from '@/store/selections'
 
@@ -28,7 +28,7 @@ export function deviceFanTarget(): FanTarget {
     send(on) {
       const light = chosen()
       if (!light) return { answer: Promise.reject(new Error('No light is chosen')) }
-      const copy = cloneDeep(light)
+      const copy = copyOf(light)
       copy.deviceStatus.fan.actual = on
       return { answer: device.updateDeviceFan(copy) }
     },

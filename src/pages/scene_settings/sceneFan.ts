@@ -1,6 +1,6 @@
 // The fan of the scene's chosen light: sent with the state the scene holds for it, and saved
 // into the scene once the light accepted.
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord } from '@/store/records'
 import { isSceneDeviceSelection, toSceneDeviceSelection } from '@/store/selections'
@@ -13,7 +13,7 @@ export function sceneFanTarget(): FanTarget {
     send(on) {
       const member = toSceneDeviceSelection(scene.changeSceneDevice)
       if (!member) return { answer: Promise.reject(new Error('No light is chosen')) }
-      const copy = cloneDeep(member)
+      const copy = copyOf(member)
       copy.deviceStatus.fan = { set: on, actual: on }
       return {
         answer: scene.sendLightGeneral(deviceRecord({ btAddr: copy.btAddr, deviceStatus: copy.deviceStatus }), ['fan']),

@@ -1,7 +1,7 @@
 // One upgrade run: every file downloaded in one call, then the modules started and installed one
 // after another, then the reports. Each run has its own number: an answer that arrives after its
 // run ended (failure, time-out, a new run, the page left) does nothing.
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import type { BridgeResult, Completion, DownloadProgress, Kestrova, PhoneModuleInfo } from '@/mesh'
 import { callNow, reasonText, refusalData } from '@/mesh/gateway'
 import { downloadShare, fraction, upgradeShare, type UpgradeStep, type VersionInfo } from './plan'
@@ -179,7 +179,7 @@ export function createUpgradeRun(state: UpgradeState, deps: RunDeps): UpgradeRun
         btAddr: deps.lightAddress(),
         firmware: step.localFileUrl,
         // A plain copy: the phone takes records, not the page's reactive ones.
-        deviceInfo: cloneDeep(step.module) as PhoneModuleInfo,
+        deviceInfo: copyOf(step.module) as PhoneModuleInfo,
         progress: (report) => onInstallProgress(id, index, report),
         completed: (completion) => onInstalled(id, index, completion),
       }),
@@ -218,7 +218,7 @@ export function createUpgradeRun(state: UpgradeState, deps: RunDeps): UpgradeRun
 
   async function finish(id: number) {
     try {
-      await deps.report(cloneDeep(steps()))
+      await deps.report(copyOf(steps()))
     } catch {
       // The modules are upgraded: a report that could not be sent does not undo that.
     }

@@ -3,7 +3,7 @@
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { onBeforeRouteLeave } from 'vue-router'
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import { fetchLatestFirmware, reportUpdateResult } from '@/cloud/endpoints'
 import { PHONE_EVENT } from '@/platform/phoneEvents'
 import { backKeyTakenByLayer, useLoading, useMessage, useToast, type MessageBoxHandle, type MessageOptions } from '@/kit'
@@ -125,7 +125,7 @@ export function useUpgrade() {
   /** Asks for the latest firmware of every module of the chosen light and builds the plan. */
   async function query() {
     const light = selection.value
-    const modules = cloneDeep(light?.deviceInfo ?? [])
+    const modules = copyOf(light?.deviceInfo ?? [])
     querying = true
     checkFailed.value = false
     const outcome = await queryFirmware(modules, {

@@ -5,16 +5,12 @@ import { toRaw } from 'vue'
 import { klona } from 'klona/json'
 import { dequal } from 'dequal/lite'
 
+/** A deep copy of held state, free of the reactive proxies. */
 export function copyOf<T>(held: T): T {
   return klona(toRaw(held))
 }
-
-/** The deep copy under the name the screens know it by. */
-export const cloneDeep = copyOf
 
 /** True when a new value equals what is held, so storing it again would change nothing. */
 export function sameAs(value: unknown, held: unknown): boolean {
   return dequal(toRaw(value), toRaw(held))
 }
-
-export const isEqual = sameAs

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { $local } from '../persist'
-import { cloneDeep, sameAs } from './copy'
+import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../startValues'
 import { PENDING_DELETES_KEY, storedPendingDeletes } from '../pendingDeletes'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
@@ -102,7 +102,7 @@ export const useDeviceStore = defineStore('device', {
       this.SET_CHANGEDEVICES({ ...selection, deviceEffect })
       const held = rawLights(this.deviceList)
       const index = indexOf(held, selection.btAddrs)
-      if (index >= 0) this.SET_DEVICELIST(replacedAt(held, index, { ...held[index], deviceEffect: cloneDeep(deviceEffect) }))
+      if (index >= 0) this.SET_DEVICELIST(replacedAt(held, index, { ...held[index], deviceEffect: copyOf(deviceEffect) }))
       $local.flush()
     },
 
@@ -169,7 +169,7 @@ export const useDeviceStore = defineStore('device', {
         const chosen = list[at]
         if (chosen?.connected) {
           const effects = listedEffectsOf.get(addressKey(chosen.btAddr))
-          selection = { ...selection, deviceStatus: cloneDeep(chosen.deviceStatus), ...(effects ? { deviceEffect: cloneDeep(effects) } : {}) }
+          selection = { ...selection, deviceStatus: copyOf(chosen.deviceStatus), ...(effects ? { deviceEffect: copyOf(effects) } : {}) }
           list[at] = { ...chosen, isChoose: true }
           this.SET_DEVICESTATUSNOTICE(this.deviceStatusNotice + 1)
         } else if (chosen) {
@@ -249,12 +249,12 @@ export const useDeviceStore = defineStore('device', {
       for (const report of valid) {
         const index = indexOf(list, report.btAddr)
         const light = list[index]
-        if (!sameAs(light.deviceStatus, report.deviceStatus)) list = replacedAt(list, index, { ...light, deviceStatus: cloneDeep(report.deviceStatus) })
+        if (!sameAs(light.deviceStatus, report.deviceStatus)) list = replacedAt(list, index, { ...light, deviceStatus: copyOf(report.deviceStatus) })
         if (selection && selection.btAddrs === report.btAddr) {
           const before = selection.deviceStatus
           if (before.lm !== report.deviceStatus.lm || before.cct !== report.deviceStatus.cct) notices += 1
           if (!sameAs(before, report.deviceStatus)) {
-            selection = { ...selection, deviceStatus: cloneDeep(report.deviceStatus) }
+            selection = { ...selection, deviceStatus: copyOf(report.deviceStatus) }
             selectionChanged = true
           }
         }
@@ -275,7 +275,7 @@ export const useDeviceStore = defineStore('device', {
       for (const report of valid) {
         const index = indexOf(list, report.btAddr)
         const light = list[index]
-        if (report.deviceInfo && !sameAs(light.deviceInfo, report.deviceInfo)) list = replacedAt(list, index, { ...light, deviceInfo: cloneDeep(report.deviceInfo) })
+        if (report.deviceInfo && !sameAs(light.deviceInfo, report.deviceInfo)) list = replacedAt(list, index, { ...light, deviceInfo: copyOf(report.deviceInfo) })
       }
       if (list !== held) this.SET_DEVICELIST(list)
       await this.updateNewDeviceName()
@@ -314,7 +314,7 @@ export const useDeviceStore = defineStore('device', {
       const switched = useSceneStore().checkDeviceInChangeScene(addressesOf(valid))
       const selection = toDeviceSelection(this.changeDevices)
       const chosen = selection ? list.find((light) => light.btAddr === selection.btAddrs) : undefined
-      if (selection && chosen && !sameAs(selection.deviceEffect, chosen.deviceEffect)) this.SET_CHANGEDEVICES({ ...selection, deviceEffect: cloneDeep(chosen.deviceEffect) })
+      if (selection && chosen && !sameAs(selection.deviceEffect, chosen.deviceEffect)) this.SET_CHANGEDEVICES({ ...selection, deviceEffect: copyOf(chosen.deviceEffect) })
       await switched
     },
 
@@ -428,7 +428,7 @@ export const useDeviceStore = defineStore('device', {
       const chosen = next
       const held = rawLights(this.deviceList)
       const index = indexOf(held, chosen.btAddrs)
-      if (index >= 0) this.SET_DEVICELIST(replacedAt(held, index, { ...held[index], deviceStatus: cloneDeep(chosen.deviceStatus), deviceEffect: cloneDeep(chosen.deviceEffect) }))
+      if (index >= 0) this.SET_DEVICELIST(replacedAt(held, index, { ...held[index], deviceStatus: copyOf(chosen.deviceStatus), deviceEffect: copyOf(chosen.deviceEffect) }))
       this.SET_CHANGEDEVICES(chosen)
       $local.flush()
     },

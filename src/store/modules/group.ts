@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { $local } from '../persist'
-import { cloneDeep, copyOf, sameAs } from './copy'
+import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../startValues'
 import { defaultDeviceStatus, defaultEffectSet, isRecord, toDeviceStatus, type DeviceRecord } from '../records'
 import { ALL_GROUP_ID, addressesOf, allConnected, allGroup, changedList, groupRecord, isSameGroup, storedDeviceList, storedGroup, storedGroupList, type GroupRecord } from '../lists'
@@ -138,7 +138,7 @@ export const useGroupStore = defineStore('group', {
           if (edited.groupId === ALL_GROUP_ID) throw new Error(ALL_GROUP_KEPT)
           const first = edited.deviceList[0]
           // The group is set as one: new members take the settings the group already has.
-          const settled = first ? members.map((member) => ({ ...member, deviceEffect: cloneDeep(first.deviceEffect), deviceStatus: cloneDeep(first.deviceStatus) })) : members
+          const settled = first ? members.map((member) => ({ ...member, deviceEffect: copyOf(first.deviceEffect), deviceStatus: copyOf(first.deviceStatus) })) : members
           groups[index] = { ...edited, deviceList: settled }
         }
       } else {

@@ -1,7 +1,7 @@
 // Editing scenes and the lights in them: the Scene tab's and the scene page's operations of the
 // scene store, loaded with their first call (see lazyActions.ts). `this` is the scene store.
 import { $local } from '../persist'
-import { cloneDeep, sameAs } from './copy'
+import { copyOf, sameAs } from './copy'
 import {
   defaultDeviceStatus,
   defaultEffectSet,
@@ -64,7 +64,7 @@ const nameOf = (scene: SceneRecord): string => scene.sceneName
 function withMembersOf(scenes: SceneRecord[], name: string, members: DeviceRecord[]): SceneRecord[] {
   const index = indexByName(scenes, name, nameOf)
   if (index < 0 || sameAs(scenes[index].deviceList, members)) return scenes
-  return scenes.map((scene, at) => (at === index ? { ...scene, deviceList: cloneDeep(members) } : scene))
+  return scenes.map((scene, at) => (at === index ? { ...scene, deviceList: copyOf(members) } : scene))
 }
 
 export const sceneEditing = {
@@ -147,7 +147,7 @@ export const sceneEditing = {
       if (member && member.btAddr === address) this.SET_CHANGESCENEDEVICE({ ...member, deviceStatus: status })
       const selection = toSceneSelection(this.changeScene)
       if (!selection) return
-      const members = selection.deviceList.map((light) => (light.btAddr === address ? { ...light, deviceStatus: cloneDeep(status) } : light))
+      const members = selection.deviceList.map((light) => (light.btAddr === address ? { ...light, deviceStatus: copyOf(status) } : light))
       this.SET_SCENELIST(withMembersOf(rawScenes(this.sceneList), selection.sceneName, members))
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
       $local.flush()
@@ -178,7 +178,7 @@ export const sceneEditing = {
         const chosen = member ? members.find((light) => light.btAddr === member?.btAddr) : undefined
         if (member && chosen) {
           if (chosen.connected) {
-            member = { ...member, deviceStatus: cloneDeep(chosen.deviceStatus) }
+            member = { ...member, deviceStatus: copyOf(chosen.deviceStatus) }
             chosen.isChoose = true
             this.SET_SCENESTATUSNOTICE(this.sceneStatusNotice + 1)
           } else {
@@ -186,7 +186,7 @@ export const sceneEditing = {
           }
         }
         scenes[index] = { ...scene, deviceList: members }
-        selection = withSceneMembers({ ...selection, connected: allConnected(members) }, cloneDeep(members))
+        selection = withSceneMembers({ ...selection, connected: allConnected(members) }, copyOf(members))
       }
       this.SET_SCENELIST(scenes)
       if (selection) this.SET_CHANGESCENE(selection)
@@ -215,9 +215,9 @@ export const sceneEditing = {
         let updated = light
         for (const report of valid) {
           if (report.btAddr !== light.btAddr) continue
-          updated = { ...updated, deviceStatus: cloneDeep(report.deviceStatus) }
+          updated = { ...updated, deviceStatus: copyOf(report.deviceStatus) }
           if (updated.isChoose && member && member.btAddr === light.btAddr) {
-            member = { ...member, deviceStatus: cloneDeep(report.deviceStatus) }
+            member = { ...member, deviceStatus: copyOf(report.deviceStatus) }
             notices += 1
           }
         }
@@ -245,7 +245,7 @@ export const sceneEditing = {
           if (report.btAddr !== light.btAddr) continue
           updated = { ...updated, deviceEffect: withEffectReport(updated.deviceEffect, report.effectStatus) }
           if (updated.isChoose && member && member.btAddr === light.btAddr) {
-            member = { ...member, deviceEffect: cloneDeep(updated.deviceEffect) }
+            member = { ...member, deviceEffect: copyOf(updated.deviceEffect) }
             chosenChanged = true
           }
         }
@@ -290,7 +290,7 @@ export const sceneEditing = {
       const index = indexByName(scenes, selection.sceneName, nameOf)
       if (index >= 0) {
         const inScene = new Set(addressesOf(scenes[index].deviceList))
-        scenes[index] = { ...scenes[index], deviceList: [...scenes[index].deviceList, ...cloneDeep(added.filter((light) => !inScene.has(light.btAddr)))] }
+        scenes[index] = { ...scenes[index], deviceList: [...scenes[index].deviceList, ...copyOf(added.filter((light) => !inScene.has(light.btAddr)))] }
       }
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
       this.SET_SCENELIST(scenes)
@@ -328,7 +328,7 @@ export const sceneEditing = {
       if (selection) {
         const chosen = member
         const members = selection.deviceList.map((light) =>
-          light.btAddr === chosen.btAddr ? { ...light, deviceStatus: cloneDeep(chosen.deviceStatus), deviceEffect: cloneDeep(chosen.deviceEffect) } : light,
+          light.btAddr === chosen.btAddr ? { ...light, deviceStatus: copyOf(chosen.deviceStatus), deviceEffect: copyOf(chosen.deviceEffect) } : light,
         )
         this.SET_CHANGESCENE(withSceneMembers(selection, members))
         this.SET_SCENELIST(withMembersOf(rawScenes(this.sceneList), selection.sceneName, members))
@@ -344,7 +344,7 @@ export const sceneEditing = {
       this.SET_CHANGESCENEDEVICE(member)
       const selection = toSceneSelection(this.changeScene)
       if (!selection) return
-      const members = selection.deviceList.map((light) => (light.btAddr === member.btAddr ? { ...light, deviceEffect: cloneDeep(member.deviceEffect) } : light))
+      const members = selection.deviceList.map((light) => (light.btAddr === member.btAddr ? { ...light, deviceEffect: copyOf(member.deviceEffect) } : light))
       this.SET_CHANGESCENE(withSceneMembers(selection, members))
       this.SET_SCENELIST(withMembersOf(rawScenes(this.sceneList), selection.sceneName, members))
       $local.flush()

@@ -1,5 +1,5 @@
 // A group's fan change: the commands for its connected members and the group as it is then held.
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import type { LightCommand } from '@/mesh'
 import { isSameGroup, type GroupRecord } from '@/store/lists'
 import { isRecord, toLightCommand } from '@/store/records'
@@ -31,7 +31,7 @@ export interface GroupFanChange {
 export function groupFanChange(groups: readonly GroupRecord[], chosen: { groupId: string; groupName: string }, on: boolean): GroupFanChange | null {
   const held = groups.find((group) => isSameGroup(group, chosen))
   if (!held) return null
-  const group = cloneDeep(held)
+  const group = copyOf(held)
   const reached = group.deviceList.filter((member) => !isUnavailable(member))
   for (const member of reached) member.deviceStatus.fan.actual = on
   return { commands: reached.map((member) => toLightCommand(member)), group }
@@ -40,7 +40,7 @@ export function groupFanChange(groups: readonly GroupRecord[], chosen: { groupId
 /** Once every command landed, the recorded setting of the lights sent to follows the fan as it now runs. */
 export function settledFan(change: GroupFanChange): GroupRecord {
   const sent = new Set(change.commands.map((command) => command.btAddr))
-  const settled = cloneDeep(change.group)
+  const settled = copyOf(change.group)
   for (const member of settled.deviceList) if (sent.has(member.btAddr)) member.deviceStatus.fan.set = member.deviceStatus.fan.actual
   return settled
 }

@@ -1,7 +1,7 @@
 // Switching a scene on: every light of the scene is sent its saved state at once, and the scene
 // goes on only when all of them confirmed.
 import { useI18n } from 'vue-i18n'
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import { callNow } from '@/mesh/gateway'
 import { useLoading, useToast } from '@/kit'
 import type { SceneRecord } from '@/store/lists'
@@ -26,7 +26,7 @@ export function useSceneActivation(options: { startWatch: () => void }) {
 
   async function activate(target: SceneRecord): Promise<void> {
     if (pending.busy()) return
-    const copy = cloneDeep(target)
+    const copy = copyOf(target)
     await pending.start(
       () => {
         loading.show()

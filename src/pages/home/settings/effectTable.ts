@@ -1,5 +1,5 @@
 // The eight effects in display order, and how the effect buttons follow a light's effect set.
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import { effectSet, type EffectName, type EffectSet, type EffectSetting } from '@/store/records'
 
 export type EffectIcon = 'flash' | 'flame' | 'screen' | 'lightning' | 'pulse' | 'fireworks' | 'shutter' | 'explosion'
@@ -55,7 +55,7 @@ export function withSelected(buttons: readonly EffectButton[], type: number): Ef
  * selected one. `keepLoop` false stores loop and single off, whatever was sent.
  */
 export function withSentEffect(effects: EffectSet, type: number, params: EffectParams, keepLoop: boolean): EffectSet {
-  const out = cloneDeep(effects)
+  const out = copyOf(effects)
   for (const row of EffectTable) {
     const setting = out[row.forId]
     if (setting.terminalEffectType !== type) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import type { LightCommand } from '@/mesh'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
@@ -54,7 +54,7 @@ describe('a group`s commands', () => {
     // The group list heard of the drop-out before the chosen group did.
     const [, gone] = open.addresses
     group.SET_GROUPLIST(
-      cloneDeep(group.groupList).map((item) =>
+      copyOf(group.groupList).map((item) =>
         item.groupName === GROUP_NAME ? { ...item, deviceList: item.deviceList.map((member) => ({ ...member, connected: member.btAddr !== gone })) } : item,
       ),
     )
@@ -128,7 +128,7 @@ describe('a light`s late answer', () => {
     buttonByText('25%').click()
     await open.toggle()
     const device = useDeviceStore()
-    await device.chooseDevice({ settingDevices: cloneDeep(device.deviceList[1]), type: 'device' })
+    await device.chooseDevice({ settingDevices: copyOf(device.deviceList[1]), type: 'device' })
     await advance(600)
     expect(device.deviceList.map((light) => light.deviceStatus.lm)).toEqual([50, 80])
   })
@@ -152,8 +152,8 @@ async function openSceneSheet(specs: LightSpec[]): Promise<VirtualMesh> {
     deviceRecord({ btAddr: light.btAddr, uuid: light.uuid, connected: true, deviceStatus: { enable: true, lm: 20, cct: 3200, fan: { set: true, actual: true }, battery: { plugin: true, level: 100, type: 0 } } }),
   )
   scene.SET_SCENELIST([{ sceneId: '', sceneName: SCENE, deviceList: members, isCheck: false, connected: true }])
-  await scene.chooseScene({ scene: cloneDeep(scene.sceneList[0]), type: 'setting' })
-  await scene.chooseSceneDevice({ settingDevices: cloneDeep(members[0]), type: 'setting' })
+  await scene.chooseScene({ scene: copyOf(scene.sceneList[0]), type: 'setting' })
+  await scene.chooseSceneDevice({ settingDevices: copyOf(members[0]), type: 'setting' })
   sheet?.toggle()
   await flushPromises()
   return mesh

@@ -5,7 +5,6 @@
 // The scene settings page builds `sceneTarget()` (below) and places `<SettingPopup :target>`; its
 // fan dialog stays its own, since the sheet's More panel offers a scene's light Power only.
 import { computed, toRaw } from 'vue'
-import { cloneDeep } from '@/store/modules/copy'
 import { COMMAND_TIMEOUT_MS, callNow, sendCommand } from '@/mesh/gateway'
 import { ALL_GROUP_ID } from '@/store/lists'
 import { copyOf, sameAs } from '@/store/modules/copy'
@@ -167,7 +166,7 @@ export function deviceTarget(): SettingsTarget {
     },
     async saveEffect(effects) {
       const selection = chosen()
-      if (selection) await device.updateDataToLocal({ type: 'effect', changeDevices: { ...selection, deviceEffect: cloneDeep(effects) } })
+      if (selection) await device.updateDataToLocal({ type: 'effect', changeDevices: { ...selection, deviceEffect: copyOf(effects) } })
     },
     powerOff: () => {
       const selection = chosen()
@@ -183,7 +182,7 @@ export function deviceTarget(): SettingsTarget {
       })
     },
     async setFan(on) {
-      const copy = cloneDeep(required())
+      const copy = copyOf(required())
       copy.deviceStatus.fan.actual = on
       await device.updateDeviceFan(copy)
     },
@@ -282,8 +281,8 @@ export function groupTarget(): SettingsTarget {
       const selection = chosen()
       if (!selection) return
       const copy = copyOf(selection)
-      group.changeGroupMembers(copy, (member) => ({ ...member, deviceEffect: cloneDeep(effects) }))
-      group.SET_CHANGEGROUP({ ...copy, deviceEffect: cloneDeep(effects) })
+      group.changeGroupMembers(copy, (member) => ({ ...member, deviceEffect: copyOf(effects) }))
+      group.SET_CHANGEGROUP({ ...copy, deviceEffect: copyOf(effects) })
     },
     powerOff: () => {
       const selection = chosen()
@@ -350,7 +349,7 @@ export function sceneTarget(): SettingsTarget {
     },
     async saveEffect(effects) {
       const member = chosen()
-      if (member) await scene.updateDataToLocal({ type: 'effect', changeDevices: { ...member, deviceEffect: cloneDeep(effects) } })
+      if (member) await scene.updateDataToLocal({ type: 'effect', changeDevices: { ...member, deviceEffect: copyOf(effects) } })
     },
     powerOff: () => {
       const member = chosen()

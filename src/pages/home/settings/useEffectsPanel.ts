@@ -2,7 +2,7 @@
 // command's outcome is the one told.
 import { onScopeDispose, reactive, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { cloneDeep } from '@/store/modules/copy'
+import { copyOf } from '@/store/modules/copy'
 import { useToast } from '@/kit'
 import { isCommandTimeout } from '@/mesh/gateway'
 import { buttonsFrom, checkedType, withSelected, withSentEffect, type EffectButton, type EffectParams } from './effectTable'
@@ -70,7 +70,7 @@ export function useEffectsPanel(target: SettingsTarget, close: () => void) {
     if (type === '') return
     const sent = ++sends
     const params = { ...controlParam, type }
-    saveChangeDevices = cloneDeep(target.view())
+    saveChangeDevices = copyOf(target.view())
     target
       .sendEffect({ index: type, lm: params.int, cct: params.cct, speed: params.freq, running: params.loop, trig: params.single })
       .then(
