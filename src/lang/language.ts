@@ -21,3 +21,9 @@ export function detectLanguage(locale: string | null | undefined): LanguageCode 
 export function phoneLocale(): string | undefined {
   return globalThis.navigator?.language
 }
+
+/** How the language joins the parts of a list read out: "，" in Chinese, ", " elsewhere. */
+export function listSeparator(code: string): string {
+  return code === 'zh' ? '，' : ', '
+}
+

@@ -92,7 +92,7 @@ describe('the words a card shares with every other card', () => {
     // Each card is an app of its own here, so ids repeat between them: each is read in its card.
     const inCard = (card: ReturnType<typeof render>, button: number, attribute: string) =>
       card.element.querySelector(`[id="${card.findAll('button')[button].attributes(attribute)!.split(' ')[0]}"]`)!.textContent!.trim()
-    const words = (card: ReturnType<typeof render>) => [inCard(card, 1, 'aria-labelledby'), inCard(card, 0, 'aria-describedby').split(',')[0]]
+    const words = (card: ReturnType<typeof render>) => [inCard(card, 1, 'aria-labelledby'), inCard(card, 0, 'aria-describedby').split(/[,，]/)[0]]
     const germanWords = cards.map(words)
     german.global.locale.value = 'zh'
     await nextTick()
@@ -135,5 +135,19 @@ describe('the state icons of a card', () => {
   ])('$name: $icons', ({ record, language, icons }) => {
     const card = render(record, language)
     expect(card.findAll('[role="img"]').map((icon) => icon.attributes('aria-label'))).toEqual(icons)
+  })
+})
+
+describe('what a card says to assistive technology', () => {
+  const describedIn = (card: ReturnType<typeof render>) =>
+    card.element.querySelector(`[id="${card.findAll('button')[0].attributes('aria-describedby')}"]`)!.textContent!.trim()
+  const asleep = () => light({ deviceStatus: { ...light().deviceStatus, enable: false } })
+
+  it.each([
+    { language: 'en', starts: 'Connected, Asleep, INT ' },
+    { language: 'de', starts: 'Verbunden, Im Ruhezustand, INT ' },
+    { language: 'zh', starts: '已连接，休眠中，INT ' },
+  ])('says a light is asleep, joined as $language joins a list', ({ language, starts }) => {
+    expect(describedIn(render(asleep(), language))).toMatch(new RegExp(`^${starts}`))
   })
 })

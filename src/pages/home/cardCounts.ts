@@ -19,7 +19,7 @@ export function sameCounts(before: MemberCounts | undefined, now: MemberCounts):
   return before !== undefined && before.connected === now.connected && before.disconnected === now.disconnected ? before : now
 }
 
-/** "Connected 2, Disconnected 1", in the language `t` looks words up in. */
-export function countsDescription({ connected, disconnected }: MemberCounts, t: (key: string) => string): string {
-  return `${t(COUNT_WORDS.connected)} ${connected}, ${t(COUNT_WORDS.disconnected)} ${disconnected}`
+/** "Connected 2, Disconnected 1", in the language `t` looks words up in, joined as `separator`. */
+export function countsDescription({ connected, disconnected }: MemberCounts, t: (key: string) => string, separator = ', '): string {
+  return `${t(COUNT_WORDS.connected)} ${connected}${separator}${t(COUNT_WORDS.disconnected)} ${disconnected}`
 }

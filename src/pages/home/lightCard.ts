@@ -58,12 +58,18 @@ export function cctText(readings: CardReadings): string {
   return `${readings.cct}${CARD_TEXT.kelvin}`
 }
 
-/** The card's state in words for assistive technology: connection, readings, power source. */
-export function cardDescription(readings: CardReadings, connectionWord: string): string {
-  const parts = [connectionWord, `${CARD_TEXT.int} ${intText(readings)}`, `${CARD_TEXT.cct} ${cctText(readings)}`]
+/** How the words of a description are joined: ", ", and "，" in Chinese. */
+export const DEFAULT_SEPARATOR = ', '
+
+/**
+ * The card's state in words for assistive technology: connection, what the light is doing (asleep,
+ * fan off, an effect), readings, power source; joined as the language joins a list.
+ */
+export function cardDescription(readings: CardReadings, connectionWord: string, stateWords: readonly string[] = [], separator = DEFAULT_SEPARATOR): string {
+  const parts = [connectionWord, ...stateWords, `${CARD_TEXT.int} ${intText(readings)}`, `${CARD_TEXT.cct} ${cctText(readings)}`]
   if (readings.power.kind === 'mains') parts.push(CARD_TEXT.mains)
   if (readings.power.kind === 'battery') parts.push(`${readings.power.level}${CARD_TEXT.percent}`)
-  return parts.join(', ')
+  return parts.join(separator)
 }
 
 /** The address's last four hex digits, which tell apart lights of one name. */

@@ -103,6 +103,15 @@ describe('card readings', () => {
   })
 
   it.each([
+    { name: 'asleep', states: ['Asleep'], separator: ', ', words: 'Connected, Asleep, INT 80%, CCT 5600K, AC' },
+    { name: 'asleep with its fan off', states: ['Asleep', 'Fan off'], separator: ', ', words: 'Connected, Asleep, Fan off, INT 80%, CCT 5600K, AC' },
+    { name: 'in Chinese', states: ['休眠'], separator: '，', words: 'Connected，休眠，INT 80%，CCT 5600K，AC' },
+  ])('says what a light $name is doing', ({ states, separator, words }) => {
+    const shown = cardReadings(light({ deviceStatus: status(80, 5600, { plugin: true, level: 20 }) }))
+    expect(cardDescription(shown, 'Connected', states, separator)).toBe(words)
+  })
+
+  it.each([
     { level: 140, filled: 100 },
     { level: -5, filled: 0 },
     { level: Number.NaN, filled: 0 },
