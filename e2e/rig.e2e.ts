@@ -57,3 +57,41 @@ describe('the "Open set-up" dialog', () => {
     expect(names).toEqual(['Choose a file', 'Cancel'])
   })
 })
+
+describe('the keyboard in the sheets and the side menu', () => {
+  const demo = useDemo()
+
+  /** Tabs round the layer more often than it has controls: focus never leaves it. */
+  async function tabsStayIn(app: Frame, layer: ReturnType<typeof dialog>): Promise<void> {
+    for (let step = 0; step < 30; step += 1) {
+      await app.page().keyboard.press(step % 7 === 6 ? 'Shift+Tab' : 'Tab')
+      expect(await layer.evaluate((element) => element.contains(document.activeElement)), `after ${step + 1} presses`).toBe(true)
+    }
+  }
+
+  it('keeps Tab inside the light sheet, the group sheet and the menu, and closes each on Escape', async () => {
+    const app = demo.app()
+    const names = await addAllLights(app)
+    await card(app, names.KesBrenn).click()
+    const lightSheet = dialog(app, names.KesBrenn)
+    await lightSheet.waitFor()
+    await tabsStayIn(app, lightSheet)
+    await app.page().keyboard.press('Escape')
+    await lightSheet.waitFor({ state: 'hidden' })
+
+    await tab(app, 'Group').click()
+    await card(app, 'All').click()
+    const groupSheet = dialog(app, 'All')
+    await groupSheet.waitFor()
+    await tabsStayIn(app, groupSheet)
+    await app.page().keyboard.press('Escape')
+    await groupSheet.waitFor({ state: 'hidden' })
+
+    await app.getByRole('button', { name: 'Menu', exact: true }).click()
+    const menu = dialog(app, 'Menu')
+    await menu.waitFor()
+    await tabsStayIn(app, menu)
+    await app.page().keyboard.press('Escape')
+    await menu.waitFor({ state: 'hidden' })
+  })
+})

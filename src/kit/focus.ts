@@ -40,4 +40,17 @@ export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
   }
 }
 
+/**
+ * The keys of a sheet or side panel, heard on its own element: Escape closes it, as the phone's
+ * back key does, and Tab stays inside it, as in a dialog.
+ */
+export function layerKeydown(event: KeyboardEvent, close: () => void): void {
+  if (event.key === 'Escape') {
+    event.preventDefault()
+    close()
+    return
+  }
+  if (event.currentTarget instanceof HTMLElement) trapTab(event, event.currentTarget)
+}
+
 export { currentFocus, restoreFocus } from './opener'

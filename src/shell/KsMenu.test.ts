@@ -64,6 +64,21 @@ describe('the menu', () => {
     expect(panel.getAttribute('aria-label')).toBe('Menü')
   })
 
+  it('closes on Escape and keeps Tab inside while open', async () => {
+    await home()
+    await openMenu()
+    const panel = menu()!
+    const items = Array.from(panel.querySelectorAll<HTMLElement>('button'))
+    items.at(-1)!.focus()
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    items.at(-1)!.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(true)
+    expect(panel.contains(document.activeElement)).toBe(true)
+    items[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await settle()
+    expect(isShown(menu())).toBe(false)
+  })
+
   it('closes on a tap on its veil', async () => {
     await home()
     await openMenu()

@@ -54,6 +54,32 @@ describe('the sheet`s tabs', () => {
   })
 })
 
+describe('the keyboard in the sheet', () => {
+  const key = (target: Element, name: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true })
+    target.dispatchEvent(event)
+    return event
+  }
+  const focusables = () => Array.from(sheet()!.querySelectorAll<HTMLElement>('button:not([disabled]), [tabindex]:not([tabindex="-1"])'))
+
+  it.each(['device', 'group'] as const)('closes the %s sheet on Escape', async (mode) => {
+    open = await openSheet([LIGHT], mode)
+    key(focusables().at(-1)!, 'Escape')
+    await flushPromises()
+    expect(sheetShown()).toBe(false)
+  })
+
+  it('keeps Tab inside the sheet, both ways', async () => {
+    open = await openSheet([LIGHT])
+    const items = focusables()
+    items.at(-1)!.focus()
+    expect(key(items.at(-1)!, 'Tab').defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(items[0])
+    expect(key(items[0], 'Tab', true).defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(items.at(-1))
+  })
+})
+
 describe('closing the sheet', () => {
   it.each([
     { way: 'the close mark', close: () => sheet()!.querySelector<HTMLElement>('[aria-label="Close"]')!.click() },
