@@ -27,3 +27,9 @@ export function listSeparator(code: string): string {
   return code === 'zh' ? '，' : ', '
 }
 
+/** The page's language tag for a code: the language its texts are shown in (English where none are written). */
+const PAGE_TAGS: Readonly<Partial<Record<string, string>>> = { zh: 'zh-CN', en: 'en', de: 'de' }
+
+export function pageLanguage(code: string): string {
+  return PAGE_TAGS[code] ?? PAGE_TAGS[FALLBACK_LANGUAGE]!
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chooseStartLanguage } from '@/lang'
+import { pageLanguage } from '@/lang/language'
 
 describe('choosing the start language', () => {
   it.each([
@@ -17,5 +18,18 @@ describe('choosing the start language', () => {
     { stored: 42, locale: 'de-DE', expected: 'de', why: 'a stored value that is no text is no choice' },
   ])('$why: stored $stored, phone $locale -> $expected', ({ stored, locale, expected }) => {
     expect(chooseStartLanguage(stored, locale)).toBe(expected)
+  })
+})
+
+describe('the page`s language tag', () => {
+  it.each([
+    { code: 'zh', tag: 'zh-CN' },
+    { code: 'de', tag: 'de' },
+    { code: 'en', tag: 'en' },
+    // No texts of their own: the page shows English.
+    { code: 'kr', tag: 'en' },
+    { code: 'ja', tag: 'en' },
+  ])('is $tag for $code', ({ code, tag }) => {
+    expect(pageLanguage(code)).toBe(tag)
   })
 })

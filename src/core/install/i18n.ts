@@ -1,8 +1,8 @@
 // The message lookup: vue-i18n in Composition API mode over the assembled catalogue.
-import type { App } from 'vue'
+import { watch, type App } from 'vue'
 import { createI18n } from 'vue-i18n'
 import type { MessageTree } from '@/lang'
-import { FALLBACK_LANGUAGE } from '@/lang/language'
+import { FALLBACK_LANGUAGE, pageLanguage } from '@/lang/language'
 import { ensureLanguage, precompile } from '@/lang/texts'
 import { readStartLanguage } from './texts'
 
@@ -25,6 +25,14 @@ export const i18n = createAppI18n({}, FALLBACK_LANGUAGE)
 
 export function install(app: App): void {
   i18n.global.locale.value = readStartLanguage()
+  // A screen reader reads the page in the voice of its language: it follows the texts shown.
+  watch(
+    i18n.global.locale,
+    (code) => {
+      document.documentElement.lang = pageLanguage(code)
+    },
+    { immediate: true },
+  )
   app.use(i18n)
 }
 
