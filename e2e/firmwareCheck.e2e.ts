@@ -2,7 +2,7 @@
 // when the cloud's answer arrives, on the home page, without leaving it and coming back.
 import { describe, expect, it } from 'vitest'
 import { cloudState, phoneShots, useDemo } from './helpers'
-import { addThroughScan, card, cardNamed, dialog } from './steps'
+import { addThroughScan, answer, card, cardNamed, dialog, openSetUp, shareSetUp } from './steps'
 
 describe('a light just added', () => {
   const demo = useDemo()
@@ -18,6 +18,23 @@ describe('a light just added', () => {
     await row.locator('[data-testid="update-dot"]').waitFor()
     expect((await cloudState()).requests.filter((request) => request.path.includes('checkupdate')).length).toBeGreaterThan(asked)
     await phoneShots(demo.page, 'added-light-update-dot')
+    await app.getByRole('button', { name: `More ${name}`, exact: true }).click()
+    await expect.poll(() => dialog(app, name).getByRole('button', { name: 'Firmware upgrade' }).isEnabled()).toBe(true)
+  })
+
+  it('keeps its dot and "Firmware upgrade" after a set-up is opened in place of the lights', async () => {
+    const { page } = demo
+    const app = demo.app()
+    await app.getByRole('button', { name: 'Add Lights', exact: true }).waitFor()
+    await addThroughScan(app, ['KesTolva'])
+    const name = await cardNamed(app, 'KesTolva')
+    const row = app.getByRole('listitem').filter({ has: card(app, name) })
+    await row.locator('[data-testid="update-dot"]').waitFor()
+    const path = await shareSetUp(page, app)
+    await openSetUp(page, app, path)
+    await answer(app, /This set-up file holds/, 'Replace')
+    await answer(app, /The set-up was opened/, 'Keep')
+    await row.locator('[data-testid="update-dot"]').waitFor()
     await app.getByRole('button', { name: `More ${name}`, exact: true }).click()
     await expect.poll(() => dialog(app, name).getByRole('button', { name: 'Firmware upgrade' }).isEnabled()).toBe(true)
   })

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import type { Frame, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { addressOf, axeFindings, phoneShots, SCREENSHOT_DIR, useDemo, virtualLight } from './helpers'
-import { addAllLights, answer, appStorage, card, description, dialog, more, showTab } from './steps'
+import { addAllLights, answer, appStorage, card, description, dialog, more, openSetUp, shareSetUp, showTab } from './steps'
 
 const NAMES = { KesTolva: 'Key', KesBrenn: 'Fill', KesOstra: 'Rim' } as const
 /** The preset the group sheet offers and the test sets. */
@@ -17,11 +17,6 @@ async function rename(app: Frame, from: string, to: string) {
   await named.getByRole('textbox', { name: 'Device name' }).fill(to)
   await named.getByRole('button', { name: 'Confirm', exact: true }).click()
   await card(app, to).waitFor()
-}
-
-async function fromMenu(app: Frame, entry: string) {
-  await app.getByRole('button', { name: 'Menu', exact: true }).click()
-  await app.getByRole('button', { name: entry, exact: true }).click()
 }
 
 /** A group of Key and Fill, and a scene of Rim. */
@@ -49,27 +44,19 @@ async function groupAndScene(app: Frame) {
   await card(app, 'Scene01').waitFor()
 }
 
-/** Shares through the menu; Chromium here has no share sheet, so the file arrives as a download. */
-async function share(page: Page, app: Frame): Promise<string> {
-  await fromMenu(app, 'Share set-up')
-  const warning = dialog(app, /Anyone who has the file can control them/)
-  await warning.waitFor()
-  expect(await axeFindings(app)).toEqual([])
-  await phoneShots(page, 'setup-share-warning')
-  const [download] = await Promise.all([page.waitForEvent('download'), warning.getByRole('button', { name: 'Share', exact: true }).click()])
-  expect(download.suggestedFilename()).toBe('lights-setup.json')
-  const path = await download.path()
-  return path
+/** Shares through the menu, with the warning checked and shown. */
+function share(page: Page, app: Frame): Promise<string> {
+  return shareSetUp(page, app, async () => {
+    expect(await axeFindings(app)).toEqual([])
+    await phoneShots(page, 'setup-share-warning')
+  })
 }
 
-async function open(page: Page, app: Frame, path: string) {
-  await fromMenu(app, 'Open set-up')
-  const picker = dialog(app, 'Open set-up')
-  await picker.getByRole('button', { name: 'Choose a file', exact: true }).waitFor()
-  expect(await axeFindings(app)).toEqual([])
-  await page.locator('iframe[name="app2"]').screenshot({ path: `${SCREENSHOT_DIR}setup-open.png` })
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picker.getByRole('button', { name: 'Choose a file', exact: true }).click()])
-  await chooser.setFiles(path)
+function open(page: Page, app: Frame, path: string): Promise<void> {
+  return openSetUp(page, app, path, async () => {
+    expect(await axeFindings(app)).toEqual([])
+    await page.locator('iframe[name="app2"]').screenshot({ path: `${SCREENSHOT_DIR}setup-open.png` })
+  })
 }
 
 describe('a set-up shared with a second phone', () => {

@@ -1,6 +1,6 @@
 // What a user does in the app frame, by role and accessible name: dialogs, cards and their menus,
 // message boxes, tabs and adding the scanned lights; and what the app stored of it.
-import type { Frame, Locator } from 'playwright-core'
+import type { Frame, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { STORAGE_KEY } from '../src/store/persist'
 
@@ -79,4 +79,34 @@ export function appStorage<T>(app: Frame): Promise<T> {
     delete (document as { visibilityState?: unknown }).visibilityState
     return JSON.parse(localStorage.getItem(key)!) as T
   }, STORAGE_KEY)
+}
+
+/** Opens the side menu and chooses one of its entries. */
+export async function fromMenu(app: Frame, entry: string): Promise<void> {
+  await app.getByRole('button', { name: 'Menu', exact: true }).click()
+  await app.getByRole('button', { name: entry, exact: true }).click()
+}
+
+/**
+ * Shares the set-up through the menu and gives the file's path; Chromium here has no share sheet,
+ * so the file arrives as a download. `atWarning` runs while the warning is shown.
+ */
+export async function shareSetUp(page: Page, app: Frame, atWarning: () => Promise<void> = async () => undefined): Promise<string> {
+  await fromMenu(app, 'Share set-up')
+  const warning = dialog(app, /Anyone who has the file can control them/)
+  await warning.waitFor()
+  await atWarning()
+  const [download] = await Promise.all([page.waitForEvent('download'), warning.getByRole('button', { name: 'Share', exact: true }).click()])
+  expect(download.suggestedFilename()).toBe('lights-setup.json')
+  return download.path()
+}
+
+/** Opens a set-up file through the menu; `atPicker` runs while the dialog offers the file picker. */
+export async function openSetUp(page: Page, app: Frame, path: string, atPicker: () => Promise<void> = async () => undefined): Promise<void> {
+  await fromMenu(app, 'Open set-up')
+  const picker = dialog(app, 'Open set-up')
+  await picker.getByRole('button', { name: 'Choose a file', exact: true }).waitFor()
+  await atPicker()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picker.getByRole('button', { name: 'Choose a file', exact: true }).click()])
+  await chooser.setFiles(path)
 }

@@ -46,7 +46,7 @@ function start(lights: DeviceRecord[]) {
   const scope = effectScope()
   const check = scope.run(() => useUpdateCheck())!
   onTestFinished(() => scope.stop())
-  return { device, check }
+  return { device, check, scope }
 }
 
 describe('the firmware questions of one start', () => {
@@ -78,5 +78,47 @@ describe('the firmware questions of one start', () => {
     device.SET_DEVICELIST([light('AA:00:00:00:00:01', '0364', 'newer'), ...device.deviceList.slice(1)])
     await answerUntil(check.checkAll())
     expect(asked()).toEqual(['0364/new', '0372/new', '0364/newer', '0372/new'])
+  })
+
+  it('gives the dot back to a record that comes back without it, modules unchanged, without asking the service again', async () => {
+    const { device, check } = start([light('AA:00:00:00:00:01', '0364', 'old')])
+    await answerUntil(check.checkAll())
+    await vi.waitFor(() => expect(device.deviceList[0].isNeedUpdate).toBe(true))
+    // As an opened set-up leaves it once the list read connects it, or a light back from being away.
+    device.SET_DEVICELIST([{ ...light('AA:00:00:00:00:01', '0364', 'old'), connected: true }])
+    await nextTick()
+    await vi.waitFor(() => expect(device.deviceList[0].isNeedUpdate).toBe(true))
+    expect(asked()).toEqual(['0364/old'])
+  })
+
+  it('after a set-up is opened and the list built anew, the dot comes back; the answer for the model alone does not outlast it', async () => {
+    const { device, check, scope } = start([light('AA:00:00:00:00:01', '0364', 'old')])
+    await answerUntil(check.checkAll())
+    // The opened set-up knows only the model: the list then shown checks it with what it knows.
+    device.SET_DEVICELIST([deviceRecord({ btAddr: 'AA:00:00:00:00:01', deviceInfo: [moduleInfo({ productNumber: '0364' })] })])
+    await nextTick()
+    await questionsOut()
+    const modelAlone = cloud.waiting.splice(0)
+    // The refresh builds the list anew; its read brings the modules.
+    scope.stop()
+    const rebuilt = effectScope()
+    rebuilt.run(() => useUpdateCheck())
+    onTestFinished(() => rebuilt.stop())
+    device.SET_DEVICELIST([{ ...light('AA:00:00:00:00:01', '0364', 'old'), connected: true }])
+    await nextTick()
+    await vi.waitFor(() => expect(device.deviceList[0].isNeedUpdate).toBe(true))
+    for (const answer of modelAlone) answer()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(device.deviceList[0].isNeedUpdate).toBe(true)
+  })
+
+  it('leaves a light that is away without its dot', async () => {
+    const { device, check } = start([light('AA:00:00:00:00:01', '0364', 'old')])
+    await answerUntil(check.checkAll())
+    await vi.waitFor(() => expect(device.deviceList[0].isNeedUpdate).toBe(true))
+    device.SET_DEVICELIST([{ ...light('AA:00:00:00:00:01', '0364', 'old'), connected: false }])
+    await nextTick()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(device.deviceList[0].isNeedUpdate).toBe(false)
   })
 })
