@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addLight, cloudState, cloudUrl, heardEvents, lights, listenInApp, useDemo, waitForApp } from './helpers'
+import { addLight, cloudState, cloudUrl, demoUrl, heardEvents, lights, listenInApp, screenshot, useDemo, waitForApp } from './helpers'
 
 const IOS_PATTERN = /\(i[^;]+;( U;)? CPU.+Mac OS X/
 
@@ -89,5 +89,29 @@ describe('cloud switches in the panel', () => {
   it('sets the emulator fault the switch names', async () => {
     await demo.page.getByRole('switch', { name: 'HTTP 500' }).check()
     await expect.poll(async () => (await cloudState()).faults.http500).toBe(true)
+  })
+})
+
+describe('a slow mesh from the panel', () => {
+  const demo = useDemo()
+  const pace = () => demo.page.getByRole('combobox', { name: 'Slow mesh: answer time per light' })
+  const latency = () => demo.page.evaluate(() => window.sim!.timings().latency)
+
+  it('sets the answer time per light, which a reload of the demo keeps', async () => {
+    await pace().selectOption({ label: '1200 ms' })
+    await expect.poll(latency).toBe(1200)
+    await screenshot(demo.page, 'panel-slow-mesh')
+    await demo.page.reload()
+    await waitForApp(demo.page)
+    expect(await latency()).toBe(1200)
+    await expect(pace().inputValue()).resolves.toBe('1200')
+  })
+
+  it('starts at the answer time the address names, shown among the choices', async () => {
+    await demo.page.goto(`${demoUrl()}?latency=500`)
+    await waitForApp(demo.page)
+    expect(await latency()).toBe(500)
+    await expect(pace().inputValue()).resolves.toBe('500')
+    await expect(pace().getByRole('option').allTextContents()).resolves.toEqual(['0 ms', '300 ms', '500 ms', '1200 ms'])
   })
 })

@@ -1,5 +1,6 @@
 // The demo: the cloud emulator on the loopback address, the demo build pointed at it, and a static
-// server for that build. `node sim/serve.mjs [--port N]` runs it; the browser tests reuse the parts.
+// server for that build. `node sim/serve.mjs [--port N] [--latency MS]` runs it; the browser tests
+// reuse the parts.
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { createServer } from 'node:http'
@@ -11,6 +12,8 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DEMO_DIR = join(ROOT, 'dist-demo')
 export const PANEL_PATH = '/sim/panel/index.html'
 export const DEFAULT_PORT = 5173
+/** The longest answer time the demo page takes (`?latency=`). */
+export const MAX_LATENCY_MS = 60000
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -57,8 +60,11 @@ export function resolveStatic(dir, urlPath) {
   return file === dir || file.startsWith(dir.endsWith(sep) ? dir : dir + sep) ? file : null
 }
 
-/** A static file server for `dir` on the loopback address; port 0 picks a free one. */
-export async function serveStatic(dir, { port = DEFAULT_PORT } = {}) {
+/**
+ * A static file server for `dir` on the loopback address; port 0 picks a free one. The bare address
+ * sends the browser to `landing`.
+ */
+export async function serveStatic(dir, { port = DEFAULT_PORT, landing = PANEL_PATH } = {}) {
   const root = resolve(dir)
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -67,7 +73,7 @@ export async function serveStatic(dir, { port = DEFAULT_PORT } = {}) {
     }
     const urlPath = (req.url ?? '/').split('?')[0]
     if (urlPath === '/' || urlPath === '/sim/panel') {
-      res.writeHead(302, { Location: PANEL_PATH }).end()
+      res.writeHead(302, { Location: landing }).end()
       return
     }
     let file = resolveStatic(root, urlPath)
@@ -109,13 +115,15 @@ export async function serveStatic(dir, { port = DEFAULT_PORT } = {}) {
  * Starts the cloud emulator, builds the demo against it and serves it. Runs that must not share
  * a build (the browser tests beside a running demo) pass an `outDir` of their own.
  */
-export async function startDemo({ port = DEFAULT_PORT, quiet = false, vueWarnings = false, outDir = DEMO_DIR } = {}) {
+export async function startDemo({ port = DEFAULT_PORT, quiet = false, vueWarnings = false, outDir = DEMO_DIR, latency = null } = {}) {
   const cloud = await startCloudEmulator({ appId: DEFAULT_APP_ID, appSecret: DEFAULT_APP_SECRET })
+  // The page reads the answer time from its address: a reload keeps it, and the panel can change it.
+  const landing = latency === null ? PANEL_PATH : `${PANEL_PATH}?latency=${latency}`
   try {
     await buildDemo({ cloudUrl: cloud.url, quiet, vueWarnings, outDir })
-    const site = await serveStatic(outDir, { port })
+    const site = await serveStatic(outDir, { port, landing })
     return {
-      url: `${site.url}${PANEL_PATH}`,
+      url: `${site.url}${landing}`,
       origin: site.url,
       cloudUrl: cloud.url,
       cloud,
@@ -140,10 +148,23 @@ export function portFrom(args, env) {
   return port
 }
 
+/** The answer time per light from `--latency MS` or `--latency=MS`, or null when not given. */
+export function latencyFrom(args) {
+  const at = args.findIndex((arg) => arg === '--latency' || arg.startsWith('--latency='))
+  if (at < 0) return null
+  const value = args[at].includes('=') ? args[at].split('=')[1] : args[at + 1]
+  const ms = Number(value)
+  if (!/^\d+$/.test(value ?? '') || ms > MAX_LATENCY_MS) {
+    throw new Error(`The latency must be a whole number of ms from 0 to ${MAX_LATENCY_MS}, got ${value}`)
+  }
+  return ms
+}
+
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 if (isMain) {
   try {
-    const demo = await startDemo({ port: portFrom(process.argv.slice(2), process.env) })
+    const args = process.argv.slice(2)
+    const demo = await startDemo({ port: portFrom(args, process.env), latency: latencyFrom(args) })
     console.log(`\nDemo: ${demo.url}\nCloud emulator: ${demo.cloudUrl} (control: POST ${demo.cloudUrl}/__control)\nPress Ctrl+C to stop.`)
     const stop = () => demo.close().then(() => process.exit(0))
     process.once('SIGINT', stop)

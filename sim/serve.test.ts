@@ -4,7 +4,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_PORT, PANEL_PATH, portFrom, resolveStatic, serveStatic } from './serve.mjs'
+import { DEFAULT_PORT, latencyFrom, PANEL_PATH, portFrom, resolveStatic, serveStatic } from './serve.mjs'
 
 const site = mkdtempSync(join(tmpdir(), 'demo-site-'))
 const outside = mkdtempSync(join(tmpdir(), 'demo-outside-'))
@@ -76,5 +76,30 @@ describe('port choice', () => {
 
   it.each([['--port', 'abc'], ['--port=70000'], ['--port=-1']])('refuses %s %s', (...args) => {
     expect(() => portFrom(args, {})).toThrow(/0 to 65535/)
+  })
+})
+
+describe('answer time choice', () => {
+  it.each([
+    { args: [], latency: null },
+    { args: ['--latency', '300'], latency: 300 },
+    { args: ['--port', '0', '--latency=1200'], latency: 1200 },
+    { args: ['--latency', '0'], latency: 0 },
+  ])('$args gives $latency', ({ args, latency }) => {
+    expect(latencyFrom(args)).toBe(latency)
+  })
+
+  it.each([['--latency'], ['--latency', 'slow'], ['--latency=-5'], ['--latency=1.5'], ['--latency=600000']])('refuses %s %s', (...args) => {
+    expect(() => latencyFrom(args)).toThrow(/whole number of ms/)
+  })
+
+  it('sends the bare address to the panel with its answer time', async () => {
+    const slow = await serveStatic(site, { port: 0, landing: `${PANEL_PATH}?latency=300` })
+    try {
+      const answer = await fetch(`${slow.url}/`, { redirect: 'manual' })
+      expect([answer.status, answer.headers.get('location')]).toEqual([302, `${PANEL_PATH}?latency=300`])
+    } finally {
+      await slow.close()
+    }
   })
 })

@@ -54,6 +54,7 @@ export interface MeshControl {
   clearFaults(operation?: OperationName): void
   faults(): Array<{ operation: OperationName; fault: Fault; left: number }>
   setTimings(timings: Partial<Timings>): void
+  timings(): Timings
   lights(): LightView[]
   light(btAddr: string): LightView | undefined
   mesh(): MeshStateView
@@ -171,7 +172,10 @@ export function createControl(world: World, onBluetooth?: (state: BluetoothState
         if (!(typeof value === 'number' && value >= 0)) throw new RangeError(`${key} must be a number of ms >= 0`)
       }
       world.timings = { ...world.timings, ...timings }
+      world.changed('timings')
     },
+
+    timings: () => ({ ...world.timings }),
 
     lights: () => world.state.lights.map(view),
 

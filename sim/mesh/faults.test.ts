@@ -128,6 +128,25 @@ describe('latency', () => {
     vi.advanceTimersByTime(200)
     expect(success).toHaveBeenCalledOnce()
   })
+
+  it('holds every light command back by the answer time, each light on its own', () => {
+    const B = 'C3:00:00:00:00:0B'
+    const { controller, control } = meshWithLight()
+    control.addLight({ btAddr: B, provisioned: true, lm: 10 })
+    control.setTimings({ latency: 300 })
+    expect(control.timings().latency).toBe(300)
+    const answered = vi.fn()
+    for (const btAddr of [A, B]) {
+      controller.lightControl({ btAddr, enable: true, fan: false, lm: 70, cct: 40, success: answered, error: vi.fn() })
+    }
+    controller.effectControl({ btAddr: A, index: 1, lm: 5, cct: 5, speed: 5, running: true, trig: false, success: answered, error: vi.fn() })
+    vi.advanceTimersByTime(290)
+    expect(answered).not.toHaveBeenCalled()
+    expect(control.lights().map((light) => light.lm)).toEqual([10, 10])
+    vi.advanceTimersByTime(20)
+    expect(answered).toHaveBeenCalledTimes(3)
+    expect(control.lights().map((light) => light.lm)).toEqual([70, 70])
+  })
 })
 
 describe('drop mid-command', () => {

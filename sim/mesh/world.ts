@@ -65,8 +65,11 @@ export interface CallRecord {
   at: number
 }
 
-/** `session`: the phones' watches and scans, which last as long as their app page and are not saved. */
-export type ChangeKind = 'lights' | 'mesh' | 'session' | 'call' | 'faults' | 'files'
+/**
+ * `session`: the phones' watches and scans, which last as long as their app page and are not saved;
+ * `timings`: the world's pace, not saved either.
+ */
+export type ChangeKind = 'lights' | 'mesh' | 'session' | 'call' | 'faults' | 'files' | 'timings'
 export type ChangeListener = (kind: ChangeKind) => void
 
 /**

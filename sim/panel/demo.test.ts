@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppWindow } from '../shell'
-import { Demo, MESH_KEY, PHONE_KEY, STARTING_LIGHTS } from './demo'
+import { DEFAULT_TIMINGS } from '../mesh'
+import { Demo, latencyFromQuery, MESH_KEY, PHONE_KEY, STARTING_LIGHTS, withLatency } from './demo'
 
 const demos: Demo[] = []
-function demo(lights = STARTING_LIGHTS) {
-  const made = new Demo({ storage: localStorage, lights })
+function demo(lights = STARTING_LIGHTS, latency?: number | null) {
+  const made = new Demo({ storage: localStorage, lights, latency })
   demos.push(made)
   return made
 }
@@ -117,5 +118,41 @@ describe('a second phone beside the first', () => {
     made.mesh.control.setBluetooth(false)
     expect(phone.state.bluetooth).toBe(false)
     made.closeSecondPhone()
+  })
+})
+
+describe('a slow mesh', () => {
+  it.each([
+    { search: '?latency=300', latency: 300 },
+    { search: '?phone-only&latency=0', latency: 0 },
+    { search: '', latency: null },
+    { search: '?latency=soon', latency: null },
+    { search: '?latency=-1', latency: null },
+    { search: '?latency=99999999', latency: null },
+  ])('reads $search as $latency', ({ search, latency }) => {
+    expect(latencyFromQuery(search)).toBe(latency)
+  })
+
+  it('starts at the answer time asked for, else at the mesh default', () => {
+    expect(demo(STARTING_LIGHTS, 1200).mesh.control.timings().latency).toBe(1200)
+    expect(demo(STARTING_LIGHTS, null).mesh.control.timings().latency).toBe(DEFAULT_TIMINGS.latency)
+  })
+
+  it('keeps the answer time set in the address for a reload, and across another phone system', async () => {
+    const world = demo()
+    history.replaceState(null, '', '/sim/panel/index.html?phone-only')
+    world.setLatency(300)
+    expect(latencyFromQuery(location.search)).toBe(300)
+    expect(new URLSearchParams(location.search).has('phone-only')).toBe(true)
+    await world.setPlatform('ios').catch(() => {})
+    expect(world.mesh.control.timings().latency).toBe(300)
+    expect(() => world.setLatency(-1)).toThrow(RangeError)
+    expect(world.mesh.control.timings().latency).toBe(300)
+  })
+
+  it('sets the answer time in an address without losing the rest of it', () => {
+    expect(withLatency('http://127.0.0.1:5173/sim/panel/index.html?latency=0&x=1#top', 1200)).toBe(
+      'http://127.0.0.1:5173/sim/panel/index.html?latency=1200&x=1#top',
+    )
   })
 })

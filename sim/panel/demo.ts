@@ -1,6 +1,6 @@
 // The demo's world on the top page: the virtual phone, the mesh of lights behind it, the app frame
 // it holds, and what a reload of the demo keeps. No Vue here: the panel's views read this.
-import { createVirtualMesh, SAVE_DELAY_MS, type LightSpec, type PhoneOnMesh, type VirtualMesh } from '../mesh'
+import { createVirtualMesh, SAVE_DELAY_MS, type LightSpec, type PhoneOnMesh, type Timings, type VirtualMesh } from '../mesh'
 import {
   createVirtualPhone,
   DEFAULT_SETTINGS,
@@ -31,10 +31,37 @@ export const STARTING_LIGHTS: readonly LightSpec[] = Object.freeze([
   { model: 'KesOstra', power: 'mains' },
 ])
 
+/** The answer times per light the panel offers, in ms: at once, a real mesh's pace, a big slow mesh. */
+export const LATENCY_CHOICES: readonly number[] = Object.freeze([0, 300, 1200])
+/** The page's address names the answer time (`npm start -- --latency MS`), so a reload keeps it. */
+export const LATENCY_PARAM = 'latency'
+export const MAX_LATENCY_MS = 60_000
+
+/** A whole number of ms from 0 to the maximum, or null for anything else. */
+export function parseLatency(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || !/^\d+$/.test(text.trim())) return null
+  const ms = Number(text)
+  return ms <= MAX_LATENCY_MS ? ms : null
+}
+
+/** The answer time the page's query asks for (`?latency=300`), or null. */
+export function latencyFromQuery(search: string): number | null {
+  return parseLatency(new URLSearchParams(search).get(LATENCY_PARAM))
+}
+
+/** The same address with its answer time set, everything else in it kept. */
+export function withLatency(href: string, ms: number): string {
+  const url = new URL(href)
+  url.searchParams.set(LATENCY_PARAM, String(ms))
+  return url.href
+}
+
 export interface DemoOptions {
   storage: Storage
   /** Starts the demo with these lights when nothing was saved. */
   lights?: readonly LightSpec[]
+  /** The world's answer time per light in ms; the mesh's own default without it. */
+  latency?: number | null
 }
 
 function readPhone(storage: Storage): Partial<PhoneSnapshot> {
@@ -79,7 +106,7 @@ export class Demo {
       },
     })
     this.phone.restore({ ...saved, settings: { ...DEFAULT_SETTINGS, ...saved.settings } })
-    this.mesh = this.buildMesh(this.phone.settings.platform)
+    this.mesh = this.buildMesh(this.phone.settings.platform, typeof options.latency === 'number' ? { latency: options.latency } : {})
     this.phone.subscribe(() => {
       this.phoneSave ??= setTimeout(() => this.savePhone(), SAVE_DELAY_MS)
       this.notify()
@@ -92,9 +119,10 @@ export class Demo {
     })
   }
 
-  private buildMesh(platform: Platform): VirtualMesh {
+  private buildMesh(platform: Platform, timings: Partial<Timings>): VirtualMesh {
     const mesh = createVirtualMesh({
       platform,
+      timings,
       storage: this.options.storage,
       storageKey: MESH_KEY,
       lights: [...(this.options.lights ?? STARTING_LIGHTS)],
@@ -117,11 +145,20 @@ export class Demo {
     // The second phone stood on the old mesh; open it again on the new one.
     this.closeSecondPhone()
     this.phone.detach()
+    // The new mesh keeps the pace set for the old one.
+    const timings = this.mesh.control.timings()
     this.mesh.control.dispose()
     this.phone.setPlatform(platform)
-    this.mesh = this.buildMesh(platform)
+    this.mesh = this.buildMesh(platform, timings)
     this.notify()
     await this.reloadApp()
+  }
+
+  /** "Slow mesh": each light answers this long after a command; the page's address keeps it for a reload. */
+  setLatency(ms: number): void {
+    if (parseLatency(String(ms)) === null) throw new RangeError(`The answer time must be a whole number of ms from 0 to ${MAX_LATENCY_MS}`)
+    this.mesh.control.setTimings({ latency: ms })
+    history.replaceState(history.state, '', withLatency(location.href, ms))
   }
 
   attachFrame(frame: HTMLIFrameElement | null): void {

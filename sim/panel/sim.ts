@@ -92,6 +92,7 @@ export function createSimHandle(demo: Demo, cloud: CloudControl): SimHandle {
     clearFaults: (operation) => control().clearFaults(operation),
     faults: () => control().faults(),
     setTimings: (timings) => control().setTimings(timings),
+    timings: () => control().timings(),
     lights: () => control().lights(),
     light: (btAddr) => control().light(btAddr),
     mesh: () => control().mesh(),
