@@ -1,5 +1,6 @@
 // Test helpers for the settings sheet: lights in a virtual mesh, known to the store, one chosen
 // (or a group of them), and the sheet open over it. The app never imports this file.
+/* eslint-disable vue/one-component-per-file -- each opener mounts its own host for the sheet */
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { copyOf } from '@/store/modules/copy'
@@ -11,7 +12,9 @@ import type { LightSpec, VirtualMesh } from './world'
 export { advance } from './dom'
 import { installMesh, knownLights, mountWithApp, seedStore } from './home'
 import SettingPopup from '@/pages/home/settings/SettingPopup.vue'
-import { deviceTarget, groupTarget } from '@/pages/home/settings/target'
+import { deviceTarget, groupTarget, sceneTarget } from '@/pages/home/settings/target'
+import { useSceneStore } from '@/store/modules/scene'
+import { deviceRecord } from '@/store/records'
 
 export const GROUP_NAME = 'Key'
 /** The virtual mesh answers a command this long after it was made. */
@@ -63,6 +66,33 @@ export async function openSheet(specs: LightSpec[], mode: 'device' | 'group' = '
   }
   await toggle()
   return { mesh, wrapper, addresses, reGetGroup: () => asked, toggle }
+}
+
+/**
+ * A scene named `sceneName` holding the mesh's lights (each saved lit at 20 % and 3200 K, fan on),
+ * its first light chosen, and the sheet open over it.
+ */
+export async function openSceneSheet(specs: LightSpec[], sceneName: string): Promise<{ mesh: VirtualMesh; wrapper: VueWrapper }> {
+  const mesh = installMesh(specs)
+  let sheet: InstanceType<typeof SettingPopup> | undefined
+  const Host = defineComponent({
+    setup: () => {
+      const target = sceneTarget()
+      return () => h(SettingPopup, { target, ref: (instance) => (sheet = instance as typeof sheet) })
+    },
+  })
+  const { wrapper } = await mountWithApp(Host)
+  await useBluetoothStore().isInitMesh()
+  const scene = useSceneStore()
+  const members = mesh.control.lights().map((light) =>
+    deviceRecord({ btAddr: light.btAddr, uuid: light.uuid, connected: true, deviceStatus: { enable: true, lm: 20, cct: 3200, fan: { set: true, actual: true }, battery: { plugin: true, level: 100, type: 0 } } }),
+  )
+  scene.SET_SCENELIST([{ sceneId: '', sceneName, deviceList: members, isCheck: false, connected: true }])
+  await scene.chooseScene({ scene: copyOf(scene.sceneList[0]), type: 'setting' })
+  await scene.chooseSceneDevice({ settingDevices: copyOf(members[0]), type: 'setting' })
+  sheet?.toggle()
+  await flushPromises()
+  return { mesh, wrapper }
 }
 
 /** The track is 100 px wide, so one pixel is one percent of intensity. */

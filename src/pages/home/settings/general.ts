@@ -103,13 +103,17 @@ export function withEdit(own: GeneralSetting, edit: GeneralEdit): GeneralSetting
 }
 
 /**
- * The edit over a light's own setting, and which values the command pins: the edited one, and the
- * on flag when moving woke the light. The rest travel as the light was last asked.
+ * The command for one light: its own setting (its record) with the values this edit pins, which are
+ * the edited one and the on flag when the move wakes the light. `asked` is what the light was last
+ * asked while a command is still out: the edit and the wake rule apply to that, so a Sleep or an
+ * intensity still out is not undone.
  */
-export function editedSetting(own: GeneralSetting, edit: GeneralEdit): { applied: GeneralSetting; changed: Array<keyof GeneralSetting> } {
-  const applied = withEdit(own, edit)
+export function editedSetting(own: GeneralSetting, edit: GeneralEdit, asked: GeneralSetting = own): { applied: GeneralSetting; changed: Array<keyof GeneralSetting> } {
+  const moved = withEdit(asked, edit)
   const changed: Array<keyof GeneralSetting> = [edit.key]
-  if (edit.key !== 'sleep' && applied.sleep !== own.sleep) changed.push('sleep')
+  if (edit.key !== 'sleep' && moved.int !== 0) changed.push('sleep')
+  const applied = { ...own }
+  for (const key of changed) Object.assign(applied, { [key]: moved[key] })
   return { applied, changed }
 }
 

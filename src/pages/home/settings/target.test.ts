@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { copyOf } from '@/store/modules/copy'
 import type { LightCommand } from '@/mesh'
-import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
-import { deviceRecord } from '@/store/records'
 import type { LightSpec, VirtualMesh } from '@/testing/world'
-import { bodyText, buttonByText, installMesh, mountBeside, mountWithApp } from '@/testing/home'
+import { bodyText, buttonByText, mountBeside } from '@/testing/home'
 import GroupFan from '../group/GroupFan.vue'
-import SettingPopup from './SettingPopup.vue'
-import { sceneTarget } from './target'
 import {
   GROUP_NAME,
   LATENCY_MS,
@@ -26,6 +21,7 @@ import {
   sheetShown,
   showTab,
   slider,
+  openSceneSheet as openSceneSheetOf,
   type OpenSheet,
 } from '@/testing/settings'
 
@@ -136,27 +132,9 @@ describe('a light`s late answer', () => {
 
 /** A scene holding the mesh's lights, its first light chosen, and the sheet open over it. */
 async function openSceneSheet(specs: LightSpec[]): Promise<VirtualMesh> {
-  const mesh = installMesh(specs)
-  let sheet: InstanceType<typeof SettingPopup> | undefined
-  const Host = defineComponent({
-    setup: () => {
-      const target = sceneTarget()
-      return () => h(SettingPopup, { target, ref: (instance) => (sheet = instance as typeof sheet) })
-    },
-  })
-  const { wrapper } = await mountWithApp(Host)
-  unmount = () => wrapper.unmount()
-  await useBluetoothStore().isInitMesh()
-  const scene = useSceneStore()
-  const members = mesh.control.lights().map((light) =>
-    deviceRecord({ btAddr: light.btAddr, uuid: light.uuid, connected: true, deviceStatus: { enable: true, lm: 20, cct: 3200, fan: { set: true, actual: true }, battery: { plugin: true, level: 100, type: 0 } } }),
-  )
-  scene.SET_SCENELIST([{ sceneId: '', sceneName: SCENE, deviceList: members, isCheck: false, connected: true }])
-  await scene.chooseScene({ scene: copyOf(scene.sceneList[0]), type: 'setting' })
-  await scene.chooseSceneDevice({ settingDevices: copyOf(members[0]), type: 'setting' })
-  sheet?.toggle()
-  await flushPromises()
-  return mesh
+  const opened = await openSceneSheetOf(specs, SCENE)
+  unmount = () => opened.wrapper.unmount()
+  return opened.mesh
 }
 
 const savedMember = () => useSceneStore().sceneList[0].deviceList[0]

@@ -13,7 +13,7 @@ import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord, deviceStatus, effectSet, type DeviceRecord, type DeviceStatus, type EffectSet, type ModuleInfo } from '@/store/records'
 import { isGroupSelection, toDeviceSelection, toSceneDeviceSelection, type GroupSelection } from '@/store/selections'
-import { lightLanes, sendEffectControl, type EffectCommand } from '@/store/commands'
+import { askedLight, lightLanes, sendEffectControl, type EffectCommand } from '@/store/commands'
 import { acceptedGeneral, fieldsOfSetting } from '@/store/generalCommand'
 import { editedSetting, ownSetting, type GeneralEdit, type GeneralSetting } from './general'
 import { ratioReference, type RatioMember } from './ratios'
@@ -122,6 +122,12 @@ function withGeneral(status: DeviceStatus, { int, cct, sleep }: GeneralSetting):
 
 const NO_CHOICE = 'No light is chosen'
 
+/** An edit over a light's record, applied to what the light was last asked while a command is out. */
+function editOf(btAddr: string, status: DeviceStatus, edit: GeneralEdit) {
+  const asked = askedLight(btAddr)
+  return editedSetting(ownSetting(status), edit, asked && acceptedGeneral(asked))
+}
+
 /** The chosen light of the device list (`changeDevices`). */
 export function deviceTarget(): SettingsTarget {
   const device = useDeviceStore()
@@ -151,7 +157,7 @@ export function deviceTarget(): SettingsTarget {
     async sendGeneral({ edit, fromDrag }) {
       const selection = required()
       const address = selection.btAddrs
-      const { applied, changed } = editedSetting(ownSetting(selection.deviceStatus), edit)
+      const { applied, changed } = editOf(address, selection.deviceStatus, edit)
       const accepted = await device.setLightGeneral({ id: address, ...applied, changed })
       // Drag repeats are not written: the release that ends the drag writes the final value.
       // A late answer for a light no longer chosen must not land on the light chosen now.
@@ -250,7 +256,7 @@ export function groupTarget(): SettingsTarget {
         const value = edit.key === 'int' ? memberInt?.(btAddr) : undefined
         return value === undefined ? edit : { key: 'int', value }
       }
-      const sent = connectedMembers(selection).map((member) => ({ btAddr: member.btAddr, ...editedSetting(ownSetting(member.deviceStatus), own(member.btAddr)) }))
+      const sent = connectedMembers(selection).map((member) => ({ btAddr: member.btAddr, ...editOf(member.btAddr, member.deviceStatus, own(member.btAddr)) }))
       const outcomes = await Promise.allSettled(group.setLightsGeneral(sent.map(({ btAddr, applied, changed }) => ({ id: btAddr, ...applied, changed }))))
       // Every send is stored, drag repeats included, but only into the lights that took it: a
       // light out of reach keeps its own record, so a later command does not carry values it never had.
@@ -334,7 +340,7 @@ export function sceneTarget(): SettingsTarget {
     statusNotice: () => scene.sceneStatusNotice,
     async sendGeneral({ edit }) {
       const member = required()
-      const { applied, changed } = editedSetting(ownSetting(member.deviceStatus), edit)
+      const { applied, changed } = editOf(member.btAddr, member.deviceStatus, edit)
       const record = deviceRecord({ btAddr: member.btAddr, deviceStatus: withGeneral(member.deviceStatus, applied) })
       const accepted = await scene.sendLightGeneral(record, fieldsOfSetting(changed))
       // Every drag repeat is saved too; never into a light chosen since.
