@@ -233,3 +233,37 @@ describe('quick taps on a slow mesh', () => {
     expect(document.body.textContent).toContain('CCT3200K')
   })
 })
+
+describe('a drag over a big group on a slow mesh', () => {
+  it('has one command out per light at a time and sends each light at most one per answer', async () => {
+    open = await openSheet(Array.from({ length: 100 }, () => LIGHT), 'group')
+    open.mesh.control.setTimings({ latency: 300 })
+    const sentAt = new Map<string, number[]>()
+    const controller = open.mesh.controller
+    const lightControl = controller.lightControl.bind(controller)
+    controller.lightControl = (args) => {
+      // The fake clock's time: the answers' timers run on it.
+      sentAt.set(args.btAddr, [...(sentAt.get(args.btAddr) ?? []), Date.now()])
+      return lightControl(args)
+    }
+    const thumb = slider('INT')
+    await fingerDown(thumb, 10)
+    await fingerMove(thumb, 30)
+    // Ten ticks of 200 ms against answers that take 300 ms.
+    for (let tick = 0; tick < 10; tick += 1) {
+      await advance(100)
+      await fingerMove(thumb, 30 + (tick % 2))
+      await advance(100)
+    }
+    await fingerUp(thumb)
+    await advance(1000)
+    expect(sentAt.size).toBe(100)
+    for (const times of sentAt.values()) {
+      const gaps = times.slice(1).map((at, index) => at - times[index])
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(300)
+      expect(times.length).toBeLessThanOrEqual(Math.ceil(2000 / 300) + 1)
+    }
+    const release = Number(thumb.getAttribute('aria-valuenow'))
+    expect(new Set(open.mesh.control.lights().map((light) => light.lm))).toEqual(new Set([release]))
+  })
+})
