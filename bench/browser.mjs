@@ -16,13 +16,13 @@ const RUNS = at > 0 ? Number(process.argv[at + 1]) : 5
 /** Starts of the app and of the bare page in each start-up run. */
 const START_PAIRS = 3
 const onlyAt = process.argv.indexOf('--only')
-/** `--only reports,drag,start` measures those parts alone. */
+/** `--only reports,drag,start,pace` measures those parts alone. */
 /**
  * `BENCH_PROFILE=drag:file.cpuprofile` (or `reports:`, at 200 lights) keeps a CPU profile of the first
  * run; `BENCH_PROFILE=start:file.json` a timeline trace of the first start-up, `start-cpu:` its CPU profile.
  */
 const PROFILE = (([part, file]) => ({ part, file }))((process.env.BENCH_PROFILE ?? '').split(':'))
-const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start'])
+const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start', 'pace'])
 const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
 /**
  * A row of the table: the median of a figure's runs and their spread, with its goal if it has one,
@@ -47,7 +47,8 @@ const BARE_STAGES = [
 // In every frame from its first script: long tasks, when the cards are shown and all placed, the
 // time each watch report costs, and every write of the app's record.
 function instrument(appKey) {
-  const bench = { longtasks: [], shownAt: null, placedAt: null, reports: [], writes: [], ticks: [], inPhone: 0 }
+  // `sent`: each light command while it is an array, with when it went and when it was answered.
+  const bench = { longtasks: [], shownAt: null, placedAt: null, reports: [], writes: [], ticks: [], inPhone: 0, sent: null }
   window.__bench = bench
   // The start's stages from the page's own `start:` marks, from the end of its parsing on.
   bench.stages = () => {
@@ -140,6 +141,21 @@ function instrument(appKey) {
         bench.inPhone += performance.now() - start
       }
     }
+  // Light commands noted while the bench asks for them; otherwise passed on as they are.
+  const noted = (call) => (args) => {
+    const sent = bench.sent
+    if (!sent || !args || typeof args !== 'object') return call(args)
+    const entry = { btAddr: args.btAddr, lm: args.lm, at: performance.now(), end: null }
+    sent.push(entry)
+    const ended = (callback) => (...rest) => {
+      entry.end ??= performance.now()
+      return typeof callback === 'function' ? callback(...rest) : undefined
+    }
+    const result = call({ ...args, success: ended(args.success), error: ended(args.error) })
+    // Refused at once: no answer will follow.
+    if (result?.code !== 1) entry.end ??= entry.at
+    return result
+  }
   // The bench's own cost per call stays out of the figures: one bound function per operation.
   const wrap = (real) => {
     const bound = new Map()
@@ -148,7 +164,10 @@ function instrument(appKey) {
         const value = Reflect.get(target, key)
         if (key === 'watchDevice') return (args) => value.call(target, { ...args, success: (reports) => timed(() => args.success(reports)) })
         if (typeof value !== 'function') return value
-        if (bound.get(key)?.value !== value) bound.set(key, { value, call: timedCall(value.bind(target)) })
+        if (bound.get(key)?.value !== value) {
+          const call = value.bind(target)
+          bound.set(key, { value, call: timedCall(key === 'lightControl' ? noted(call) : call) })
+        }
         return bound.get(key).call
       },
     })
@@ -319,6 +338,98 @@ async function measureDrag(page, cdp) {
     busy: perTick('TaskDuration'),
     script: perTick('ScriptDuration'),
     layout: perTick('LayoutDuration', 'RecalcStyleDuration'),
+  }
+}
+
+/** The world's answer time for the paced drag: a real mesh's. */
+const PACE_LATENCY_MS = 300
+const PACE_DRAG_MS = 3000
+/** About a third of the sheet's track. */
+const PACE_DRAG_PX = 120
+
+/**
+ * The group of all lights dragged on its intensity slider for 3 s while every light answers 300 ms
+ * after a command: the light commands the app sends (per second of drag, and per edit of a member:
+ * each tick and the release edit every member), the most in flight to one light at a time, and
+ * whether every light ends on the release value once the world has settled. `run` picks the way,
+ * up or down, so no run ends where the last did.
+ */
+async function measurePacedDrag(page, run) {
+  const app = appFrame(page)
+  await app.getByRole('tab', { name: 'Group', exact: true }).click()
+  await app.getByRole('button', { name: 'All', exact: true }).click()
+  const sheet = app.getByRole('dialog', { name: 'All' })
+  const slider = sheet.getByRole('slider', { name: 'INT' })
+  await slider.waitFor()
+  let box = await slider.boundingBox()
+  for (;;) {
+    await page.waitForTimeout(100)
+    const now = await slider.boundingBox()
+    if (box && now && now.x === box.x && now.y === box.y) break
+    box = now
+  }
+  const members = await page.evaluate(() => window.sim.lights().length)
+  await app.evaluate(() => {
+    window.__bench.ticks.length = 0
+    window.__bench.sent = []
+  })
+  // Pressed on the thumb, where the lights are now; moved a few pixels every 100 ms.
+  const y = box.y + box.height / 2
+  const up = run % 2 === 0
+  const from = box.x + box.width / 2
+  const steps = PACE_DRAG_MS / 100
+  const stride = PACE_DRAG_PX / steps
+  await page.mouse.move(from, y)
+  const pressedAt = await app.evaluate(() => performance.now())
+  await page.mouse.down()
+  const pressed = Date.now()
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(from + (up ? 1 : -1) * stride * step, y)
+    await page.waitForTimeout(Math.max(0, pressed + step * 100 - Date.now()))
+  }
+  const held = (Date.now() - pressed) / 1000
+  await page.mouse.up()
+  const releasedAt = await app.evaluate(() => performance.now())
+  const release = Number(await slider.getAttribute('aria-valuenow'))
+  // Settled: every command answered, and none sent for a while (a lane sends its last edit on an answer).
+  await app.waitForFunction(
+    (quiet) => {
+      const sent = window.__bench.sent
+      const last = Math.max(0, ...sent.map((entry) => entry.end ?? Infinity))
+      return sent.length > 0 && Number.isFinite(last) && performance.now() - last >= quiet
+    },
+    PACE_LATENCY_MS * 3,
+    { timeout: 60_000, polling: 100 },
+  )
+  const { sent, ticks } = await app.evaluate(() => {
+    const bench = window.__bench
+    const figures = { sent: bench.sent.slice(), ticks: bench.ticks.length }
+    bench.sent = null
+    return figures
+  })
+  const lights = await page.evaluate(() => window.sim.lights().map((light) => ({ btAddr: light.btAddr, lm: light.lm })))
+  await page.evaluate(() => window.sim.pressBack())
+  await sheet.waitFor({ state: 'hidden' })
+  // The most commands out to one light at once: each command's start and answer, in time order.
+  const inFlight = new Map()
+  let most = 0
+  const moments = sent.flatMap((entry) => [[entry.at, 1, entry.btAddr], [entry.end, -1, entry.btAddr]]).sort((a, b) => a[0] - b[0] || a[1] - b[1])
+  for (const [, change, btAddr] of moments) {
+    inFlight.set(btAddr, (inFlight.get(btAddr) ?? 0) + change)
+    most = Math.max(most, inFlight.get(btAddr))
+  }
+  const lastSent = new Map(sent.map((entry) => [entry.btAddr, entry.lm]))
+  const during = sent.filter((entry) => entry.at >= pressedAt && entry.at <= releasedAt).length
+  progress(`paced drag ${run + 1}: ${ticks} ticks, ${sent.length} commands (${during} during the drag), release at ${release} %`)
+  return {
+    ticksPerSecond: ticks / held,
+    sentPerSecond: during / held,
+    perEdit: sent.length / ((ticks + 1) * members),
+    // A lane sends at the press and then at most once per answer: 1 + held / answer time per member.
+    perAnswer: during / members / ((held * 1000) / PACE_LATENCY_MS + 1),
+    most,
+    onRelease: lights.filter((light) => light.lm === release && lastSent.get(light.btAddr) === release).length,
+    members,
   }
 }
 
@@ -505,6 +616,26 @@ async function main() {
       rows.push(measured(`  page main thread per tick, with the phone, 100 (ms)`, ofDrag(100, 'busy')))
       rows.push(measured(`    of which scripts (ms)`, ofDrag(100, 'script')))
       rows.push(measured(`    of which style and layout (ms)`, ofDrag(100, 'layout')))
+    }
+
+    // The same drag on a mesh that answers at a real mesh's pace.
+    if (ONLY.has('pace')) {
+      page = await freshPage()
+      progress('100 lights: preparing for the paced drag')
+      await prepareRig(page, 100)
+      await page.evaluate((latency) => window.sim.setTimings({ latency }), PACE_LATENCY_MS)
+      progress(`100 lights: drags at ${PACE_LATENCY_MS} ms answers`)
+      const cdp = await throttle(page, CPU_RATE)
+      const runs = []
+      for (let run = 0; run < RUNS; run += 1) runs.push(await measurePacedDrag(page, run))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      const of = (key) => runs.map((figures) => figures[key])
+      rows.push(measured(`drag at ${PACE_LATENCY_MS} ms answers, 100 lights: ticks per second`, of('ticksPerSecond')))
+      rows.push(measured(`  light commands sent per second of drag`, of('sentPerSecond')))
+      rows.push(measured(`  commands per member edit (ticks and release)`, of('perEdit'), '<= 1', 1))
+      rows.push(measured(`  commands per member per answer time held`, of('perAnswer'), '<= 1', 1))
+      rows.push(measured(`  most commands in flight to one light`, of('most'), '1'))
+      rows.push(measured(`  lights ending on the release value, last sent`, of('onRelease'), `${runs[0].members} of ${runs[0].members}`))
     }
 
   } finally {
