@@ -30,6 +30,8 @@ describe('rejected settings', () => {
     { name: 'plain http elsewhere', over: { VITE_CLOUD_BASE_URL: 'http://cloud.example.test' }, problem: /must be https/ },
     { name: 'http on a look-alike host', over: { VITE_CLOUD_BASE_URL: 'http://127.0.0.1.example.test' }, problem: /must be https/ },
     { name: 'another scheme', over: { VITE_CLOUD_BASE_URL: 'ftp://cloud.example.test' }, problem: /must be https/ },
+    { name: 'http on this machine in a production build', over: { VITE_CLOUD_BASE_URL: 'http://127.0.0.1:8787', MODE: 'production' }, problem: /must be https/ },
+    { name: 'http on this machine in a build of another mode', over: { VITE_CLOUD_BASE_URL: 'http://localhost:8787', MODE: 'staging' }, problem: /must be https/ },
     { name: 'no address', over: { VITE_CLOUD_BASE_URL: 'cloud.example.test' }, problem: /not an address/ },
     { name: 'a query in the base', over: { VITE_CLOUD_BASE_URL: 'https://cloud.example.test/?a=1' }, problem: /without query/ },
     { name: 'missing base', over: { VITE_CLOUD_BASE_URL: undefined }, problem: /VITE_CLOUD_BASE_URL is missing/ },

@@ -11,6 +11,8 @@ export interface CloudEnv {
   VITE_CLOUD_BASE_URL?: unknown
   VITE_APP_ID?: unknown
   VITE_APP_SECRET?: unknown
+  /** The build's mode; the build's own when not given. */
+  MODE?: unknown
 }
 
 export type ConfigReading = { ok: true; config: CloudConfig } | { ok: false; problems: string[] }
@@ -18,19 +20,27 @@ export type ConfigReading = { ok: true; config: CloudConfig } | { ok: false; pro
 /** Hosts on which plain http is allowed: the demo and the tests run the service on this machine. */
 export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '[::1]', 'localhost']
 
+/** Builds whose service runs on this machine; a production build talks https only. */
+const LOCAL_SERVICE_MODES: readonly unknown[] = ['demo', 'test', 'development']
+
+/** Plain http on a loopback host is for the demo, the tests and development, never a phone's build. */
+export function allowsLoopbackHttp(mode: unknown = import.meta.env.MODE): boolean {
+  return LOCAL_SERVICE_MODES.includes(mode)
+}
+
 const APP_SECRET_FORM = /^[0-9a-f]{40}$/
 
-/** True for an https address, or an http one on a loopback host. */
-export function isSecureAddress(url: URL): boolean {
+/** True for an https address, or, in builds for this machine, an http one on a loopback host. */
+export function isSecureAddress(url: URL, mode: unknown = import.meta.env.MODE): boolean {
   if (url.protocol === 'https:') return true
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname.toLowerCase())
+  return allowsLoopbackHttp(mode) && url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname.toLowerCase())
 }
 
 function present(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== ''
 }
 
-function readBaseUrl(value: unknown, problems: string[]): string {
+function readBaseUrl(value: unknown, mode: unknown, problems: string[]): string {
   if (!present(value)) {
     problems.push('VITE_CLOUD_BASE_URL is missing')
     return ''
@@ -42,8 +52,8 @@ function readBaseUrl(value: unknown, problems: string[]): string {
     problems.push('VITE_CLOUD_BASE_URL is not an address')
     return ''
   }
-  if (!isSecureAddress(url)) {
-    problems.push('VITE_CLOUD_BASE_URL must be https (plain http only on a loopback host)')
+  if (!isSecureAddress(url, mode)) {
+    problems.push('VITE_CLOUD_BASE_URL must be https (plain http only on a loopback host, in the demo and test builds)')
   } else if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
     // Paths are appended to the base, so a query, fragment or credentials would corrupt every address.
     problems.push('VITE_CLOUD_BASE_URL must be a plain address without query, fragment or credentials')
@@ -54,7 +64,7 @@ function readBaseUrl(value: unknown, problems: string[]): string {
 /** Checks the settings without side effects; problem texts never quote the secret. */
 export function readCloudConfig(env: CloudEnv): ConfigReading {
   const problems: string[] = []
-  const baseUrl = readBaseUrl(env.VITE_CLOUD_BASE_URL, problems)
+  const baseUrl = readBaseUrl(env.VITE_CLOUD_BASE_URL, env.MODE ?? import.meta.env.MODE, problems)
   const appId = env.VITE_APP_ID
   if (!present(appId)) problems.push('VITE_APP_ID is missing')
   else if (/\s/.test(appId)) problems.push('VITE_APP_ID must not contain blanks')

@@ -191,6 +191,9 @@ describe('answers the callers read', () => {
     { name: 'a web-site that is no text', run: website, data: { url: 'https://x.example' } },
     { name: 'a web-site that runs script', run: website, data: 'javascript:alert(1)' },
     { name: 'a web-site that is no address', run: website, data: 'maker' },
+    { name: 'a web-site over plain http', run: website, data: 'http://maker.example.com/' },
+    { name: 'a web-site that hides its direction', run: website, data: 'https://evil.example/\u202Emoc.elpmaxe' },
+    { name: 'a web-site with a user name', run: website, data: 'https://maker.example.com@evil.example/' },
     { name: 'an update answer without hasNew', run: check, data: {} },
     { name: 'hasNew as a text', run: check, data: { hasNew: 'true' } },
     { name: 'a firmware answer without total', run: latest, data: { list: [entry()] } },
@@ -218,5 +221,14 @@ describe('answers the callers read', () => {
   it('takes a firmware file from this machine (the demo service)', async () => {
     const { client } = setup({ total: 1, list: [entry({ url: 'http://127.0.0.1:8787/fw.bin' })] })
     await expect(fetchLatestFirmware(toFirmwareQuery(module()), client)).resolves.toMatchObject({ total: 1 })
+  })
+
+  it.each([
+    { name: 'a firmware file', run: (c: CloudClient) => fetchLatestFirmware(toFirmwareQuery(module()), c), data: { total: 1, list: [entry({ url: 'http://127.0.0.1:8787/fw.bin' })] } },
+    { name: 'a web-site', run: website, data: 'http://127.0.0.1:8787/app/policy/about.html' },
+  ])('refuses $name over plain http on this machine in a production build', async ({ run, data }) => {
+    vi.stubEnv('MODE', 'production')
+    const { client } = setup(data)
+    await expect(run(client)).rejects.toBeTruthy()
   })
 })

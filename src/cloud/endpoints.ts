@@ -1,5 +1,6 @@
 // The service's six operations: each builds one request and checks the members its callers read.
 import { isSecureAddress } from './config'
+import { openableAddress } from '@/kit/webAddress'
 import { type CloudClient, type CloudRequest, type QueryValue } from './client'
 import { cloudClient } from './shared'
 
@@ -123,15 +124,6 @@ function isText(value: unknown): value is string {
   return typeof value === 'string'
 }
 
-function isWebAddress(value: unknown): value is string {
-  if (!isText(value)) return false
-  try {
-    const url = new URL(value)
-    return url.protocol === 'https:' || url.protocol === 'http:'
-  } catch {
-    return false
-  }
-}
 
 /** Firmware goes onto the light: its file must come over https (or from this machine). */
 function isFirmwareAddress(value: unknown): value is string {
@@ -188,8 +180,8 @@ export function requestToken(options: { showLoading?: boolean } = {}, client: Cl
 
 export function fetchOfficialWebsite(client: CloudClient = cloudClient()): Promise<string> {
   return send(client, { method: 'get', path: OFFICIAL_WEBSITE_PATH, kestrova: API_GENERATION }, (data) =>
-    // The address is opened in the in-app browser: only web addresses.
-    isWebAddress(data) ? data : null,
+    // The address is opened in the in-app browser: one it may not open is not taken, nor stored.
+    isText(data) && openableAddress(data) !== null ? data : null,
   )
 }
 

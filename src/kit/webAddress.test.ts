@@ -24,4 +24,13 @@ describe('addresses the in-app browser may open', () => {
   ])('$address: $opened', ({ address, opened }) => {
     expect(openableAddress(address)).toBe(opened)
   })
+
+  it.each([
+    { mode: 'demo', opened: 'http://127.0.0.1:8787/' },
+    { mode: 'test', opened: 'http://127.0.0.1:8787/' },
+    { mode: 'production', opened: null },
+  ])('plain http on this machine in a $mode build: $opened', ({ mode, opened }) => {
+    expect(openableAddress('http://127.0.0.1:8787/', mode)).toBe(opened)
+    expect(openableAddress('https://maker.example.com/', mode)).toBe('https://maker.example.com/')
+  })
 })

@@ -9,11 +9,15 @@ const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '[::1]', 'localhost']
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
 
+/** Builds whose service runs on this machine; a production build opens https only. */
+const LOCAL_SERVICE_MODES: readonly unknown[] = ['demo', 'test', 'development']
+
 /**
- * The address in its parsed form when it may be opened: https (plain http only on this machine),
- * no user name or password, no control or bidirectional characters. Null for anything else.
+ * The address in its parsed form when it may be opened: https (plain http only on this machine, in
+ * the demo and test builds), no user name or password, no control or bidirectional characters.
+ * Null for anything else.
  */
-export function openableAddress(address: unknown): string | null {
+export function openableAddress(address: unknown, mode: unknown = import.meta.env.MODE): string | null {
   if (typeof address !== 'string' || HIDDEN_CHARACTERS.test(address)) return null
   let url: URL
   try {
@@ -22,6 +26,7 @@ export function openableAddress(address: unknown): string | null {
     return null
   }
   if (url.username !== '' || url.password !== '') return null
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname.toLowerCase()))
+  const loopback = LOCAL_SERVICE_MODES.includes(mode) && url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname.toLowerCase())
+  const secure = url.protocol === 'https:' || loopback
   return secure ? url.href : null
 }

@@ -243,13 +243,19 @@ describe('about us', () => {
     expect(isShown(menu())).toBe(true)
   })
 
-  it('does not hand a stored address that is not a web page to the browser', async () => {
-    await home({ webSite: 'javascript:alert(1)//.com' })
+  it.each([
+    { what: 'runs script', webSite: 'javascript:alert(1)//.com' },
+    { what: 'is plain http elsewhere', webSite: 'http://maker.example.com/' },
+    { what: 'hides its direction', webSite: 'https://evil.example/\u202Emoc.elpmaxe' },
+  ])('does not hand a stored address that $what to the browser: it fetches a fresh one', async ({ webSite }) => {
+    fetchSite.mockResolvedValue(COM_SITE)
+    await home({ language: 'de', webSite })
     await openMenu()
-    await tap('About us')
-    expect(phone.openWeb).not.toHaveBeenCalled()
-    expect(toastTexts()).toEqual(['Error occurred, please try again.'])
-    expect(isShown(menu())).toBe(false)
+    await settle()
+    expect(fetchSite).toHaveBeenCalled()
+    await tap('Über uns')
+    expect(phone.openWeb).toHaveBeenCalledTimes(1)
+    expect(phone.openWeb).toHaveBeenCalledWith(COM_SITE, expect.anything())
   })
 })
 
