@@ -155,6 +155,35 @@ describe('what start-up drops or replaces is kept aside', () => {
   })
 })
 
+describe('a rig damaged in part', () => {
+  it('keeps in the mesh a light held in no group when only some entries are damaged', async () => {
+    const alone = light({ n: 3, deviceName: 'Alone' })
+    const { device } = startWith({ ...rig(), deviceList: [...rig().deviceList, null, alone] })
+    await device.deviceToUpDateDeviceList([phoneEntry(1), phoneEntry(2), phoneEntry(3)])
+    expect(controller.deleteDevice).not.toHaveBeenCalled()
+    expect(names(device.deviceList)).toEqual(['Key', 'Fill', 'Alone'])
+  })
+
+  it.each([
+    { what: 'a group member that is null', members: { ...rig(), groupList: [rig().groupList[0], group('Back', [null as never, light({ n: 2 })])] } },
+    { what: 'a scene member without an address', members: { ...rig(), sceneList: [{ ...rig().sceneList[0], deviceList: [{ deviceName: 'x' }, light({ n: 1 })] }] } },
+  ])('drops $what, keeps the rest, and keeps the record as found aside', ({ members }) => {
+    const { group, scene } = startWith(members)
+    expect(group.groupList.map((one) => addresses(one.deviceList))).toEqual([[addr(1), addr(2)], [addr(2)]])
+    expect(addresses(scene.sceneList[0].deviceList)).toEqual([addr(1)])
+    expect(aside()).toEqual(JSON.parse(JSON.stringify(members)))
+  })
+
+  it('keeps one group of all lights when the record holds two', () => {
+    const { group } = startWith({ ...rig(), groupList: [...rig().groupList, all([light({ n: 2 })])] })
+    expect(group.groupList.map((one) => [one.groupId, addresses(one.deviceList)])).toEqual([
+      ['all', [addr(1), addr(2)]],
+      ['', [addr(2)]],
+    ])
+    expect((stored().groupList as unknown[]).length).toBe(2)
+  })
+})
+
 describe('the record is made consistent at start', () => {
   it('takes back a light only a group holds, spells members as the list does, once each, and completes the group of all lights first', () => {
     const stores = startWith({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDeviceStore } from '@/store/modules/device'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { installFakePlus } from '@/testing/shell'
@@ -86,6 +87,17 @@ describe('the Device tab of a large rig', () => {
     expect(cardNames()).toEqual([])
     expect(page.text()).toContain('No light has this name.')
     expect(mesh.control.calls()).toEqual([])
+  })
+
+  it('shows every light again once the rig shrinks to eight and the field is hidden', async () => {
+    await openHome(9)
+    await type('key')
+    expect(cardNames()).toHaveLength(2)
+    const device = useDeviceStore()
+    device.SET_DEVICELIST(device.deviceList.filter((light) => light.deviceName !== 'Key two'))
+    await advance(0)
+    expect(field()).toBeNull()
+    expect(cardNames()).toHaveLength(8)
   })
 
   it('keeps the query when another tab is shown and the Device tab again', async () => {

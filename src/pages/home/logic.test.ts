@@ -175,6 +175,20 @@ describe('the firmware check of all lights', () => {
     expect([...distinctQueries([a, b, c, twin]).values()].map(product)).toEqual(['0364', '0372'])
   })
 
+  it('tells apart two lights of one model on different firmware: each takes its own answer', () => {
+    const on = (btAddr: string, firmwareVersion: string) =>
+      deviceRecord({ btAddr, connected: true, deviceInfo: [moduleInfo({ productNumber: '0364', bleMacAddress: 'M0', firmwareVersion })] })
+    const older = on('AA:00:00:00:00:05', '0102')
+    const newer = on('AA:00:00:00:00:06', '0203')
+    const queries = distinctQueries([older, newer])
+    expect([...queries.values()].map((query) => query.firmware_version)).toEqual(['0102', '0203'])
+    const answers = new Map([...queries.entries()].map(([key, query]) => [key, { hasNew: query.firmware_version === '0102' }]))
+    expect(dealAnswers([older, newer], answers)).toEqual([
+      { btAddr: older.btAddr, isUpdate: true },
+      { btAddr: newer.btAddr, isUpdate: false },
+    ])
+  })
+
   it.each([
     { answers: { '0364': true, '0372': false }, marks: [true, true, false] },
     { answers: { '0364': false, '0372': true }, marks: [false, false, true] },

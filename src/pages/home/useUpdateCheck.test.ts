@@ -112,6 +112,21 @@ describe('the firmware questions of one start', () => {
     expect(device.deviceList[0].isNeedUpdate).toBe(true)
   })
 
+  it('does not ask again for a light whose record changed but not its modules, even after its question failed', async () => {
+    const { device, check } = start([light('AA:00:00:00:00:01', '0364')])
+    cloud.down = '0364'
+    await answerUntil(check.checkAll())
+    // Status reports replace the record three times; its modules stay as they were.
+    for (const lm of [10, 20, 30]) {
+      const [held] = device.deviceList
+      device.SET_DEVICELIST([{ ...held, deviceStatus: { ...held.deviceStatus, lm } }])
+      await nextTick()
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    for (const answer of cloud.waiting.splice(0)) answer()
+    expect(asked()).toEqual(['0364/new'])
+  })
+
   it('leaves a light that is away without its dot', async () => {
     const { device, check } = start([light('AA:00:00:00:00:01', '0364', 'old')])
     await answerUntil(check.checkAll())

@@ -8,6 +8,8 @@ import { fetchLatestFirmware, reportUpdateResult, type FirmwareQuery, type Lates
 import { loadSanitizer } from '@/kit/sanitize'
 import { useDeviceStore } from '@/store/modules/device'
 import { useUserStore } from '@/store/modules/user'
+import { useSystemStore } from '@/store/modules/system'
+import { onBackground } from '@/core/meshLifecycle'
 import { deviceRecord, moduleInfo } from '@/store/records'
 import UpgradePage from './UpgradePage.vue'
 import { handPhone, mountUpgradePage, type HandPhone } from '@/testing/upgrade'
@@ -20,6 +22,7 @@ vi.mock('@/cloud/endpoints', async (original) => ({
 }))
 
 const LIGHT = 'AA:BB:CC:DD:EE:10'
+const NO_UPDATE = 'There is no firmware need Update'
 const MODULES = ['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']
 const PATHS = ['/files/1.bin', '/files/2.bin']
 
@@ -346,6 +349,42 @@ describe('leaving the page', () => {
     router.back()
     await advance(300)
     expect(router.currentRoute.value.path).toBe('/homePage')
+  })
+
+  it('keeps the light in the mesh when the app goes to the background during a run, and not after it', async () => {
+    const exitMesh = vi.fn(() => ({ code: 1, data: null }))
+    ;(phone.controller as unknown as Record<string, unknown>).exitMesh = exitMesh
+    await openPage()
+    await tapUpgrade()
+    expect(useSystemStore().upgrading).toBe(true)
+    onBackground()
+    expect(exitMesh).not.toHaveBeenCalled()
+    await runToTheEnd()
+    await advance(300)
+    expect(useSystemStore().upgrading).toBe(false)
+    onBackground()
+    expect(exitMesh).toHaveBeenCalledTimes(1)
+  })
+
+  it('starts nothing on "Upgrade Now" while the firmware query is still out for a module', async () => {
+    let answerSecond: () => void = () => undefined
+    // The first module's answer is in; the second one's is still out.
+    latest.mockImplementation((query) =>
+      query.device_id.replaceAll('-', ':') === MODULES[0] ? Promise.resolve(offer(query)) : new Promise((resolve) => (answerSecond = () => resolve(offer(query)))),
+    )
+    await openPage()
+    await tapUpgrade()
+    expect(phone.downloads).toEqual([])
+    expect(useSystemStore().upgrading).toBe(false)
+    // Nothing is known yet: that is no "no update".
+    expect(text()).not.toContain(NO_UPDATE)
+    answerSecond()
+    await advance(50)
+    expect(phone.downloads).toEqual([])
+    // Once every answer is in, the tap starts the run with both files.
+    await tapUpgrade()
+    expect(phone.downloads).toHaveLength(1)
+    expect(JSON.stringify(phone.downloads[0])).toContain('2.bin')
   })
 
   it('says the run goes on when the phone\'s back key is pressed over the progress popup', async () => {
