@@ -149,7 +149,8 @@ describe('Bluetooth going off with lights held', () => {
     expect(device.deviceList[1]).toBe(untouched)
     expect(device.changeDevices).toMatchObject({ connected: false, deviceStatus: { lm: 40 } })
     expect(group.groupList[0]).toMatchObject({ isActive: true, deviceList: [{ connected: false, deviceStatus: { lm: 40 } }] })
-    expect(scene.sceneList[0]).toMatchObject({ isCheck: true, connected: false, deviceList: [{ connected: false }] })
+    // A scene whose lights are out of reach is off, as after one of its lights disconnects.
+    expect(scene.sceneList[0]).toMatchObject({ isCheck: false, connected: false, deviceList: [{ connected: false }] })
     expect(useBluetoothStore().bluetoothOff).toBe(true)
   })
 

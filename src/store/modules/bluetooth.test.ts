@@ -130,3 +130,23 @@ describe('making sure the mesh is up', () => {
     expect(useSceneStore().sceneList[0].isCheck).toBe(false)
   })
 })
+
+describe('Bluetooth switched off', () => {
+  it('switches off a scene that was on, as a disconnected light of it does, and marks every light offline', async () => {
+    const lights = [light({ n: 1, connected: true }), light({ n: 2, connected: true })]
+    const store = startWith({
+      deviceList: lights,
+      groupList: [group('ALL', lights, { groupId: 'all' })],
+      sceneList: [scene('Night', lights, { isCheck: true, connected: true }), scene('Empty')],
+    })
+    await store.markBluetoothOff()
+    const scenes = useSceneStore().sceneList
+    expect(scenes.map((item) => [item.sceneName, item.isCheck, item.connected])).toEqual([
+      ['Night', false, false],
+      ['Empty', false, false],
+    ])
+    expect(scenes[0].deviceList.every((member) => !member.connected)).toBe(true)
+    expect(useDeviceStore().deviceList.every((item) => !item.connected)).toBe(true)
+    expect((stored().sceneList as { isCheck: boolean }[]).map((item) => item.isCheck)).toEqual([false, false])
+  })
+})

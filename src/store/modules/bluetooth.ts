@@ -23,6 +23,12 @@ function withMembersOffline<T extends { deviceList: DeviceRecord[] }>(holder: T)
   return members === held ? holder : { ...holder, deviceList: members }
 }
 
+/** A scene whose lights the phone cannot reach is off, as it is when one of its lights disconnects. */
+function sceneOffline<T extends { connected: boolean; isCheck: boolean; deviceList: DeviceRecord[] }>(scene: T): T {
+  const held = offline(withMembersOffline(toRaw(scene)))
+  return held.isCheck ? { ...held, isCheck: false } : held
+}
+
 /** What the phone keeps of the mesh; the app stores it and hands it back unread. */
 export type MeshInfo = Record<string, unknown>
 
@@ -72,7 +78,7 @@ export const useBluetoothStore = defineStore('bluetooth', {
       const groups = changedList(heldGroups, (item) => withMembersOffline(toRaw(item)))
       if (groups !== heldGroups) group.SET_GROUPLIST(groups)
       const heldScenes = toRaw(scene.sceneList)
-      const scenes = changedList(heldScenes, (item) => offline(withMembersOffline(toRaw(item))))
+      const scenes = changedList(heldScenes, sceneOffline)
       if (scenes !== heldScenes) scene.SET_SCENELIST(scenes)
       if (isDeviceSelection(device.changeDevices) && device.changeDevices.connected) device.SET_CHANGEDEVICES({ ...toRaw(device.changeDevices), connected: false })
       if (isGroupSelection(group.changeGroup) && group.changeGroup.connected) group.SET_CHANGEGROUP({ ...toRaw(group.changeGroup), connected: false })
