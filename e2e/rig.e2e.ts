@@ -21,13 +21,17 @@ async function chooseLanguage(app: Frame, from: Code, to: Code): Promise<void> {
   await tab(app, WORDS[to].device).waitFor()
 }
 
-async function bottomOf(app: Frame, text: string): Promise<number> {
-  const box = await app.getByText(text, { exact: true }).boundingBox()
-  return box!.y + box!.height
-}
-
-async function tabRowTop(app: Frame): Promise<number> {
-  return (await app.getByRole('tablist').boundingBox())!.y
+/**
+ * Where the toast with this text ends and the tab row begins, read in one step while the toast
+ * shows: it lasts two seconds, and a toast of another text may take its place.
+ */
+async function toastAndTabs(app: Frame, text: string): Promise<{ bottom: number; top: number }> {
+  const handle = await app.waitForFunction((wanted) => {
+    const toast = Array.from(document.querySelectorAll('[role="status"] *')).find((element) => element.children.length === 0 && element.textContent === wanted)
+    const tabs = document.querySelector('[role="tablist"]')
+    return toast && tabs ? { bottom: toast.getBoundingClientRect().bottom, top: tabs.getBoundingClientRect().top } : null
+  }, text)
+  return (await handle.jsonValue())!
 }
 
 describe('a toast on the home page', () => {
@@ -45,8 +49,8 @@ describe('a toast on the home page', () => {
     for (const width of PHONE_WIDTHS) {
       await phoneWidth(page, width)
       await card(app, names.KesBrenn).click()
-      await app.getByText(text, { exact: true }).waitFor()
-      expect(await bottomOf(app, text), `${width} px`).toBeLessThanOrEqual(await tabRowTop(app))
+      const { bottom, top } = await toastAndTabs(app, text)
+      expect(bottom, `${width} px`).toBeLessThanOrEqual(top)
     }
   })
 })
