@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
@@ -10,6 +10,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import type { VirtualMesh } from '@/testing/world'
+import { startFirstChecks } from '@/core/firstChecks'
 import HomePage from './HomePage.vue'
 import DeviceList from './DeviceList.vue'
 import { checkFirmwareUpdate } from '@/cloud/endpoints'
@@ -43,6 +44,8 @@ async function openHome(options: { system?: 'android' | 'ios'; groups?: number; 
   plus = installFakePlus()
   router = homeRouter(HomePage)
   page = (await mountWithApp(HomePage, { router })).wrapper
+  // The root view starts the mesh, the token check and the firmware check beside the page.
+  onTestFinished(startFirstChecks())
   await router.push('/homePage')
   await advance(300)
 }

@@ -5,7 +5,7 @@ import { backKeyStep, BACK_KEY_WINDOW_MS } from './backKey'
 import { cardDescription, cardReadings, pictureOf, repeatedNameTails, GENERIC_PICTURE } from './lightCard'
 import { menuItemDisabled, MENU_ITEMS } from './lightMenu'
 import { addAction, startTab, tabKeyTarget } from './tabs'
-import { MAX_IN_FLIGHT, dealAnswers, distinctQueries, moduleQueries, runUpdateCheck, type UpdateCheckDeps } from './updateCheck'
+import { MAX_IN_FLIGHT, dealAnswers, distinctQueries, moduleQueries, runUpdateCheck, type UpdateCheckDeps } from '@/store/updateCheck'
 import type { FirmwareQuery } from '@/cloud/endpoints'
 
 function light(over: Partial<DeviceRecord> & { productNumber?: string; modules?: number } = {}): DeviceRecord {

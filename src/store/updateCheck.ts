@@ -2,7 +2,7 @@
 // model share their answers), a few at a time, answers dealt back to every light that asked.
 import { isTokenFailure } from '@/cloud/client'
 import { toFirmwareQuery, type FirmwareQuery, type UpdateCheck } from '@/cloud/endpoints'
-import type { DeviceRecord } from '@/store/records'
+import type { DeviceRecord } from './records'
 
 export interface UpdateState {
   btAddr: string

@@ -1,11 +1,11 @@
-// The Device tab's firmware check: all known lights when home is entered, and after that each light
-// whose modules become known or change (a light just added, a light after its upgrade) or whose
-// record lost what the check set (a set-up opened in its place), so its update dot appears when
-// the answer arrives, without leaving home.
+// The lights' firmware check: all known lights once the start has read them from the phone, and after
+// that each light whose modules become known or change (a light just added, a light after its
+// upgrade) or whose record lost what the check set (a set-up opened in its place), so its update
+// dot appears when the answer arrives.
 import { toRaw, watch } from 'vue'
-import { useDeviceStore } from '@/store/modules/device'
-import { useUserStore } from '@/store/modules/user'
-import type { DeviceRecord } from '@/store/records'
+import { useDeviceStore } from './modules/device'
+import { useUserStore } from './modules/user'
+import type { DeviceRecord } from './records'
 import type { FirmwareQuery, UpdateCheck } from '@/cloud/endpoints'
 
 type CheckParts = [typeof import('./updateCheck'), typeof import('@/cloud/endpoints'), typeof import('@/cloud/shared')]
@@ -28,7 +28,7 @@ interface CheckMemory {
    * place of the lights, a light back after being away) is checked again, its modules unchanged.
    */
   dealt: Map<string, boolean>
-  /** Home was entered and its first check started: later changes are checked as they come. */
+  /** The start's first check started: later changes are checked as they come. */
   entered: boolean
 }
 const memories = new WeakMap<object, CheckMemory>()

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { checkFirmwareUpdate, type FirmwareQuery } from '@/cloud/endpoints'
 import { deviceRecord, moduleInfo, type DeviceRecord } from '@/store/records'
 import { useDeviceStore } from '@/store/modules/device'
-import { useUpdateCheck } from './useUpdateCheck'
+import { useUpdateCheck } from './firmwareCheck'
 
 // The cloud answers when the test lets it: questions stay in flight until then.
 const cloud = vi.hoisted(() => ({ waiting: [] as Array<() => void>, down: '' }))
