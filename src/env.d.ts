@@ -6,7 +6,7 @@ declare module '*.vue' {
   export default component
 }
 
-/** One language's text files (see the language-bundles plugin in vite.config.ts). */
+/** One language's text files (see build/languageBundles.ts). */
 declare module 'virtual:lang/*' {
   const files: readonly Readonly<Record<string, unknown>>[]
   export default files

@@ -57,7 +57,7 @@ describe('the first screen', () => {
   it.each([
     'src/cloud/client.ts',
     'src/cloud/endpoints.ts',
-    'src/pages/home/updateCheck.ts',
+    'src/store/updateCheck.ts',
     'src/kit/MessageBox.vue',
     'src/kit/KsModal.vue',
     'src/kit/DialogButtons.vue',
