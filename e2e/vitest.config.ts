@@ -11,5 +11,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // A busy machine (CI, the unit suite beside it) can take more than a second for a report to
+    // reach the screen; a poll still fails, only later.
+    expect: { poll: { timeout: 5000 } },
   },
 })
