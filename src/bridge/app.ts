@@ -7,8 +7,8 @@ const SERVICE = 'App'
 export const EXIT_MODE = Object.freeze({ EXIT_NORMAL: 1, EXIT_TO_HOME: 2 } as const)
 
 /** Language members whose values only the phone knows. */
-export const PHONE_LANGUAGE_MEMBERS = ['JA_JP', 'KO_KR', 'FR_FR', 'DE_DE', 'PL_PL', 'ES_ES'] as const
-export type PhoneLanguageMember = (typeof PHONE_LANGUAGE_MEMBERS)[number]
+const PHONE_LANGUAGE_MEMBERS = ['JA_JP', 'KO_KR', 'FR_FR', 'DE_DE', 'PL_PL', 'ES_ES'] as const
+type PhoneLanguageMember = (typeof PHONE_LANGUAGE_MEMBERS)[number]
 
 const OWN_LANGUAGE_TYPE = { SYSTEM: 0, ZH_CN: 1, EN: 2 } as const
 type OwnLanguageMember = keyof typeof OWN_LANGUAGE_TYPE

@@ -2,16 +2,16 @@
 // inject it after the page loaded, and tests install their own.
 import type { BridgeResult, NativeCallback } from './plus'
 
-export const EXEC_MARKER = '_exec_'
-export const EXEC_SYNC_MARKER = '_exec_sync_'
+const EXEC_MARKER = '_exec_'
+const EXEC_SYNC_MARKER = '_exec_sync_'
 
 /** Code of the answer given when the call cannot reach the phone; anything but 1 is a failure. */
 export const BRIDGE_UNAVAILABLE_CODE = -1
 export const BRIDGE_UNAVAILABLE_REASON = 'The phone bridge is not available'
-export const NO_ANSWER_REASON = 'The phone gave no answer'
+const NO_ANSWER_REASON = 'The phone gave no answer'
 
 /** A list gets the marker in front, an absent list becomes the marker alone, anything else goes as is. */
-export function withMarker(marker: string, args?: unknown): unknown {
+function withMarker(marker: string, args?: unknown): unknown {
   if (args === undefined || args === null) return [marker]
   if (Array.isArray(args)) return [marker, ...args]
   return args

@@ -2,12 +2,12 @@
 import type { CloudConfig } from './config'
 
 export const REQUEST_TIMEOUT_MS = 30000
-export const SUCCESS_CODE = 200
+const SUCCESS_CODE = 200
 /** Service codes for an invalid or expired access token. */
-export const TOKEN_INVALID_CODES: readonly number[] = [5015, 5016]
-export const TOKEN_FAILURE_CODE = 50000
-export const TOKEN_FAILURE_MSG = 'token failed'
-export const CONTENT_TYPE = 'application/json'
+const TOKEN_INVALID_CODES: readonly number[] = [5015, 5016]
+const TOKEN_FAILURE_CODE = 50000
+const TOKEN_FAILURE_MSG = 'token failed'
+const CONTENT_TYPE = 'application/json'
 
 /** Message keys the cloud code looks up in the current language. */
 export type CloudMessageKey =
@@ -19,7 +19,7 @@ export type CloudMessageKey =
   | 'cloud.timeout'
 
 /** The catalogue text of each transport failure: what a toast shows, in the user's language. */
-export const TRANSPORT_TEXT: Readonly<Record<TransportErrorKind, CloudMessageKey>> = {
+const TRANSPORT_TEXT: Readonly<Record<TransportErrorKind, CloudMessageKey>> = {
   network: 'cloud.network',
   status: 'cloud.status',
   timeout: 'cloud.timeout',
@@ -68,7 +68,7 @@ export interface CloudRequest {
   loadingText?: string
 }
 
-export interface Overlay {
+interface Overlay {
   show(options?: { txt?: string }): void
   hide(): void
 }
@@ -92,13 +92,13 @@ export function isTokenFailure(reason: unknown): reason is TokenFailure {
 }
 
 /** Query string with every key and value percent-encoded, pairs joined by "&". */
-export function encodeQuery(params: Record<string, QueryValue>): string {
+function encodeQuery(params: Record<string, QueryValue>): string {
   return Object.entries(params)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&')
 }
 
-export function requestHeaders(request: CloudRequest, context: CloudContext): Record<string, string> {
+function requestHeaders(request: CloudRequest, context: CloudContext): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE }
   // Only the token endpoint's path names "token"; the base address is not looked at.
   if (!request.path.includes('token')) headers.Authorization = context.accessToken()
@@ -113,7 +113,7 @@ function isEnvelope(body: unknown): body is ResponseEnvelope {
 }
 
 /** Maps an answer body to the call's outcome; anything that is not a well-formed envelope fails, with `defaultText()` when it says nothing itself. */
-export function readEnvelope(
+function readEnvelope(
   bodyText: string,
   defaultText: () => string,
 ): { ok: true; data: unknown } | { ok: false; reason: TokenFailure | string } {

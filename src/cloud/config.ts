@@ -18,13 +18,13 @@ export interface CloudEnv {
 export type ConfigReading = { ok: true; config: CloudConfig } | { ok: false; problems: string[] }
 
 /** Hosts on which plain http is allowed: the demo and the tests run the service on this machine. */
-export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '[::1]', 'localhost']
+const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '[::1]', 'localhost']
 
 /** Builds whose service runs on this machine; a production build talks https only. */
 const LOCAL_SERVICE_MODES: readonly unknown[] = ['demo', 'test', 'development']
 
 /** Plain http on a loopback host is for the demo, the tests and development, never a phone's build. */
-export function allowsLoopbackHttp(mode: unknown = import.meta.env.MODE): boolean {
+function allowsLoopbackHttp(mode: unknown = import.meta.env.MODE): boolean {
   return LOCAL_SERVICE_MODES.includes(mode)
 }
 

@@ -19,7 +19,7 @@ function followBridge(): void {
  * `<script setup>` alone, and the build leaves the Options API out (`__VUE_OPTIONS_API__`). Called as
  * `this.onPlusReady(...)` or from a template, `this` is the component.
  */
-export const shellMembers = {
+const shellMembers = {
   onPlusReady(this: ComponentPublicInstance | undefined, action: (this: unknown) => void, context?: unknown) {
     onPlusReady(() => {
       bridgeReady.value = true

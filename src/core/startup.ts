@@ -24,9 +24,9 @@ import { $local } from '@/store/persist'
 import { useUserStore } from '@/store/modules/user'
 
 /** The status bar's colour: the page's black, nudged so iOS does not treat it as transparent. */
-export const STATUS_BAR_COLOR = '#000001'
+const STATUS_BAR_COLOR = '#000001'
 
-export function lifecycleContext(): LifecycleContext {
+function lifecycleContext(): LifecycleContext {
   return {
     currentRouteName: () => {
       const name = useAppRouter().currentRoute.value.name

@@ -8,7 +8,7 @@ import { MESSAGE_CALLBACK_DELAY_MS } from './timings'
 import type { MessageAnswer } from './messageAnswer'
 
 /** What a box's promise settles with: the tapped button, or "dismissed" when another box's tap removed it. */
-export type MessageResult = MessageAnswer | 'dismissed'
+type MessageResult = MessageAnswer | 'dismissed'
 
 export interface MessageOptions {
   /** Shown as plain text unless `html` is set. */

@@ -26,7 +26,7 @@ export function openLayer(order: number, close: CloseLayer): () => void {
 }
 
 /** An order for a platform panel being opened: later panels lie above earlier ones. */
-export function nextPanelOrder(): number {
+function nextPanelOrder(): number {
   return LAYER_PANEL + ++panels
 }
 

@@ -2,7 +2,7 @@
 import { CONFIG_TAP_WINDOW_MS } from './timings'
 
 /** Counted taps at which the next tap opens the page. */
-export const CONFIG_TAPS_TO_OPEN = 4
+const CONFIG_TAPS_TO_OPEN = 4
 
 /** `checkTime`: undefined until the first tap, null once cleared (the two are handled differently). */
 export interface TapCounter {

@@ -1,11 +1,11 @@
 // The layout unit: 1rem is one unit, a hundredth of a 750-point-wide design.
 
 /** Widths above this are treated as this wide. */
-export const LAYOUT_MAX_WIDTH = 750
+const LAYOUT_MAX_WIDTH = 750
 /** Width assumed when the window reports none. */
-export const LAYOUT_FALLBACK_WIDTH = 320
+const LAYOUT_FALLBACK_WIDTH = 320
 /** The window is this many units wide. */
-export const LAYOUT_UNITS_PER_WIDTH = 7.5
+const LAYOUT_UNITS_PER_WIDTH = 7.5
 
 /** The layout unit in CSS pixels for a window of the given width. */
 export function layoutUnit(width: number | undefined | null): number {
@@ -14,7 +14,7 @@ export function layoutUnit(width: number | undefined | null): number {
 }
 
 /** Writes the unit as the root font size, so every `rem` in the app is one unit. */
-export function applyLayoutUnit(win: Window): void {
+function applyLayoutUnit(win: Window): void {
   win.document.documentElement.style.fontSize = `${layoutUnit(win.innerWidth)}px`
 }
 

@@ -13,7 +13,7 @@ export function escapeHtml(text: string): string {
  * no forms or frames, no images (a remote one would be fetched), links only to addresses the
  * in-app browser may open.
  */
-export const OUTSIDE_TAGS: readonly string[] = ['p', 'br', 'ul', 'ol', 'li', 'em', 'strong', 'b', 'i', 'u', 'a']
+const OUTSIDE_TAGS: readonly string[] = ['p', 'br', 'ul', 'ol', 'li', 'em', 'strong', 'b', 'i', 'u', 'a']
 
 interface Purifiers {
   outside: (dirty: string) => string

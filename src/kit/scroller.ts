@@ -2,7 +2,7 @@
 import { SCROLL_END_IDLE_MS, SCROLL_PROBE_INTERVAL_MS } from './timings'
 
 /** How close (in points) to the lowest offset a scroll must end to count as reaching the end. */
-export const SCROLL_END_SLACK = 50
+const SCROLL_END_SLACK = 50
 
 export interface ScrollPosition {
   x: number

@@ -2,8 +2,8 @@
 
 /** Where the platform kit starts its panels' layers (side menu, bottom sheet). */
 export const LAYER_PANEL = 2000
-export const LAYER_DIALOG = 100_000
-export const LAYER_NOTICE = 200_000
+const LAYER_DIALOG = 100_000
+const LAYER_NOTICE = 200_000
 export const LAYER_LOADING = 300_000
 
 let dialogs = 0

@@ -1,13 +1,13 @@
 // What a toast call means: its text, where it shows and for how long.
 import { TOAST_DEFAULT_DURATION_MS } from './timings'
 
-export const TOAST_POSITIONS = ['top', 'middle', 'bottom'] as const
+const TOAST_POSITIONS = ['top', 'middle', 'bottom'] as const
 export type ToastPosition = (typeof TOAST_POSITIONS)[number]
 
 /** Height of the toast's centre, in percent of the window, per position. */
 export const TOAST_POSITION_PERCENT: Record<ToastPosition, number> = { top: 10, middle: 50, bottom: 90 }
 
-export interface ToastOptions {
+interface ToastOptions {
   message?: unknown
   position?: ToastPosition
   duration?: number

@@ -1,7 +1,7 @@
 // The app's language codes, and the code a phone's locale gives.
 
 /** The codes the phone's language setting and the cloud service know. */
-export const LANGUAGE_CODES = ['zh', 'en', 'ja', 'kr', 'fr', 'de', 'pl', 'es'] as const
+const LANGUAGE_CODES = ['zh', 'en', 'ja', 'kr', 'fr', 'de', 'pl', 'es'] as const
 export type LanguageCode = (typeof LANGUAGE_CODES)[number]
 
 export const FALLBACK_LANGUAGE: LanguageCode = 'en'

@@ -6,7 +6,7 @@ import { kestrova, meshFailure, type BridgeResult, type Kestrova } from './index
 export type CallOutcome<T = unknown> = { accepted: true; data: T } | { accepted: false; reason: Error; refused?: { data: unknown } }
 
 /** Turns a refusal's data into the error the operation fails with. */
-export function refusalError(data: unknown): Error {
+function refusalError(data: unknown): Error {
   if (data instanceof Error) return data
   if (typeof data === 'string') return new Error(data)
   let described: string | undefined

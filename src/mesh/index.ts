@@ -7,7 +7,7 @@ export interface BridgeResult<T = unknown> {
   data: T
 }
 
-export type Callback<A extends unknown[] = []> = (...args: A) => void
+type Callback<A extends unknown[] = []> = (...args: A) => void
 
 /** One chip of a module, carried as the phone gives it. */
 export interface PhoneChipsetInfo {

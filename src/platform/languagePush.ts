@@ -1,7 +1,7 @@
 // The phone's language setting follows the app's language code.
 import { LANGUAGE_TYPE, type LanguageMember } from '@/bridge/app'
 
-export const LANGUAGE_MEMBER: Record<string, LanguageMember> = {
+const LANGUAGE_MEMBER: Record<string, LanguageMember> = {
   zh: 'ZH_CN',
   en: 'EN',
   ja: 'JA_JP',

@@ -2,9 +2,9 @@
 import { ROUTE } from './routeNames'
 
 /** Height of the fixed header, in layout units; screens place their content this far down. */
-export const HEADER_HEIGHT = 0.8
+const HEADER_HEIGHT = 0.8
 /** Width of the left button, kept free on the right as well so the centre stays centred. */
-export const HEADER_SIDE = 0.73
+const HEADER_SIDE = 0.73
 
 export const HEADER_SIZE_STYLE: Readonly<Record<string, string>> = {
   '--ks-header-height': `${HEADER_HEIGHT}rem`,
@@ -29,7 +29,7 @@ export interface TitleLookup {
  * A title that is not a catalogue key (a scene's name) shows as it is. It is never handed to the
  * lookup, so a name holding "." or "@" cannot be read as a key path or message syntax.
  */
-export function titleText(title: string, lookup: TitleLookup): string {
+function titleText(title: string, lookup: TitleLookup): string {
   if (title === '') return ''
   return lookup.has(title) ? lookup.text(title) : title
 }

@@ -36,7 +36,7 @@ export function replacePath(to: RouteLocationRaw): Promise<NavigationOutcome> {
 }
 
 /** True at the first entry of the app's history, where stepping back would leave the app. */
-export function atFirstEntry(router: Router): boolean {
+function atFirstEntry(router: Router): boolean {
   // The web histories record the previous location in every entry's state (null at the first);
   // the memory history keeps no such field and simply stays put at its first entry.
   return router.options.history.state.back === null

@@ -8,7 +8,7 @@ import { useAppRouter } from './navigation'
 import { shareFile } from './shareFile'
 
 /** The one-line reason shown for each refusal. */
-export const FAULT_TEXT: Readonly<Record<SetUpFault | 'unreadable', string>> = {
+const FAULT_TEXT: Readonly<Record<SetUpFault | 'unreadable', string>> = {
   address: 'menu.setup.reason.address',
   format: 'menu.setup.reason.format',
   name: 'menu.setup.reason.name',

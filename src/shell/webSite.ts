@@ -4,13 +4,13 @@ import { readCloudConfig, type CloudEnv } from '@/cloud/config'
 import { withTokenRenewal } from '@/cloud/renewal'
 import { openableAddress } from '@/kit/webAddress'
 
-export const POLICY_PATH_EN = '/app/policy/en-us.html'
-export const POLICY_PATH_ZH = '/app/policy/zh-cn.html'
+const POLICY_PATH_EN = '/app/policy/en-us.html'
+const POLICY_PATH_ZH = '/app/policy/zh-cn.html'
 
 /** Colours of the in-app browser's bar: the page's black, nudged so iOS does not treat it as transparent. */
-export const OPEN_WEB_HEADER_COLOR = '#000001'
-export const OPEN_WEB_TITLE_COLOR = '#FEFFFF'
-export const OPEN_WEB_LOADING_COLOR = '#ffffffff'
+const OPEN_WEB_HEADER_COLOR = '#000001'
+const OPEN_WEB_TITLE_COLOR = '#FEFFFF'
+const OPEN_WEB_LOADING_COLOR = '#ffffffff'
 
 export function openWebOptions(title: string): OpenWebOptions {
   return {

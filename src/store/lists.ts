@@ -129,7 +129,7 @@ export function switchedOn(scenes: readonly SceneRecord[], index: number): Scene
 }
 
 /** The group of all lights always exists and comes first. */
-export function withAllGroupFirst(groups: readonly GroupRecord[]): GroupRecord[] {
+function withAllGroupFirst(groups: readonly GroupRecord[]): GroupRecord[] {
   const index = groups.findIndex((group) => group.groupId === ALL_GROUP_ID)
   if (index === 0) return [...groups]
   if (index < 0) return [allGroup(), ...groups]

@@ -12,11 +12,11 @@ export const STORAGE_KEY = '_KESTROVA_PROD_STORAGE_'
 export const UNREADABLE_SUFFIX = '.unreadable'
 /** Where the kept-aside copies live: a JSON list of `AsideCopy`, newest first. */
 export const ASIDE_SUFFIX = '.aside'
-export const MAX_ASIDE_COPIES = 3
+const MAX_ASIDE_COPIES = 3
 /** Longest a change waits in memory before it is written. */
 export const WRITE_INTERVAL_MS = 500
 
-export type StoredObject = Record<string, unknown>
+type StoredObject = Record<string, unknown>
 
 /** Text the app could not use, kept so the user's work can still be brought back. */
 export interface AsideCopy {

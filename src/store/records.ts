@@ -6,7 +6,7 @@ import { addressKey } from './addresses'
 
 export type { LightCommand }
 
-export interface ChipsetInfo {
+interface ChipsetInfo {
   chipIndex: unknown
   chipFirmwareSerialNo: unknown
   protocolVersion: unknown
@@ -87,9 +87,9 @@ export const EFFECT_NAMES = [
 export const DEFAULT_CCT = 2700
 export const DEFAULT_EFFECT_STEP = 3
 /** The lights take an effect's intensity, colour and speed as steps 0 to this. */
-export const EFFECT_STEP_MAX = 10
+const EFFECT_STEP_MAX = 10
 /** Kelvin travel to and from the lights in hundreds. */
-export const CCT_UNIT = 100
+const CCT_UNIT = 100
 
 const MODULE_MEMBERS = [
   'deviceIndex',
@@ -145,7 +145,7 @@ export function hundredsFromKelvin(kelvin: number): number {
 
 // Record constructors: copy every member of the given record, nothing else.
 
-export function chipsetInfo(source: unknown): ChipsetInfo {
+function chipsetInfo(source: unknown): ChipsetInfo {
   const from = record(source)
   const out = {} as Record<string, unknown>
   for (const member of CHIPSET_MEMBERS) out[member] = from[member]
@@ -413,7 +413,7 @@ export function hasAddress(entry: unknown): entry is Source & { btAddr: string }
 const identifier = (id: unknown): DeviceRecord['deviceId'] => (typeof id === 'string' || typeof id === 'number' ? id : null)
 
 /** One phone-form entry as a DeviceRecord; with `effects`, those instead of the entry's own. */
-export function fromPhoneEntry(entry: Source & { btAddr: string }, effects?: EffectSet): DeviceRecord {
+function fromPhoneEntry(entry: Source & { btAddr: string }, effects?: EffectSet): DeviceRecord {
   return {
     deviceId: identifier(entry.deviceId),
     btAddr: entry.btAddr,

@@ -2,7 +2,7 @@
 import { useSystemStore } from './modules/system'
 
 /** The screens that read the lights in the mesh and follow `refresh`. */
-export const REFRESHING_ROUTES: readonly string[] = ['homePage', 'sceneSetting']
+const REFRESHING_ROUTES: readonly string[] = ['homePage', 'sceneSetting']
 
 /** Has the screen shown now read its lists again, when it is one that reads them; `refresh` is reset first. */
 export function askForRefresh(routeName: string | null | undefined): void {

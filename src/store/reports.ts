@@ -12,10 +12,10 @@ type Source = Record<string, unknown>
 const optional = (value: unknown, kind: (value: unknown) => boolean): boolean => value === undefined || kind(value)
 
 /** The lights' colour temperatures in the hundreds of kelvin they report (the app's range / 100), or 0 for "not set". */
-export const isReportedCct = (value: unknown): boolean => value === 0 || numberWithin(MIN_CCT / 100, MAX_CCT / 100)(value)
+const isReportedCct = (value: unknown): boolean => value === 0 || numberWithin(MIN_CCT / 100, MAX_CCT / 100)(value)
 
 /** A status in the phone's form: members may be missing (they take defaults), not of another type. */
-export function isPhoneStatus(value: unknown): value is Source {
+function isPhoneStatus(value: unknown): value is Source {
   if (!isRecord(value)) return false
   const { enable, lm, cct, fan, battery } = value
   if (!optional(enable, isBoolean) || !optional(lm, isPercent) || !optional(cct, isReportedCct)) return false
@@ -30,7 +30,7 @@ export function isPhoneStatus(value: unknown): value is Source {
   return true
 }
 
-export function isPhoneModuleList(value: unknown): value is Source[] {
+function isPhoneModuleList(value: unknown): value is Source[] {
   return Array.isArray(value) && value.every(isRecord)
 }
 
@@ -113,7 +113,7 @@ export function statusReports(reports: unknown, spelling: Spelling = asGiven): S
 const isEffectIndex = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= EFFECT_NAMES.length
 
-export function isEffectStatus(value: unknown): value is EffectStatus {
+function isEffectStatus(value: unknown): value is EffectStatus {
   if (!isRecord(value) || !isEffectIndex(value.index) || !isBoolean(value.running)) return false
   return [value.lm, value.cct, value.speed].every(isEffectStep)
 }

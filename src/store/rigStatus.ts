@@ -3,7 +3,7 @@
 import type { DeviceRecord } from './records'
 
 /** At or below this battery level a light counts as low; a light on mains never does. */
-export const LOW_BATTERY_LEVEL = 20
+const LOW_BATTERY_LEVEL = 20
 
 export const RIG_FILTERS = ['away', 'batteryLow', 'update'] as const
 export type RigFilter = (typeof RIG_FILTERS)[number]

@@ -26,7 +26,7 @@ const MODEL = /^(\d{4})?$/
 // eslint-disable-next-line no-control-regex
 const NOT_PLAIN = /[<>\u0000-\u001f\u007f]/
 
-export interface SetUpLight {
+interface SetUpLight {
   btAddr: string
   uuid: string
   deviceName: string
@@ -34,7 +34,7 @@ export interface SetUpLight {
   model: string
 }
 
-export interface SetUpGroup {
+interface SetUpGroup {
   name: string
   members: string[]
 }
@@ -46,7 +46,7 @@ export interface SetUpEffect {
   check: boolean
 }
 
-export interface SetUpSceneMember {
+interface SetUpSceneMember {
   btAddr: string
   enable: boolean
   lm: number
@@ -56,7 +56,7 @@ export interface SetUpSceneMember {
   effects: SetUpEffect[]
 }
 
-export interface SetUpScene {
+interface SetUpScene {
   name: string
   members: SetUpSceneMember[]
 }
@@ -68,7 +68,7 @@ export interface SetUp {
   meshInfo: Record<string, unknown>
 }
 
-export interface SetUpFile extends SetUp {
+interface SetUpFile extends SetUp {
   format: typeof SETUP_FORMAT
   version: typeof SETUP_VERSION
   /** When the file was written, ISO text. */

@@ -138,7 +138,7 @@ export function damagedRecord(base: JsonRecord, seed: number): DamagedRecord {
 
 // Odd phone answers ----------------------------------------------------------------------------
 
-export type AnswerKind = 'list' | 'reports'
+type AnswerKind = 'list' | 'reports'
 
 export interface OddAnswer {
   what: string

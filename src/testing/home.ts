@@ -21,7 +21,7 @@ import '@/pages/home/DeviceConfig.vue'
 import '@/pages/home/DeviceFan.vue'
 import '@/pages/home/DeviceName.vue'
 
-export const kitContext = { install: (app: { _context: Parameters<typeof setKitAppContext>[0] }) => setKitAppContext(app._context) }
+const kitContext = { install: (app: { _context: Parameters<typeof setKitAppContext>[0] }) => setKitAppContext(app._context) }
 
 /** Another screen: a named, empty section. */
 const StandIn = defineComponent({ name: 'StandIn', render: () => h('section', { 'aria-label': 'another page' }) })

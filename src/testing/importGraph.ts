@@ -104,7 +104,7 @@ export function readLayerTable(text: string): LayerTable {
 }
 
 /** The layer a file of `src/` belongs to: its first folder under `src/`, or its name for a file at the top. */
-export function layerOf(file: string): string {
+function layerOf(file: string): string {
   return file.split('/')[1] ?? file
 }
 

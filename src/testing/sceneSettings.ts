@@ -14,9 +14,9 @@ import { advance } from './dom'
 export { advance }
 import SceneSettingsPage from '@/pages/scene_settings/SceneSettingsPage.vue'
 
-export const SCENE_NAME = 'Stage'
+const SCENE_NAME = 'Stage'
 
-export const LIGHTS: LightSpec[] = [
+const LIGHTS: LightSpec[] = [
   { model: 'KesTolva', power: 'battery', level: 60, lm: 35, cct: 4300, fan: true },
   { model: 'KesBrenn', power: 'mains', lm: 80, cct: 5600, fan: false },
   { model: 'KesOstra', power: 'mains', lm: 10, cct: 2700, fan: true },

@@ -101,7 +101,7 @@ export function byRole(role: string, name?: string): HTMLElement | undefined {
   )
 }
 
-export function accessibleName(element: HTMLElement): string {
+function accessibleName(element: HTMLElement): string {
   const label = element.getAttribute('aria-label')
   if (label) return label
   const labelledBy = element.getAttribute('aria-labelledby')

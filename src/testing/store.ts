@@ -6,7 +6,7 @@ import { deviceRecord, type DeviceRecord, type DeviceStatus } from '@/store/reco
 import type { GroupRecord, SceneRecord } from '@/store/lists'
 
 /** How the stand-in answers a command: at once through its result, then later through a callback. */
-export type Answer = 'success' | 'error' | 'refuse' | 'throw' | 'silent'
+type Answer = 'success' | 'error' | 'refuse' | 'throw' | 'silent'
 
 export interface FakeOptions {
   answer?: Answer
@@ -18,7 +18,7 @@ type Callbacks = { success?: (value?: unknown) => void; error?: (reason?: unknow
 
 export const REFUSAL = 'busy'
 export const ERROR_REASON = 'light did not answer'
-export const SUCCESS_VALUE = 'applied'
+const SUCCESS_VALUE = 'applied'
 
 export function fakeController(options: FakeOptions = {}) {
   const state = { answer: options.answer ?? 'success' }
@@ -49,9 +49,6 @@ export function fakeController(options: FakeOptions = {}) {
 export function removeController(): void {
   globalThis.kestrova = undefined
 }
-
-/** Waits for the stand-in's later callbacks. */
-export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5))
 
 /** What storage holds once the changes still waiting in memory are written. */
 export function stored(): Record<string, unknown> {

@@ -21,7 +21,7 @@ function difference<T>(list: readonly T[], ...others: readonly (readonly T[])[])
  * The deep copy, equality, emptiness test and list difference, under the names templates know them
  * by; reactive proxies copy safely. Code imports the first two as `copyOf` and `sameAs`.
  */
-export const _ = { cloneDeep: copyOf, isEqual: sameAs, isEmpty, difference }
+const _ = { cloneDeep: copyOf, isEqual: sameAs, isEmpty, difference }
 
 export function install(app: App): void {
   app.config.globalProperties.$local = $local

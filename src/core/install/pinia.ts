@@ -2,7 +2,7 @@
 import type { App } from 'vue'
 import { createPinia } from 'pinia'
 
-export const pinia = createPinia()
+const pinia = createPinia()
 
 export function install(app: App): void {
   app.use(pinia)

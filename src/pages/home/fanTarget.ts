@@ -6,7 +6,7 @@ import { isDeviceSelection } from '@/store/selections'
 /** A row of the fan dialog: 1 on, 0 off. */
 export type FanRowId = 0 | 1
 
-export interface FanChoice {
+interface FanChoice {
   deviceStatus: { fan: { set: boolean } }
 }
 

@@ -6,7 +6,7 @@ import { isUnavailable } from './availability'
 /** The picture drawn for lights of other models that the store named after the generic one. */
 export const GENERIC_PICTURE = 'generic'
 
-export type PowerSource = { kind: 'offline' } | { kind: 'mains' } | { kind: 'battery'; level: number }
+type PowerSource = { kind: 'offline' } | { kind: 'mains' } | { kind: 'battery'; level: number }
 
 export interface CardReadings {
   /** Intensity in percent; 0 while the light is unreachable. */
@@ -59,7 +59,7 @@ export function cctText(readings: CardReadings): string {
 }
 
 /** How the words of a description are joined: ", ", and "，" in Chinese. */
-export const DEFAULT_SEPARATOR = ', '
+const DEFAULT_SEPARATOR = ', '
 
 /**
  * The card's state in words for assistive technology: connection, what the light is doing (asleep,
@@ -73,7 +73,7 @@ export function cardDescription(readings: CardReadings, connectionWord: string, 
 }
 
 /** The address's last four hex digits, which tell apart lights of one name. */
-export function addressTail(btAddr: string): string {
+function addressTail(btAddr: string): string {
   return btAddr.replace(/[^0-9A-Fa-f]/g, '').slice(-4).toUpperCase()
 }
 

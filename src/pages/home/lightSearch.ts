@@ -1,7 +1,7 @@
 // Finding a light by name in a long list: the rule for when a list offers the search, and the match.
 
 /** A list of more lights than this offers a search field. */
-export const SEARCH_ABOVE = 8
+const SEARCH_ABOVE = 8
 
 export function offersSearch(count: number): boolean {
   return count > SEARCH_ABOVE

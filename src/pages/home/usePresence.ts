@@ -12,7 +12,7 @@ import { useSystemStore } from '@/store/modules/system'
 import { createPresenceCycle, createReportBatch, watchObjects, type PresenceFailure, type PresenceRetry, type ReportKind } from './presence'
 import { reasonText } from '@/mesh/gateway'
 
-export type { PresenceFailure, PresenceRetry, ReportKind }
+export type { PresenceFailure, PresenceRetry }
 export type PresenceTab = 'device' | 'group' | 'scene'
 
 export interface PresenceOptions {
@@ -68,7 +68,7 @@ export function usePickerFailures(close: () => void, onInit?: () => void): (fail
 }
 
 /** The home tabs' answers to failures: a toast, or a message whose button tries again. */
-export function useHomeFailures(): (failure: PresenceFailure, retry: PresenceRetry) => void {
+function useHomeFailures(): (failure: PresenceFailure, retry: PresenceRetry) => void {
   const { t } = useI18n()
   const toast = useToast()
   const message = useMessage()
@@ -97,7 +97,7 @@ export function useHomeFailures(): (failure: PresenceFailure, retry: PresenceRet
 }
 
 /** Why a read did not start: the phone's Bluetooth is off. */
-export class BluetoothOff extends Error {}
+class BluetoothOff extends Error {}
 
 /** The text a failure to bring the mesh up is told with. */
 export function initFailureText(reason: unknown, t: (key: string) => string): string {

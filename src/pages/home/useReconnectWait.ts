@@ -7,7 +7,7 @@ import type { WatchReport } from '@/mesh'
 import { sameAddress } from '@/store/addresses'
 
 /** Fixed, not the instruction time-out: it is how long a light takes to rejoin. */
-export const RECONNECT_WAIT_MS = 3000
+const RECONNECT_WAIT_MS = 3000
 
 export function useReconnectWait() {
   const loading = useLoading()

@@ -5,9 +5,9 @@ import { escapeHtml } from '@/kit/sanitize'
 import type { ModuleInfo } from '@/store/records'
 
 /** Shown while a version is not known. */
-export const NO_VERSION = '-.-'
+const NO_VERSION = '-.-'
 /** Joins the release notes of successive modules. */
-export const NOTE_BREAK = '</br>'
+const NOTE_BREAK = '</br>'
 /** The notice box's heading, the same word in every language. */
 export const NOTICE_TITLE = 'NOTICE'
 
@@ -42,7 +42,7 @@ export interface UpgradePlan {
   steps: UpgradeStep[]
 }
 
-export function emptyVersionInfo(): VersionInfo {
+function emptyVersionInfo(): VersionInfo {
   return { tag: NO_VERSION, noticeChinese: '', noticeEnglish: '' }
 }
 
@@ -133,7 +133,7 @@ export function currentVersion(modules: readonly ModuleInfo[] | undefined): stri
   return modules && modules.length > 0 ? versionLabel(modules[0].firmwareVersion) : NO_VERSION
 }
 
-export function round2(value: number): number {
+function round2(value: number): number {
   return Math.round((value + Number.EPSILON) * 100) / 100
 }
 

@@ -7,9 +7,9 @@ import { callNow, reasonText, refusalData } from '@/mesh/gateway'
 import { downloadShare, fraction, upgradeShare, type UpgradeStep, type VersionInfo } from './plan'
 
 /** Downloads that report nothing for this long have stalled: the phone gives them no limit. */
-export const DOWNLOAD_STALL_MS = 60000
+const DOWNLOAD_STALL_MS = 60000
 /** An install that reports nothing for this long has stalled. */
-export const INSTALL_STALL_MS = 60000
+const INSTALL_STALL_MS = 60000
 
 export interface UpgradeState {
   versionInfo: VersionInfo

@@ -6,7 +6,7 @@
 type Operation = (this: any, ...args: any[]) => Promise<unknown>
 
 /** The operations as the store's actions: their arguments and results, `this` the store. */
-export type LazyActions<T extends Record<string, Operation>> = { [K in keyof T]: OmitThisParameter<T[K]> }
+type LazyActions<T extends Record<string, Operation>> = { [K in keyof T]: OmitThisParameter<T[K]> }
 
 export interface LazyHalf<T extends Record<string, Operation>> {
   actions: LazyActions<T>

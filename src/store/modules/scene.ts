@@ -9,7 +9,6 @@ import {
   toSceneDeviceSelection,
   toSceneSelection,
   type EmptyRecord,
-  type GeneralChange,
   type SceneDeviceSelection,
   type SceneSelection,
 } from '../selections'
@@ -17,7 +16,7 @@ import { lazyActions } from './lazyActions'
 import { membersSpelling, rawScenes } from './sceneHeld'
 import type { SceneEditing, SceneEditor } from './sceneEditing'
 
-export type { SceneRecord, SceneSelection, SceneDeviceSelection, GeneralChange }
+export type { SceneRecord, SceneSelection, SceneDeviceSelection }
 
 export type SceneReportType = 'getList' | 'connected' | 'status'
 
@@ -169,4 +168,5 @@ export const useSceneStore = defineStore('scene', {
 
 // The editing operations reach the store through their own view of it: the store must fit that view.
 type Fitting<Store extends SceneEditor> = Store
-export type SceneStoreFitsEditing = Fitting<ReturnType<typeof useSceneStore>>
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- checked by the compiler, used by nothing
+type SceneStoreFitsEditing = Fitting<ReturnType<typeof useSceneStore>>

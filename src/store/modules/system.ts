@@ -6,8 +6,8 @@ import { POLICY_CN, POLICY_EN } from '../policy'
 import { readCloudConfig } from '@/cloud/config'
 
 /** How long the screens wait for a light before they give up. */
-export const INSTRUCT_TIMEOUT_MS = 3000
-export const ABOUT_PAGE_PATH = '/app/policy/about.html'
+const INSTRUCT_TIMEOUT_MS = 3000
+const ABOUT_PAGE_PATH = '/app/policy/about.html'
 
 export type DeviceSystem = 'ios' | 'android'
 export type SettingType = '' | 'device' | 'group'

@@ -33,7 +33,7 @@ export type AddedLight = FoundLight &
     deviceEffect: Record<string, never>
   }
 
-export interface AddStatus {
+interface AddStatus {
   successCount: number
   errorCount: number
   target: number

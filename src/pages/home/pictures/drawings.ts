@@ -4,7 +4,7 @@ import { modelName } from '@/store/naming'
 export type Drawing = 'panel' | 'tube' | 'spot' | 'pocket' | 'lamp'
 
 /** How a shape is painted: outline, thin outline, soft glow, lit LED, lit filament. */
-export type Paint = 'line' | 'thin' | 'glow' | 'led' | 'ray'
+type Paint = 'line' | 'thin' | 'glow' | 'led' | 'ray'
 
 export interface Shape {
   tag: 'rect' | 'circle' | 'ellipse' | 'path'
@@ -83,7 +83,7 @@ const lamp: Shape[] = [
   path('line', 'M23 46 H41 M24 50 H40 M28 54 H36'),
 ]
 
-export const DRAWINGS: Readonly<Record<Drawing, readonly Shape[]>> = { panel, tube, spot, pocket, lamp }
+const DRAWINGS: Readonly<Record<Drawing, readonly Shape[]>> = { panel, tube, spot, pocket, lamp }
 
 const BY_PRODUCT: Readonly<Record<string, Drawing>> = {
   '0364': 'panel',
@@ -93,7 +93,7 @@ const BY_PRODUCT: Readonly<Record<string, Drawing>> = {
 }
 
 /** Any product the app does not know is drawn as a plain lamp. */
-export function drawingFor(productNumber: unknown): Drawing {
+function drawingFor(productNumber: unknown): Drawing {
   return typeof productNumber === 'string' && Object.hasOwn(BY_PRODUCT, productNumber) ? BY_PRODUCT[productNumber] : 'lamp'
 }
 

@@ -5,7 +5,7 @@ import { isUnavailable } from '../availability'
 import { memberCounts } from '../cardCounts'
 
 /** The word before the two-digit number in suggested scene names. */
-export const SCENE_NAME_WORD = 'Scene'
+const SCENE_NAME_WORD = 'Scene'
 const SUGGESTED_NAME = new RegExp(`^${SCENE_NAME_WORD}(\\d{2})$`)
 
 /** "Scene" and one more than the largest "Scene" + two digits in use, at least two digits. */

@@ -9,7 +9,7 @@ import { useSceneStore } from '@/store/modules/scene'
 import { usePendingCommand } from '../usePendingCommand'
 
 /** A controller that never answers must not hold the overlay for ever; generous for a slow mesh. */
-export const ACTIVATION_GUARD_MS = 10_000
+const ACTIVATION_GUARD_MS = 10_000
 
 export function useSceneActivation(options: { startWatch: () => void }) {
   const { t } = useI18n()

@@ -15,9 +15,9 @@ export const CCT_PRESETS = [3200, 4000, 5500] as const
 /** The model whose battery packs limit intensity while the fan runs. */
 export const BATTERY_CAPPED_PRODUCT = '0364'
 /** Below or at this intensity neither the fan tip nor the cap applies. */
-export const TIP_FLOOR = 20
-export const ONE_PACK_CAP = 40
-export const TWO_PACK_CAP = 80
+const TIP_FLOOR = 20
+const ONE_PACK_CAP = 40
+const TWO_PACK_CAP = 80
 
 export const FAN_TIP = 'home.common.fan.openFanTip'
 export const ONE_PACK_TIP = 'home.common.cell.oneCellIntTip'
@@ -95,7 +95,7 @@ export type GeneralEdit = { key: 'int' | 'cct'; value: number } | { key: 'sleep'
  * A light's own setting with the user's edit applied: every other value stays the light's own, so
  * a group command never moves what the user did not touch on a member that differs from the rest.
  */
-export function withEdit(own: GeneralSetting, edit: GeneralEdit): GeneralSetting {
+function withEdit(own: GeneralSetting, edit: GeneralEdit): GeneralSetting {
   if (edit.key === 'sleep') return { ...own, sleep: edit.value }
   // Built member by member: a group's drag step makes one for every light of the group.
   const moved = { int: edit.key === 'int' ? edit.value : own.int, cct: edit.key === 'cct' ? edit.value : own.cct, sleep: own.sleep }

@@ -13,9 +13,9 @@ export interface MoreRow {
 }
 
 /** A light that cannot take firmware from the app. */
-export const NO_UPDATE_PRODUCT = '1003'
+const NO_UPDATE_PRODUCT = '1003'
 
-export const MoreTable: readonly MoreRow[] = Object.freeze([
+const MoreTable: readonly MoreRow[] = Object.freeze([
   { id: 'fan', icon: 'fan', label: 'home.more.fan', notOnlyForDevice: false, notShowDevice: [] },
   { id: 'power', icon: 'power', label: 'home.more.power', notOnlyForDevice: true, notShowDevice: [] },
   { id: 'update', icon: 'update', label: 'home.more.update', notOnlyForDevice: false, notShowDevice: [NO_UPDATE_PRODUCT] },

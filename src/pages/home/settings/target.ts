@@ -18,7 +18,7 @@ import { acceptedGeneral, fieldsOfSetting } from '@/store/generalCommand'
 import { editedSetting, ownSetting, type GeneralEdit, type GeneralSetting } from './general'
 import { ratioReference, type RatioMember } from './ratios'
 
-export type SettingsMode = 'device' | 'group' | 'scene'
+type SettingsMode = 'device' | 'group' | 'scene'
 
 /** The chosen record as the panels read it; a fresh copy at each read. */
 export interface TargetView {
@@ -36,9 +36,7 @@ export interface TargetView {
   keepRatios?: boolean
 }
 
-export type { EffectCommand }
-
-export interface GeneralSend {
+interface GeneralSend {
   /** What the user set (intensity capped where the battery rules apply); the rest of each light's
    * command is that light's own, and what it accepted is saved. */
   edit: GeneralEdit
@@ -49,7 +47,7 @@ export interface GeneralSend {
 }
 
 /** Where the three modes differ, stated once. */
-export interface TargetOptions {
+interface TargetOptions {
   /** Battery cap and battery tips on intensity. */
   batteryRules: boolean
   /** The Call button. */
@@ -96,7 +94,7 @@ export interface SettingsTarget {
   ratioMembers?(): RatioMember[]
 }
 
-export const CALL_FREQUENCY = 3
+const CALL_FREQUENCY = 3
 export const CALL_DURATION_S = 1
 
 const productNumberOf = (modules: readonly ModuleInfo[]): string => {
