@@ -6,7 +6,7 @@ import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import { STORAGE_KEY, UNREADABLE_SUFFIX } from '@/store/persist'
-import { checkSetUp, writeSetUp, type SetUp } from '@/store/setup'
+import { MAX_FILE_BYTES, checkSetUp, writeSetUp, type SetUp } from '@/store/setup'
 import { addr, group, light } from '@/testing/store'
 import { byRole, installFakePlus, mountApp, settle, stubCloudEnv } from '@/testing/shell'
 
@@ -190,6 +190,16 @@ describe('opening a set-up file', () => {
     expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['Mine'])
     await tap('Menu')
     expect(byRole('button', 'Undo set-up import')).toBeUndefined()
+  })
+
+  it('refuses a file larger than any set-up before reading it, and keeps the set-up', async () => {
+    const read = vi.spyOn(File.prototype, 'text')
+    await home()
+    const before = localStorage.getItem(STORAGE_KEY)
+    await pick(' '.repeat(MAX_FILE_BYTES + 1))
+    await vi.waitFor(() => expect(dialogText()).toContain('The file was not opened: it is too large for a set-up file.'))
+    expect(read).not.toHaveBeenCalled()
+    expect(localStorage.getItem(STORAGE_KEY)).toBe(before)
   })
 
   it('offers the copies kept from damaged data, restorable under the same check', async () => {

@@ -3,7 +3,7 @@ import { useI18n } from 'vue-i18n'
 import { Message, Toast } from '@/kit'
 import { useSetupStore } from '@/store/modules/setup'
 import { askForRefresh } from '@/store/refresh'
-import { MAX_FILE_CHARS, SETUP_FILE_NAME, SETUP_MIME, checkSetUp, setUpCounts, type SetUpCheck, type SetUpFault } from '@/store/setup'
+import { MAX_FILE_BYTES, SETUP_FILE_NAME, SETUP_MIME, checkSetUp, setUpCounts, type SetUpCheck, type SetUpFault } from '@/store/setup'
 import { useAppRouter } from './navigation'
 import { shareFile } from './shareFile'
 
@@ -57,7 +57,7 @@ export function useSetUpTransfer() {
 
   async function readFile(file: File): Promise<SetUpCheck | 'unreadable'> {
     // Refused before it is read: a huge file would hold the page while it loads.
-    if (file.size > MAX_FILE_CHARS * 4) return { ok: false, fault: 'tooLarge' }
+    if (file.size > MAX_FILE_BYTES) return { ok: false, fault: 'tooLarge' }
     try {
       return checkSetUp(await file.text())
     } catch {

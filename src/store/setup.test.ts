@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import * as fc from 'fast-check'
-import { STORAGE_KEY } from './persist'
+import { createPinia, setActivePinia } from 'pinia'
+import { $local, STORAGE_KEY } from './persist'
+import { useSetupStore } from './modules/setup'
 import { MAX_GROUPS, MAX_SCENES } from './limits'
 import { EFFECT_NAMES } from './records'
 import {
   MAX_FILE_CHARS,
+  MAX_FILE_DEPTH,
   MAX_LIGHTS,
   MAX_NAME_LENGTH,
+  NOT_PLAIN,
   SETUP_FORMAT,
   SETUP_VERSION,
   checkSetUp,
@@ -100,16 +104,111 @@ describe('a bad set-up file', () => {
     { case: 'a light twice, in other case', content: spoilt((f) => (f.lights as Record<string, unknown>[]).push({ ...light(1), btAddr: addr(1).toLowerCase() })), fault: 'twice' },
     { case: 'two groups of one name', content: spoilt((f) => (f.groups as unknown[]).push({ name: 'Back', members: [] })), fault: 'twice' },
     { case: 'far too large', content: ' '.repeat(MAX_FILE_CHARS + 1), fault: 'tooLarge' },
-  ])('$case: refused ($fault), storage unchanged', ({ content, fault }) => {
+    { case: '10 MB of padding in a member of no meaning', content: spoilt((f) => (f.padding = 'x'.repeat(10_000_000))), fault: 'tooLarge' },
+    { case: '100,000-deep nesting', content: spoilt((f) => (f.meshInfo = { deep: 'DEEP' })).replace('"DEEP"', '['.repeat(100_000) + ']'.repeat(100_000)), fault: 'types' },
+    { case: 'nesting one level too deep', content: spoilt((f) => (f.meshInfo = { deep: 'DEEP' })).replace('"DEEP"', '['.repeat(MAX_FILE_DEPTH - 1) + ']'.repeat(MAX_FILE_DEPTH - 1)), fault: 'types' },
+    { case: 'a name that turns its text round (U+202E)', content: spoilt((f) => ((f.lights as Record<string, unknown>[])[0].deviceName = 'Key\u202Egpj.exe')), fault: 'name' },
+    { case: 'a name with an isolate mark (U+2066)', content: spoilt((f) => ((f.groups as Record<string, unknown>[])[0].name = '\u2066Back')), fault: 'name' },
+    { case: 'a name with a C1 control', content: spoilt((f) => ((f.scenes as Record<string, unknown>[])[0].name = 'Inter\u0085view')), fault: 'name' },
+    { case: 'a name with a line separator', content: spoilt((f) => ((f.lights as Record<string, unknown>[])[0].deviceName = 'Key\u2028two')), fault: 'name' },
+    { case: 'an address with markup after it', content: spoilt((f) => ((f.lights as Record<string, unknown>[])[0].btAddr = 'AA:BB:CC:DD:EE:FF<img src=x>')), fault: 'address' },
+    { case: 'an address with markup before it', content: spoilt((f) => ((f.lights as Record<string, unknown>[])[0].btAddr = '<b>AA:BB:CC:DD:EE:FF')), fault: 'address' },
+    { case: 'a group member with markup after its address', content: spoilt((f) => ((f.groups as { members: string[] }[])[0].members[0] = `${addr(1)}<img src=x>`)), fault: 'address' },
+    { case: 'a scene light at 1000 K', content: spoilt((f) => ((f.scenes as { members: Record<string, unknown>[] }[])[0].members[0].cct = 1000)), fault: 'types' },
+    { case: 'a scene light at 7000 K', content: spoilt((f) => ((f.scenes as { members: Record<string, unknown>[] }[])[0].members[0].cct = 7000)), fault: 'types' },
+    { case: 'a negative intensity', content: spoilt((f) => ((f.scenes as { members: Record<string, unknown>[] }[])[0].members[0].lm = -1)), fault: 'types' },
+    { case: 'an intensity that is not whole', content: spoilt((f) => ((f.scenes as { members: Record<string, unknown>[] }[])[0].members[0].lm = 40.5)), fault: 'types' },
+    { case: 'a negative effect step', content: spoilt((f) => ((f.scenes as { members: { effects: Record<string, unknown>[] }[] }[])[0].members[0].effects[0].int = -1)), fault: 'types' },
+    { case: 'an effect step of 11', content: spoilt((f) => ((f.scenes as { members: { effects: Record<string, unknown>[] }[] }[])[0].members[0].effects[2].freq = 11)), fault: 'types' },
+    { case: 'an effect step that is not whole', content: spoilt((f) => ((f.scenes as { members: { effects: Record<string, unknown>[] }[] }[])[0].members[0].effects[1].cct = 2.5)), fault: 'types' },
+    { case: 'a uuid of 65 characters', content: spoilt((f) => ((f.lights as Record<string, unknown>[])[0].uuid = 'u'.repeat(65))), fault: 'types' },
+    { case: 'a uuid with markup', content: spoilt((f) => ((f.lights as Record<string, unknown>[])[0].uuid = '<img src=x onerror=alert(1)>')), fault: 'types' },
+    { case: 'a time of writing with markup', content: spoilt((f) => (f.savedAt = '2026-12-25<script>')), fault: 'types' },
+    { case: 'a time of writing of 65 characters', content: spoilt((f) => (f.savedAt = '2'.repeat(65))), fault: 'types' },
+  ])('$case: refused ($fault), storage unchanged', async ({ content, fault }) => {
     localStorage.setItem(STORAGE_KEY, JSON.stringify({ deviceList: [], meshInfo: { meshId: 'mine' } }))
+    setActivePinia(createPinia())
     const before = localStorage.getItem(STORAGE_KEY)
-    expect(checkSetUp(content)).toEqual({ ok: false, fault })
+    // As the menu does it: a file that passes the check replaces the set-up in the stores.
+    const check = checkSetUp(content)
+    if (check.ok) await useSetupStore().replaceWith(check.setUp)
+    $local.flush()
     expect(localStorage.getItem(STORAGE_KEY)).toBe(before)
+    expect(check).toEqual({ ok: false, fault })
   })
 
-  it('does not let a file reach the prototype of what it builds', () => {
-    const check = checkSetUp(good.replace('"meshInfo":{', '"meshInfo":{"__proto__":{"polluted":true},'))
-    expect(check.ok).toBe(true)
+  it.each([
+    { case: 'at the lowest values', change: { lm: 0, cct: 2700 }, step: 0 },
+    { case: 'at the highest values', change: { lm: 100, cct: 6500 }, step: 10 },
+  ])('takes a scene light $case', ({ change, step }) => {
+    const check = checkSetUp(
+      spoilt((f) => {
+        const member = (f.scenes as { members: Record<string, unknown>[] }[])[0].members[0]
+        Object.assign(member, change)
+        member.effects = EFFECT_NAMES.map(() => ({ int: step, cct: step, freq: step, check: false }))
+      }),
+    )
+    expect(check.ok && check.setUp.scenes[0].members[0]).toMatchObject(change)
+  })
+
+  it('takes mesh information nested as deep as the bound allows', () => {
+    const content = spoilt((f) => (f.meshInfo = { deep: 'DEEP' })).replace('"DEEP"', '['.repeat(MAX_FILE_DEPTH - 2) + ']'.repeat(MAX_FILE_DEPTH - 2))
+    expect(checkSetUp(content).ok).toBe(true)
+  })
+
+  it('takes an address written in lower case and a uuid of 64 characters', () => {
+    const check = checkSetUp(
+      spoilt((f) => {
+        const first = (f.lights as Record<string, unknown>[])[0]
+        first.btAddr = addr(1).toLowerCase()
+        first.uuid = 'u'.repeat(64)
+        ;(f.groups as { members: string[] }[])[0].members[0] = addr(1).toLowerCase()
+      }),
+    )
+    expect(check.ok && check.setUp.lights[0]).toMatchObject({ btAddr: addr(1).toLowerCase(), uuid: 'u'.repeat(64) })
+  })
+})
+
+describe('what an opened file may not set', () => {
+  it('leaves every light offline, the groups and scenes off and the fans as the lights run them', async () => {
+    localStorage.setItem(STORAGE_KEY, JSON.stringify({ deviceList: [], meshInfo: { meshId: 'mine' } }))
+    setActivePinia(createPinia())
+    const content = spoilt((f) => {
+      for (const one of f.lights as Record<string, unknown>[]) Object.assign(one, { connected: true, isChoose: true, isNeedUpdate: true })
+      for (const group of f.groups as Record<string, unknown>[]) group.isActive = true
+      for (const scene of f.scenes as { members: Record<string, unknown>[] }[]) {
+        Object.assign(scene, { isCheck: true, connected: true })
+        for (const member of scene.members) Object.assign(member, { actual: true, connected: true, fanActual: true })
+      }
+    })
+    const check = checkSetUp(content)
+    if (!check.ok) throw new Error(check.fault)
+    await useSetupStore().replaceWith(check.setUp)
+    $local.flush()
+    const held = JSON.parse(localStorage.getItem(STORAGE_KEY)!) as {
+      deviceList: Record<string, unknown>[]
+      groupList: Record<string, unknown>[]
+      sceneList: { isCheck: boolean; connected: boolean; deviceList: { connected: boolean; deviceStatus: { fan: { actual: boolean } } }[] }[]
+    }
+    expect(held.deviceList.map((one) => [one.connected, one.isChoose, one.isNeedUpdate])).toEqual([[false, false, false], [false, false, false], [false, false, false]])
+    expect(held.groupList.map((group) => group.isActive)).toEqual([false, false])
+    expect(held.sceneList.map((scene) => [scene.isCheck, scene.connected])).toEqual([[false, false]])
+    expect(held.sceneList[0].deviceList.map((member) => [member.connected, member.deviceStatus.fan.actual])).toEqual([[false, false]])
+  })
+})
+
+describe('members that would reach a prototype', () => {
+  const good = writeSetUp(setUp(), new Date())
+  it.each([
+    { where: 'the mesh information', member: '"__proto__":{"polluted":true}', at: '"meshInfo":{' },
+    { where: 'the mesh information', member: '"constructor":{"prototype":{"polluted":true}}', at: '"meshInfo":{' },
+    { where: 'the mesh information, spelled with an escape', member: '"\\u0063onstructor":{}', at: '"meshInfo":{' },
+    { where: 'the file', member: '"__proto__":{"lights":[]}', at: '{' },
+    { where: 'a light', member: '"constructor":"x"', at: '"lights":[{' },
+  ])('refuses a prototype member in $where: $member', ({ member, at }) => {
+    const content = good.replace(at, `${at}${member},`)
+    expect(content).not.toBe(good)
+    expect(checkSetUp(content)).toEqual({ ok: false, fault: 'types' })
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 })
@@ -133,8 +232,7 @@ describe('into the stores and back', () => {
 // Any set-up the checker accepts, built from the pieces it allows.
 const plainName = fc
   .string({ minLength: 1, maxLength: MAX_NAME_LENGTH, unit: 'grapheme' })
-  // eslint-disable-next-line no-control-regex
-  .filter((s) => s.trim() !== '' && s.length <= MAX_NAME_LENGTH && !/[<>\u0000-\u001f\u007f]/.test(s))
+  .filter((s) => s.trim() !== '' && s.length <= MAX_NAME_LENGTH && !NOT_PLAIN.test(s))
 const address = fc
   .array(fc.integer({ min: 0, max: 255 }), { minLength: 6, maxLength: 6 })
   .map((bytes) => bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':'))

@@ -14,17 +14,27 @@ export const SETUP_FILE_NAME = 'lights-setup.json'
 export const MAX_LIGHTS = 1000
 // The name dialogs set no limit; this is far above any name a card can show.
 export const MAX_NAME_LENGTH = 256
-/** Above the largest file the limits allow (every light in every group and scene); a bigger one is not ours. */
-export const MAX_FILE_CHARS = 12_000_000
+/**
+ * Above the largest file the limits allow (every light in every group and scene, every name at its
+ * longest: 5.0 M characters); a bigger one is not ours.
+ */
+export const MAX_FILE_CHARS = 6_000_000
+/** The same bound in bytes, checked before the file is read: its names may take three bytes a character. */
+export const MAX_FILE_BYTES = 8_000_000
+/** How deep a file may nest: the app's own files go six levels down, the mesh information a few more. */
+export const MAX_FILE_DEPTH = 32
 const MAX_ID_LENGTH = 64
 const MAX_MESH_INFO_CHARS = 10_000
 const EFFECT_STEP_MAX = 10
 
 const ADDRESS = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/
 const MODEL = /^(\d{4})?$/
-// Markup and control characters: a name is shown as text, and a file must not smuggle either in.
-// eslint-disable-next-line no-control-regex
-const NOT_PLAIN = /[<>\u0000-\u001f\u007f]/
+// Markup, control characters (C0, DEL, C1, line separators) and the bidirectional marks and
+// overrides: a name is shown as text, and must read as what it is.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+export const NOT_PLAIN = /[<>\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/
+/** Member names that reach an object's prototype or constructor wherever they are read. */
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
 interface SetUpLight {
   btAddr: string
@@ -165,8 +175,21 @@ const refuse = (fault: SetUpFault): never => {
 
 type Fields = Record<string, unknown>
 
+// A member named so is no part of a set-up: refused wherever the file is read, as in the mesh
+// information, which is passed on whole and would take it to the phone.
+function noPrototypeKeys(fields: Fields): Fields {
+  for (const key of PROTOTYPE_KEYS) if (Object.prototype.hasOwnProperty.call(fields, key)) refuse('types')
+  return fields
+}
+
 function record(value: unknown): Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : refuse('types')
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? noPrototypeKeys(value as Fields) : refuse('types')
+}
+
+/** Every record inside a value, the value itself included, without a member named for a prototype. */
+function plainData(value: unknown): void {
+  if (Array.isArray(value)) for (const item of value) plainData(item)
+  else if (typeof value === 'object' && value !== null) for (const item of Object.values(noPrototypeKeys(value as Fields))) plainData(item)
 }
 
 function list(value: unknown, max: number, tooMany: SetUpFault): unknown[] {
@@ -243,7 +266,9 @@ function readSceneMember(value: unknown): SetUpSceneMember {
 
 function readMeshInfo(value: unknown): Record<string, unknown> {
   const fields = record(value)
-  return JSON.stringify(fields).length > MAX_MESH_INFO_CHARS ? refuse('tooLarge') : fields
+  if (JSON.stringify(fields).length > MAX_MESH_INFO_CHARS) refuse('tooLarge')
+  plainData(fields)
+  return fields
 }
 
 function readFile(parsed: unknown): { setUp: SetUp; savedAt: string } {
@@ -278,10 +303,30 @@ function readFile(parsed: unknown): { setUp: SetUp; savedAt: string } {
   return { setUp: { lights, groups, scenes, meshInfo: readMeshInfo(file.meshInfo) }, savedAt }
 }
 
+/** True when lists and records nest deeper than `max` anywhere in the JSON text (brackets in strings do not count). */
+export function nestsDeeper(content: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let at = 0; at < content.length; at += 1) {
+    const code = content.charCodeAt(at)
+    if (inString) {
+      if (code === 0x5c) at += 1
+      else if (code === 0x22) inString = false
+    } else if (code === 0x22) inString = true
+    else if (code === 0x5b || code === 0x7b) {
+      depth += 1
+      if (depth > max) return true
+    } else if (code === 0x5d || code === 0x7d) depth -= 1
+  }
+  return false
+}
+
 /** Checks the text of a set-up file strictly; the set-up it holds, or why it is refused. */
 export function checkSetUp(content: unknown): SetUpCheck {
   if (typeof content !== 'string') return { ok: false, fault: 'types' }
   if (content.length > MAX_FILE_CHARS) return { ok: false, fault: 'tooLarge' }
+  // Bounded before parsing: what the file builds is walked again when it is stored and sent.
+  if (nestsDeeper(content, MAX_FILE_DEPTH)) return { ok: false, fault: 'types' }
   let parsed: unknown
   try {
     parsed = JSON.parse(content)
