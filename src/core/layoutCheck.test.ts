@@ -141,6 +141,16 @@ describe('what start-up drops or replaces is kept aside', () => {
     expect(aside()).toEqual(JSON.parse(JSON.stringify(members)))
   })
 
+  it('keeps mesh information stored as text aside once, not at every start', () => {
+    startWith({ ...rig(), meshInfo: 'mesh-7' })
+    $local.flush()
+    $local.reload()
+    startOn(localStorage.getItem(STORAGE_KEY)!)
+    $local.flush()
+    expect($local.asideCopies()).toHaveLength(1)
+    expect(stored().meshInfo).toEqual({})
+  })
+
   it('drops an entry written as {"__proto__": ...} and keeps it aside', () => {
     const text = JSON.stringify(rig()).replace('{"groupId":"","groupName":"Back"', '{"__proto__":{"groupName":"Evil"}},{"groupId":"","groupName":"Back"')
     const { group } = startOn(text)

@@ -80,8 +80,11 @@ export function checkStoredLayout(): void {
   // back too: the stored record then holds only what the app holds, and nothing of it is lost.
   const reread = RIG_MEMBERS.filter((name) => stored[name] !== undefined && !changed.includes(name) && !sameAs(held[name], stored[name]))
   // Mesh information the store cannot use is replaced at the next start of the mesh.
-  const meshReplaced = isStored(meshInfo) && !sameAs(meshInfo, toRaw(useBluetoothStore().meshInfo))
+  const bluetooth = useBluetoothStore()
+  const meshReplaced = isStored(meshInfo) && !sameAs(meshInfo, toRaw(bluetooth.meshInfo))
   if (changed.length > 0 || reread.length > 0 || meshReplaced) keepAside()
+  // Written back once kept, so the next start finds nothing to keep again.
+  if (meshReplaced) bluetooth.SET_MESHIFNO(toRaw(bluetooth.meshInfo))
   if (changed.length === 0 && reread.length === 0) return
   const write = [...changed, ...reread]
   if (write.includes('deviceList')) device.SET_DEVICELIST(settled.deviceList)

@@ -230,6 +230,22 @@ describe('kept-aside copies', () => {
     expect(createRecordStore(storage, STORAGE_KEY).asideCopies()).toEqual(store.asideCopies())
   })
 
+  it('keeps the same text once, at its newest time, so it cannot push the other copies out', () => {
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    const now = vi.spyOn(Date, 'now')
+    for (const [at, text] of [[1000, 'cut record'], [2000, 'same damage'], [3000, 'same damage'], [4000, 'same damage']] as const) {
+      now.mockReturnValue(at)
+      store.keepAside(text)
+      store.set('language', String(at))
+      store.flush()
+    }
+    expect(store.asideCopies()).toEqual([
+      { savedAt: 4000, text: 'same damage' },
+      { savedAt: 1000, text: 'cut record' },
+    ])
+  })
+
   it('offers a copy at once, before it is written', () => {
     const store = createRecordStore(memoryStorage(), STORAGE_KEY)
     store.keepAside('{"deviceList":[')

@@ -199,7 +199,10 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   function keepWaitingAside(target: StorageLike): boolean {
     if (waitingAside.length === 0) return true
     const waiting = waitingAside.slice(0, MAX_ASIDE_COPIES)
-    const list = [...waiting, ...storedAside(target)].slice(0, MAX_ASIDE_COPIES)
+    // A text kept again (the same damage found at another start) keeps its newest copy only, so
+    // it cannot push the other copies out.
+    const seen = new Set<string>()
+    const list = [...waiting, ...storedAside(target)].filter((copy) => !seen.has(copy.text) && !!seen.add(copy.text)).slice(0, MAX_ASIDE_COPIES)
     for (;;) {
       try {
         storeAside(target, list)
