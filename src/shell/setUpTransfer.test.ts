@@ -178,6 +178,23 @@ describe('opening a set-up file', () => {
     expect(useBluetoothStore().meshInfo).toEqual({ meshId: 'mine' })
   })
 
+  it('shows the lights as the mesh lists them by the time it says the set-up was opened', async () => {
+    const listed = { enable: true, lm: 35, cct: 44, fan: { set: true, actual: true }, battery: { plugin: true, level: 0, type: 0 } }
+    const initMesh = vi.fn(() => ({ code: 1, data: { meshId: 'theirs' } }))
+    const deviceList = vi.fn((args: { success: (list: unknown) => void }) => {
+      queueMicrotask(() => args.success([{ btAddr: addr(2), uuid: '', deviceInfo: [{ productNumber: '0364' }], deviceStatus: listed, deviceEffect: {} }]))
+      return { code: 1, data: null }
+    })
+    globalThis.kestrova = { exitMesh, initMesh, deviceList, clearWatchDevice: () => ({ code: 1, data: '' }) } as unknown as Kestrova
+    await home()
+    await pick(writeSetUp(theirs, new Date()))
+    await tap('Replace')
+    await vi.waitFor(() => expect(dialogText()).toContain('The set-up was opened'))
+    expect(deviceList).toHaveBeenCalled()
+    const held = useDeviceStore().deviceList.find((light) => light.btAddr === addr(2))
+    expect(held).toMatchObject({ deviceName: 'Theirs 2', connected: true, deviceStatus: { lm: 35, cct: 4400 } })
+  })
+
   it('offers Undo in the menu until it is used', async () => {
     await home()
     await pick(writeSetUp(theirs, new Date()))

@@ -1,6 +1,8 @@
 // Sharing the set-up as a file and opening one: the questions asked, the texts shown, the order.
 import { useI18n } from 'vue-i18n'
-import { Message, Toast } from '@/kit'
+import { Loading, Message, Toast } from '@/kit'
+import { useBluetoothStore } from '@/store/modules/bluetooth'
+import { useDeviceStore } from '@/store/modules/device'
 import { useSetupStore } from '@/store/modules/setup'
 import { askForRefresh } from '@/store/refresh'
 import { MAX_FILE_BYTES, SETUP_FILE_NAME, SETUP_MIME, checkSetUp, setUpCounts, type SetUpCheck, type SetUpFault } from '@/store/setup'
@@ -28,6 +30,22 @@ const FAULT_TEXT: Readonly<Record<SetUpFault | 'unreadable', string>> = {
 export function useSetUpTransfer() {
   const { t } = useI18n({ useScope: 'global' })
   const setup = useSetupStore()
+
+  /**
+   * Joins the mesh of the set-up now in place and reads its lights, so the cards behind the next
+   * message show what the lights report rather than zeros and the disconnected mark.
+   */
+  async function readLights(): Promise<void> {
+    Loading.show()
+    try {
+      await useBluetoothStore().isInitMesh()
+      await useDeviceStore().readListedLights()
+    } catch {
+      // The list read that the refresh below starts tells of a mesh that will not start.
+    } finally {
+      Loading.hide()
+    }
+  }
 
   function refreshLists() {
     const name = useAppRouter().currentRoute.value.name
@@ -82,6 +100,7 @@ export function useSetUpTransfer() {
     ].join('\n')
     if ((await Message.confirm(preview, { confirm: t('menu.setup.replace') })) !== 'confirm') return
     await setup.replaceWith(check.setUp)
+    await readLights()
     refreshLists()
     const result = await Message({ message: t('menu.setup.replaced'), cancel: t('menu.setup.keep'), confirm: t('menu.setup.undo') }).answer
     if (result === 'confirm') await undo()
@@ -90,6 +109,7 @@ export function useSetUpTransfer() {
   async function undo(): Promise<void> {
     if (!setup.canUndo) return
     await setup.undoReplace()
+    await readLights()
     refreshLists()
     Toast(t('menu.setup.undone'))
   }

@@ -18,7 +18,7 @@ import {
   type EmptyRecord,
   type GeneralChange,
 } from '../selections'
-import { callNow } from '@/mesh/gateway'
+import { callNow, sendCommand } from '@/mesh/gateway'
 import { sendLightControl } from '../commands'
 import { changedFields, generalCommand, selectedFanSet, type GeneralCommand } from '../generalCommand'
 import { suggestedName } from '../naming'
@@ -203,6 +203,26 @@ export const useDeviceStore = defineStore('device', {
         return members === group.deviceList ? group : { ...group, deviceList: members }
       })
       if (updated !== heldGroups) groups.SET_GROUPLIST(updated)
+    },
+
+    /**
+     * The lights the mesh lists now, merged as a list read does, so their cards show what they
+     * report. True when the list came within the answer time; the next list read brings it otherwise.
+     */
+    async readListedLights(): Promise<boolean> {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('The mesh did not list its lights in time')), useSystemStore().instructTimeout)
+      })
+      try {
+        const entries = await Promise.race([sendCommand((controller, callbacks) => controller.deviceList(callbacks)), late])
+        await this.deviceToUpDateDeviceList(entries)
+        return true
+      } catch {
+        return false
+      } finally {
+        clearTimeout(timer)
+      }
     },
 
     async addDevice(records: NewLight[]) {

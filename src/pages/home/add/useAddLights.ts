@@ -1,7 +1,7 @@
 // The add-lights round trip: a scan while the dialog is open, then one add per marked light.
 import { onScopeDispose, ref, toValue, watch, type Ref, type WatchSource } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { callNow, reasonText, sendCommand } from '@/mesh/gateway'
+import { callNow, reasonText } from '@/mesh/gateway'
 import { useLoading, useMessage, useToast } from '@/kit'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
@@ -176,26 +176,12 @@ export function useAddLights(options: AddLightsOptions): AddLights {
     }
     if (current.over) return
     // Behind the result box the new cards show what the lights report, not an address and zeros.
-    await readReported()
+    await devices.readListedLights()
     if (current.over) return
     release(current)
     options.close()
     // A box removed by another box's button is closed too: the lights are recorded either way.
     void message.alert(resultText(current)).then(() => options.added(records))
-  }
-
-  /** The mesh's list merged into the store; a list that does not come leaves the next read to bring it. */
-  async function readReported(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no list')), system.instructTimeout)))
-    try {
-      const entries = await Promise.race([sendCommand((mesh, callbacks) => mesh.deviceList(callbacks)), late])
-      await devices.deviceToUpDateDeviceList(entries)
-    } catch {
-      // The Device tab reads the list again once the box is closed.
-    } finally {
-      clearTimeout(timer)
-    }
   }
 
   function requestAdd(current: AddRound, id: string): void {
