@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Kestrova } from '@/mesh'
-import { STORAGE_KEY } from '@/store/persist'
+import { $local, STORAGE_KEY } from '@/store/persist'
 import { useDeviceStore } from '@/store/modules/device'
 import { CORPUS_LIGHTS, oddAnswer, rigRecord } from '@/testing/corpus'
 import { rigProblems, storedRecord } from '@/testing/rig'
@@ -55,6 +55,8 @@ describe('odd answers of the phone', () => {
       run.stop()
     }
     const before = heldState()
+    // What storage holds once the writes still waiting in memory land.
+    $local.flush()
     const textBefore = localStorage.getItem(STORAGE_KEY)
     for (const tab of TABS) {
       const run = tabRun(tab, () => (kind === 'list' ? answering(mesh.controller, answer) : mesh.controller))
@@ -66,7 +68,11 @@ describe('odd answers of the phone', () => {
     }
     const after = heldState()
     for (const address of untouched) expect(after[address]).toEqual(before[address])
-    if (ignored) expect(localStorage.getItem(STORAGE_KEY)).toBe(textBefore)
+    $local.flush()
+    if (ignored) {
+      expect(after).toEqual(before)
+      expect(localStorage.getItem(STORAGE_KEY)).toBe(textBefore)
+    }
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort())
     expect(mesh.control.calls().filter((call) => call.operation === 'deleteDevice')).toEqual([])
     expect(mesh.control.lights().every((light) => light.provisioned)).toBe(true)

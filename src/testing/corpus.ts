@@ -165,6 +165,8 @@ const OUT_OF_RANGE_STATUS: Array<[string, Record<string, unknown>]> = [
   ['a fan that is a number', { fan: 1 }],
 ]
 const NOT_LISTS: unknown[] = [null, {}, 'x', 0, 1, true, { 0: 'entry' }, undefined]
+/** Entries none of which is a light. */
+const NOT_LIGHTS: unknown[] = [null, 5, 'x', [], {}, { btAddr: '' }, { btAddr: 7 }, { btAddr: 'hello', deviceInfo: [], deviceStatus: {} }]
 const BAD_ENTRIES: unknown[] = [null, 5, 'x', [], {}, { btAddr: '' }, { btAddr: 7 }, { btAddr: 'AA:00:00:00:00:99', deviceInfo: 'x', deviceStatus: {} }]
 
 function statusOf(entry: PhoneDeviceEntry): Entry {
@@ -180,11 +182,16 @@ export function oddAnswer(listed: readonly PhoneDeviceEntry[], seed: number): Od
   const entries = () => listed.map((entry) => JSON.parse(JSON.stringify(entry)) as Entry)
   const target = random.int(listed.length)
   const address = listed[target].btAddr
-  const shape = random.pick(['notList', 'outOfRange', 'badEntries', 'lowerCase', 'reportNotList', 'reportOutOfRange', 'reportGarbage', 'reportLowerCase', 'effectOdd'] as const)
+  const shape = random.pick(['notList', 'noLights', 'outOfRange', 'badEntries', 'lowerCase', 'reportNotList', 'reportOutOfRange', 'reportGarbage', 'reportLowerCase', 'effectOdd'] as const)
   switch (shape) {
     case 'notList': {
       const answer = random.pick(NOT_LISTS)
       return { what: `list answer ${JSON.stringify(answer) ?? 'undefined'}`, kind: 'list', answer, untouched: [], ignored: true }
+    }
+    case 'noLights': {
+      // A list none of whose entries is a light: taken for "none listed", every light would go offline.
+      const answer = Array.from({ length: 1 + random.int(3) }, () => random.pick(NOT_LIGHTS))
+      return { what: `list answer ${JSON.stringify(answer)}`, kind: 'list', answer, untouched: [], ignored: true }
     }
     case 'outOfRange': {
       const [what, change] = random.pick(OUT_OF_RANGE_STATUS)
@@ -236,6 +243,9 @@ export function oddAnswer(listed: readonly PhoneDeviceEntry[], seed: number): Od
         { index: 9, lm: 3, cct: 3, speed: 3, running: true },
         { index: 2, lm: 3, cct: 3, running: true },
         { index: 2, lm: 3, cct: 3, speed: 3, running: 'yes' },
+        { index: 2, lm: -1, cct: 3, speed: 3, running: true },
+        { index: 2, lm: 999, cct: 3, speed: 3, running: true },
+        { index: 2, lm: 3, cct: 1e9, speed: 3, running: true },
         'flame',
       ])
       return { what: `effect report ${JSON.stringify(effectStatus)}`, kind: 'reports', answer: [{ btAddr: address, effectStatus }], untouched: [address], ignored: true }
