@@ -287,13 +287,8 @@ async function measureReports(page, count) {
 
 const DRAG_TICKS = 16
 
-/**
- * The group of all lights dragged on its intensity slider: pressed, moved a little every 100 ms
- * for 16 ticks' time, let go. Each tick's cost and the part of it spent inside the phone's calls,
- * how many of the 16 fired, and the page's main-thread time per tick (the virtual phone's share
- * included).
- */
-async function measureDrag(page, cdp) {
+/** The group of all lights' sheet, opened from the Group tab, with its intensity slider at rest. */
+async function openAllGroupSlider(page) {
   const app = appFrame(page)
   await app.getByRole('tab', { name: 'Group', exact: true }).click()
   await app.getByRole('button', { name: 'All', exact: true }).click()
@@ -308,6 +303,17 @@ async function measureDrag(page, cdp) {
     if (box && now && now.x === box.x && now.y === box.y) break
     box = now
   }
+  return { app, sheet, slider, box }
+}
+
+/**
+ * The group of all lights dragged on its intensity slider: pressed, moved a little every 100 ms
+ * for 16 ticks' time, let go. Each tick's cost and the part of it spent inside the phone's calls,
+ * how many of the 16 fired, and the page's main-thread time per tick (the virtual phone's share
+ * included).
+ */
+async function measureDrag(page, cdp) {
+  const { app, sheet, box } = await openAllGroupSlider(page)
   await app.evaluate(() => (window.__bench.ticks.length = 0))
   const y = box.y + box.height / 2
   let x = box.x + box.width / 2
@@ -355,19 +361,7 @@ const PACE_DRAG_PX = 120
  * up or down, so no run ends where the last did.
  */
 async function measurePacedDrag(page, run) {
-  const app = appFrame(page)
-  await app.getByRole('tab', { name: 'Group', exact: true }).click()
-  await app.getByRole('button', { name: 'All', exact: true }).click()
-  const sheet = app.getByRole('dialog', { name: 'All' })
-  const slider = sheet.getByRole('slider', { name: 'INT' })
-  await slider.waitFor()
-  let box = await slider.boundingBox()
-  for (;;) {
-    await page.waitForTimeout(100)
-    const now = await slider.boundingBox()
-    if (box && now && now.x === box.x && now.y === box.y) break
-    box = now
-  }
+  const { app, sheet, slider, box } = await openAllGroupSlider(page)
   const members = await page.evaluate(() => window.sim.lights().length)
   await app.evaluate(() => {
     window.__bench.ticks.length = 0

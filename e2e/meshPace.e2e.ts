@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { appFrame, lights, useDemo, virtualLight } from './helpers'
 import { STORAGE_KEY } from '../src/store/persist'
-import { addAllLights, card, description, dialog, showTab } from './steps'
+import { addAllLights, card, description, dialog, newScene, pickLights, showTab } from './steps'
 
 const SLOW_MS = 1200
 /** Both answers, each 1.2 s late, and the reports after them. */
@@ -66,15 +66,10 @@ describe('quick taps on a mesh answering in 1.2 s', () => {
 
     await page.evaluate((btAddr) => window.sim!.setLight(btAddr, { lm: 60, cct: 5000 }), brenn)
     await showTab(app, 'Scene')
-    await app.getByRole('button', { name: 'New Scene', exact: true }).click()
-    await dialog(app, 'New Scene').getByRole('button', { name: 'Confirm', exact: true }).click()
-    await card(app, 'Scene01').click()
-    await app.getByRole('heading', { name: 'Scene01', exact: true }).waitFor()
-    await app.getByRole('button', { name: 'Select Device', exact: true }).click()
-    const picker = dialog(app, 'Select Device')
-    await picker.getByRole('checkbox', { name: names.KesBrenn, exact: true }).check()
-    await picker.getByRole('button', { name: 'Confirm', exact: true }).click()
-    await card(app, names.KesBrenn).waitFor()
+    const scene = await newScene(app)
+    await card(app, scene).click()
+    await app.getByRole('heading', { name: scene, exact: true }).waitFor()
+    await pickLights(app, [names.KesBrenn])
     await twoQuickTaps(app, names.KesBrenn)
     await expect.poll(() => setting(page, brenn), { timeout: SETTLE_MS }).toEqual(BOTH_TAPS)
   })

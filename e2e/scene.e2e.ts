@@ -3,7 +3,7 @@
 import type { Frame, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { addressOf, axeFindings, phoneShots, useDemo, virtualLight } from './helpers'
-import { addAllLights, answer, appStorage, card, description, dialog, showTab } from './steps'
+import { addAllLights, answer, appStorage, card, description, dialog, newScene, pickLights, showTab } from './steps'
 
 const sceneSwitch = (app: Frame, name: string) => app.getByRole('switch', { name, exact: true })
 
@@ -21,26 +21,6 @@ interface SavedMember {
 async function savedMembers(app: Frame, sceneName: string): Promise<SavedMember[]> {
   const { sceneList } = await appStorage<{ sceneList: Array<{ sceneName: string; deviceList: SavedMember[] }> }>(app)
   return sceneList.find((item) => item.sceneName === sceneName)!.deviceList
-}
-
-async function newScene(app: Frame): Promise<string> {
-  await app.getByRole('button', { name: 'New Scene', exact: true }).click()
-  const named = dialog(app, 'New Scene')
-  const field = named.getByRole('textbox', { name: 'Scene name' })
-  await expect.poll(() => field.inputValue()).toBe('Scene01')
-  await named.getByRole('button', { name: 'Confirm', exact: true }).click()
-  await named.waitFor({ state: 'detached' })
-  await card(app, 'Scene01').waitFor()
-  return 'Scene01'
-}
-
-async function pickLights(app: Frame, names: string[]) {
-  await app.getByRole('button', { name: 'Select Device', exact: true }).click()
-  const picker = dialog(app, 'Select Device')
-  for (const name of names) await picker.getByRole('checkbox', { name, exact: true }).check()
-  await picker.getByRole('button', { name: 'Confirm', exact: true }).click()
-  await picker.waitFor({ state: 'detached' })
-  for (const name of names) await card(app, name).waitFor()
 }
 
 /** What the sheet sets on a light of the scene: its presets. */

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import type { Frame, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { addressOf, axeFindings, phoneShots, SCREENSHOT_DIR, useDemo, virtualLight } from './helpers'
-import { addAllLights, answer, appStorage, card, description, dialog, more, openSetUp, shareSetUp, showTab } from './steps'
+import { addAllLights, answer, appStorage, card, description, dialog, more, newScene, openSetUp, pickLights, shareSetUp, showTab } from './steps'
 
 const NAMES = { KesTolva: 'Key', KesBrenn: 'Fill', KesOstra: 'Rim' } as const
 /** The preset the group sheet offers and the test sets. */
@@ -31,15 +31,10 @@ async function groupAndScene(app: Frame) {
   await card(app, 'Group01').waitFor()
 
   await showTab(app, 'Scene')
-  await app.getByRole('button', { name: 'New Scene', exact: true }).click()
-  await dialog(app, 'New Scene').getByRole('button', { name: 'Confirm', exact: true }).click()
-  await card(app, 'Scene01').click()
-  await app.getByRole('heading', { name: 'Scene01', exact: true }).waitFor()
-  await app.getByRole('button', { name: 'Select Device', exact: true }).click()
-  const members = dialog(app, 'Select Device')
-  await members.getByRole('checkbox', { name: NAMES.KesOstra, exact: true }).check()
-  await members.getByRole('button', { name: 'Confirm', exact: true }).click()
-  await card(app, NAMES.KesOstra).waitFor()
+  const scene = await newScene(app)
+  await card(app, scene).click()
+  await app.getByRole('heading', { name: scene, exact: true }).waitFor()
+  await pickLights(app, [NAMES.KesOstra])
   await app.getByRole('button', { name: 'Back', exact: true }).click()
   await card(app, 'Scene01').waitFor()
 }

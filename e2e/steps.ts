@@ -110,3 +110,25 @@ export async function openSetUp(page: Page, app: Frame, path: string, atPicker: 
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picker.getByRole('button', { name: 'Choose a file', exact: true }).click()])
   await chooser.setFiles(path)
 }
+
+/** Makes a scene with the name the app suggests ("Scene01" for the first) and returns that name. */
+export async function newScene(app: Frame): Promise<string> {
+  await app.getByRole('button', { name: 'New Scene', exact: true }).click()
+  const named = dialog(app, 'New Scene')
+  const field = named.getByRole('textbox', { name: 'Scene name' })
+  await expect.poll(() => field.inputValue()).toBe('Scene01')
+  await named.getByRole('button', { name: 'Confirm', exact: true }).click()
+  await named.waitFor({ state: 'detached' })
+  await card(app, 'Scene01').waitFor()
+  return 'Scene01'
+}
+
+/** On a scene's settings page, picks these lights in "Select Device" and confirms. */
+export async function pickLights(app: Frame, names: string[]) {
+  await app.getByRole('button', { name: 'Select Device', exact: true }).click()
+  const picker = dialog(app, 'Select Device')
+  for (const name of names) await picker.getByRole('checkbox', { name, exact: true }).check()
+  await picker.getByRole('button', { name: 'Confirm', exact: true }).click()
+  await picker.waitFor({ state: 'detached' })
+  for (const name of names) await card(app, name).waitFor()
+}
