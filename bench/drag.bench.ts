@@ -19,7 +19,7 @@ function setUp(members: number, hold: { target?: SettingsTarget }) {
     group.SET_GROUPLIST([all])
     group.SET_CHANGEGROUP(groupSelection(all))
     group.SET_CHANGEGROUPTYPE('all')
-    $local.flush()
+    $local.flushNow()
     hold.target = effectScope().run(() => groupTarget())
   }
 }

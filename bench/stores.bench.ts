@@ -23,7 +23,7 @@ function setUp(lights: number) {
     useSceneStore().SET_SCENELIST(
       Array.from({ length: 10 }, (_, s) => ({ sceneId: '', sceneName: `Scene ${s}`, deviceList: members, isCheck: false, connected: true })),
     )
-    $local.flush()
+    $local.flushNow()
   }
 }
 
@@ -43,7 +43,7 @@ for (const lights of [10, 200]) {
     bench('one light\'s report and the write of the whole record', async () => {
       lm = (lm + 1) % 100
       await useDeviceStore().updateDeviceStatus(oneReport(lm % lights, lm))
-      $local.flush()
+      $local.flushNow()
     }, { setup: setUp(lights) })
 
     const list = phoneList(lights)

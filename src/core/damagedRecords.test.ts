@@ -45,7 +45,7 @@ describe('the app started on a damaged stored record', () => {
     const held = new Set(useDeviceStore().deviceList.map((light) => light.btAddr.toUpperCase()))
     expect(mesh.control.lights().filter((light) => !held.has(light.btAddr))).toEqual([])
     // What storage holds once the writes still waiting in memory land.
-    $local.flush()
+    $local.flushNow()
     expect(rigProblems(storedRecord(localStorage.getItem(STORAGE_KEY)))).toEqual([])
   })
 })

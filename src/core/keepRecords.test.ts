@@ -110,6 +110,7 @@ describe('a full storage', () => {
     const { device } = restart()
     await device.chooseDevice({ settingDevices: device.deviceList[0], type: 'device' })
     await device.updateDeviceName({ ...(device.changeDevices as object), deviceName: 'Key' } as never)
+    await vi.advanceTimersByTimeAsync(0)
     expect(inStorage().deviceList[0].deviceName).toBe('Key')
     expect($local.holding()).toBe(false)
     expect($local.asideCopies().map((copy) => copy.savedAt)).toEqual([3, 2])

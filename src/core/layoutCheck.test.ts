@@ -63,6 +63,8 @@ describe('a record not read whole keeps the lights the phone lists', () => {
     await first.device.chooseDevice({ settingDevices: first.device.deviceList[0], type: 'device' })
     await first.device.removeDevice()
     expect(controller.deleteDevice).not.toHaveBeenCalled()
+    // The page goes: what it holds is written before it does.
+    $local.flushNow()
     $local.reload()
     const { device } = startOn(localStorage.getItem(STORAGE_KEY) ?? '')
     await device.deviceToUpDateDeviceList([phoneEntry(1)])
@@ -143,10 +145,10 @@ describe('what start-up drops or replaces is kept aside', () => {
 
   it('keeps mesh information stored as text aside once, not at every start', () => {
     startWith({ ...rig(), meshInfo: 'mesh-7' })
-    $local.flush()
+    $local.flushNow()
     $local.reload()
     startOn(localStorage.getItem(STORAGE_KEY)!)
-    $local.flush()
+    $local.flushNow()
     expect($local.asideCopies()).toHaveLength(1)
     expect(stored().meshInfo).toEqual({})
   })

@@ -56,7 +56,7 @@ describe('odd answers of the phone', () => {
     }
     const before = heldState()
     // What storage holds once the writes still waiting in memory land.
-    $local.flush()
+    $local.flushNow()
     const textBefore = localStorage.getItem(STORAGE_KEY)
     for (const tab of TABS) {
       const run = tabRun(tab, () => (kind === 'list' ? answering(mesh.controller, answer) : mesh.controller))
@@ -68,7 +68,7 @@ describe('odd answers of the phone', () => {
     }
     const after = heldState()
     for (const address of untouched) expect(after[address]).toEqual(before[address])
-    $local.flush()
+    $local.flushNow()
     if (ignored) {
       expect(after).toEqual(before)
       expect(localStorage.getItem(STORAGE_KEY)).toBe(textBefore)

@@ -35,7 +35,7 @@ function world(): VirtualMesh {
 
 /** The app closed: what it held in memory is gone, what storage holds stays. */
 function close(): void {
-  $local.flush()
+  $local.flushNow()
   $local.reload()
   setActivePinia(undefined)
 }
@@ -153,10 +153,10 @@ async function runSequence(steps: Step[]) {
         await device.updateDeviceConnected([{ btAddr: light.btAddr, connected: false }])
       }
       await device.chooseDevice({ settingDevices: device.deviceList.find((one) => one.btAddr === light.btAddr)!, type: 'device' })
-      $local.flush()
+      $local.flushNow()
       const restore = step.diesAfterWrites === null ? () => undefined : dyingAfter(step.diesAfterWrites)
       await device.removeDevice().catch(() => undefined)
-      $local.flush()
+      $local.flushNow()
       restore()
       deletedByUser.add(address)
       // A page that died before its first write made no delete the record could tell of.

@@ -68,7 +68,7 @@ export function checkStoredLayout(): void {
     device.SET_DEVICELIST([])
     scene.SET_SCENELIST([])
     group.SET_GROUPLIST([allGroup()])
-    $local.flush()
+    $local.flushNow()
     return
   }
   // The plain lists: a deep comparison through reactive views costs a trap at every field.
@@ -90,7 +90,7 @@ export function checkStoredLayout(): void {
   if (write.includes('deviceList')) device.SET_DEVICELIST(settled.deviceList)
   if (write.includes('groupList')) group.SET_GROUPLIST(settled.groupList)
   if (write.includes('sceneList')) scene.SET_SCENELIST(settled.sceneList)
-  $local.flush()
+  $local.flushNow()
 }
 
 /** Root view created: layout check, then the life-cycle and Bluetooth events. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { $local, $session, ASIDE_SUFFIX, STORAGE_KEY, UNREADABLE_SUFFIX, WRITE_INTERVAL_MS, createRecordStore } from './persist'
+import { $local, $session, ASIDE_SUFFIX, IDLE_WAIT_MS, STORAGE_KEY, UNREADABLE_SUFFIX, WRITE_INTERVAL_MS, createRecordStore } from './persist'
 
 /**
  * A storage double that counts its writes and can refuse them, as a full or locked web view
@@ -44,7 +44,7 @@ describe('reading and writing one stored object', () => {
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set('language', 'de')
     store.set('deviceList', [{ btAddr: 'A' }])
-    store.flush()
+    store.flushNow()
     expect(stored(storage)).toEqual({ language: 'de', deviceList: [{ btAddr: 'A' }] })
   })
 
@@ -52,7 +52,7 @@ describe('reading and writing one stored object', () => {
     const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ webSite: 'https://example.test' }) })
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set('webSite', undefined)
-    store.flush()
+    store.flushNow()
     expect(stored(storage)).toEqual({})
   })
 
@@ -64,10 +64,11 @@ describe('reading and writing one stored object', () => {
     for (const name of ['language', 'deviceList', 'groupList', 'sceneList']) store.get(name)
     store.set('language', 'de')
     store.set('deviceList', [{ btAddr: 'A' }])
-    store.flush()
+    store.flushNow()
     expect(parse).toHaveBeenCalledTimes(1)
-    // Reads, and the one write, check only that the text is still the one last seen.
-    expect(getItem).toHaveBeenCalledTimes(5)
+    // Reads, and the one write, check only that the text is still the one last seen; the write
+    // takes the storage's own string back once.
+    expect(getItem).toHaveBeenCalledTimes(6)
     expect(store.get('language')).toBe('de')
   })
 
@@ -76,11 +77,11 @@ describe('reading and writing one stored object', () => {
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set('deviceList', [{ btAddr: 'A' }])
     storage.items.set(STORAGE_KEY, JSON.stringify({ language: 'de' }))
-    store.flush()
+    store.flushNow()
     expect(stored(storage)).toEqual({ language: 'de' })
     expect(store.get('deviceList')).toBeUndefined()
     store.set('sceneList', [])
-    store.flush()
+    store.flushNow()
     expect(stored(storage)).toEqual({ language: 'de', sceneList: [] })
   })
 
@@ -102,15 +103,15 @@ describe('the written text', () => {
     store.set('deviceList', lights)
     store.set('groupList', groups)
     store.set('webSite', undefined)
-    store.flush()
+    store.flushNow()
     const stringify = vi.spyOn(JSON, 'stringify')
     store.set('deviceList', [{ btAddr: 'A', deviceStatus: { lm: 6 } }])
-    store.flush()
+    store.flushNow()
     expect(stringify.mock.calls.map(([value]) => value)).not.toContain(groups)
     stringify.mockRestore()
     lights[0].deviceStatus.lm = 7
     store.set('groupList', groups)
-    store.flush()
+    store.flushNow()
     expect(storage.items.get(STORAGE_KEY)).toBe(
       JSON.stringify({ language: 'zh', deviceList: [{ btAddr: 'A', deviceStatus: { lm: 6 } }], groupList: [{ groupId: 'all', deviceList: [{ btAddr: 'A', deviceStatus: { lm: 7 } }] }] }),
     )
@@ -157,11 +158,11 @@ describe('coalesced writes', () => {
     const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ [name]: value, deviceList: [{ btAddr: 'A' }] }) })
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set(name, value)
-    store.flush()
+    store.flushNow()
     vi.advanceTimersByTime(WRITE_INTERVAL_MS)
     expect(storage.writes).toBe(0)
     store.set(name, 'other')
-    store.flush()
+    store.flushNow()
     expect(stored(storage)).toEqual({ [name]: 'other', deviceList: [{ btAddr: 'A' }] })
   })
 
@@ -170,22 +171,92 @@ describe('coalesced writes', () => {
     const storage = memoryStorage()
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set('deviceList', list)
-    store.flush()
+    store.flushNow()
     list.push({ btAddr: 'B' })
     store.set('deviceList', list)
-    store.flush()
+    store.flushNow()
     expect(stored(storage)).toEqual({ deviceList: [{ btAddr: 'A' }, { btAddr: 'B' }] })
   })
 
-  it('writes what is pending at once on flush, and nothing when nothing changed', () => {
+  it('writes what is pending at once on flushNow, and nothing when nothing changed', () => {
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('groupList', [{ groupName: 'Key' }])
+    store.flushNow()
+    expect(stored(storage)).toEqual({ groupList: [{ groupName: 'Key' }] })
+    store.flushNow()
+    vi.advanceTimersByTime(WRITE_INTERVAL_MS)
+    expect(storage.writes).toBe(1)
+  })
+})
+
+describe('writes out of the way of the page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  /** The page's idle callbacks, run when the test says the page is idle. */
+  function idlePage() {
+    const waiting: Array<{ run: () => void; timeout: number | undefined }> = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => waiting.push({ run, timeout: options?.timeout }))
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => (waiting[handle - 1].run = () => {}))
+    return waiting
+  }
+
+  it('writes on flush in a task of its own right after the one that asked, not in it', () => {
     const storage = memoryStorage()
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set('groupList', [{ groupName: 'Key' }])
     store.flush()
+    expect(storage.writes).toBe(0)
+    vi.advanceTimersByTime(0)
     expect(stored(storage)).toEqual({ groupList: [{ groupName: 'Key' }] })
-    store.flush()
+  })
+
+  it('writes a coalesced change when the page is idle, waiting for that at most IDLE_WAIT_MS', () => {
+    const idle = idlePage()
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('deviceList', [{ btAddr: 'A', lm: 1 }])
     vi.advanceTimersByTime(WRITE_INTERVAL_MS)
+    expect(storage.writes).toBe(0)
+    expect(idle.map((waiting) => waiting.timeout)).toEqual([IDLE_WAIT_MS])
+    idle[0].run()
+    expect(stored(storage)).toEqual({ deviceList: [{ btAddr: 'A', lm: 1 }] })
+  })
+
+  it('a flush while a write waits for an idle moment writes in the next task, once', () => {
+    const idle = idlePage()
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    store.set('deviceList', [{ btAddr: 'A', lm: 1 }])
+    vi.advanceTimersByTime(WRITE_INTERVAL_MS)
+    store.set('deviceName', 'Key')
+    store.flush()
+    vi.advanceTimersByTime(0)
+    idle[0].run()
     expect(storage.writes).toBe(1)
+    expect(stored(storage)).toEqual({ deviceList: [{ btAddr: 'A', lm: 1 }], deviceName: 'Key' })
+  })
+
+  it('stringifies only the light a report replaced, in the list and in the group of all lights', () => {
+    const storage = memoryStorage()
+    const store = createRecordStore(storage, STORAGE_KEY)
+    const lights = Array.from({ length: 20 }, (_, i) => ({ btAddr: `A${i}`, deviceStatus: { lm: i } }))
+    const groups = (list: typeof lights) => [{ groupId: 'all', deviceList: list }, { groupId: 'Key', deviceList: list.slice(0, 2) }]
+    store.set('deviceList', lights)
+    store.set('groupList', groups(lights))
+    store.flushNow()
+    const reported = lights.map((light, i) => (i === 7 ? { ...light, deviceStatus: { lm: 70 } } : light))
+    const stringify = vi.spyOn(JSON, 'stringify')
+    store.set('deviceList', reported)
+    store.set('groupList', groups(reported))
+    store.flushNow()
+    const objects = stringify.mock.calls.map(([value]) => value).filter((value) => typeof value === 'object')
+    stringify.mockRestore()
+    expect(objects.filter((value) => value === reported[7])).toHaveLength(1)
+    expect(objects.filter((value) => lights.includes(value as (typeof lights)[number]))).toEqual([])
+    expect(storage.items.get(STORAGE_KEY)).toBe(JSON.stringify({ deviceList: reported, groupList: groups(reported) }))
   })
 })
 
@@ -201,13 +272,13 @@ describe('kept-aside copies', () => {
     expect(store.get('deviceList')).toBeUndefined()
     expect(store.readUnreadable()).toBe(true)
     store.set('language', 'en')
-    store.flush()
+    store.flushNow()
     expect(store.readUnreadable()).toBe(false)
     expect(aside(storage)).toEqual([{ savedAt: expect.any(Number), text }])
     expect(stored(storage)).toEqual({ language: 'en' })
     expect(log).toHaveBeenCalledTimes(1)
     store.set('language', 'de')
-    store.flush()
+    store.flushNow()
     expect(store.asideCopies().map((copy) => copy.text)).toEqual([text])
     expect(log).toHaveBeenCalledTimes(1)
   })
@@ -220,7 +291,7 @@ describe('kept-aside copies', () => {
       now.mockReturnValue(at)
       store.keepAside(text)
       store.set('language', text)
-      store.flush()
+      store.flushNow()
     }
     expect(store.asideCopies()).toEqual([
       { savedAt: 4000, text: 'four' },
@@ -238,7 +309,7 @@ describe('kept-aside copies', () => {
       now.mockReturnValue(at)
       store.keepAside(text)
       store.set('language', String(at))
-      store.flush()
+      store.flushNow()
     }
     expect(store.asideCopies()).toEqual([
       { savedAt: 4000, text: 'same damage' },
@@ -257,7 +328,7 @@ describe('kept-aside copies', () => {
     const store = createRecordStore(storage, STORAGE_KEY)
     expect(store.asideCopies()).toEqual([{ savedAt: 0, text: 'old damage' }])
     store.keepAside('new damage')
-    store.flush()
+    store.flushNow()
     expect(store.asideCopies().map((copy) => copy.text)).toEqual(['new damage', 'old damage'])
     expect(storage.items.has(STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(false)
   })
@@ -269,7 +340,7 @@ describe('a storage that refuses writes', () => {
     const store = createRecordStore(storage, STORAGE_KEY)
     storage.refuse = true
     store.set('deviceList', [{ btAddr: 'A' }])
-    expect(() => store.flush()).not.toThrow()
+    expect(() => store.flushNow()).not.toThrow()
     expect(store.holding()).toBe(true)
     expect(store.get('deviceList')).toEqual([{ btAddr: 'A' }])
   })
@@ -280,11 +351,11 @@ describe('a storage that refuses writes', () => {
     store.get('language')
     storage.refuse = true
     store.set('deviceList', [{ btAddr: 'A' }])
-    store.flush()
+    store.flushNow()
     store.set('groupList', [{ groupId: 'all' }])
-    store.flush()
+    store.flushNow()
     storage.refuse = false
-    store.flush()
+    store.flushNow()
     expect(stored(storage)).toEqual({ language: 'zh', deviceList: [{ btAddr: 'A' }], groupList: [{ groupId: 'all' }] })
     expect(store.holding()).toBe(false)
   })
@@ -297,15 +368,15 @@ describe('a storage that refuses writes', () => {
     storage.refuse = true
     for (const name of ['a', 'b', 'c']) {
       store.set(name, 1)
-      store.flush()
+      store.flushNow()
     }
     expect(refused).toHaveBeenCalledTimes(1)
     storage.refuse = false
     store.set('d', 1)
-    store.flush()
+    store.flushNow()
     storage.refuse = true
     store.set('e', 1)
-    store.flush()
+    store.flushNow()
     expect(refused).toHaveBeenCalledTimes(2)
   })
 
@@ -321,7 +392,7 @@ describe('a storage that refuses writes', () => {
     storage.budget = 5_200_000
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set('deviceList', 'x'.repeat(2_500_000))
-    store.flush()
+    store.flushNow()
     expect(store.holding()).toBe(false)
     expect(stored(storage).deviceList).toHaveLength(2_500_000)
     expect(store.asideCopies().map((copy) => copy.savedAt)).toEqual([3, 2])
@@ -335,7 +406,7 @@ describe('a storage that refuses writes', () => {
     const store = createRecordStore(source as unknown as () => Storage, STORAGE_KEY)
     expect(store.get('language')).toBeUndefined()
     store.set('language', 'de')
-    expect(() => store.flush()).not.toThrow()
+    expect(() => store.flushNow()).not.toThrow()
     expect(store.get('language')).toBe('de')
   })
 })
@@ -344,8 +415,8 @@ describe('the two records of the web view', () => {
   it('keep local and session data apart under the same key', () => {
     $local.set('language', 'de')
     $session.set('configData', [{ name: 'debug', value: true }])
-    $local.flush()
-    $session.flush()
+    $local.flushNow()
+    $session.flushNow()
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!)).toEqual({ language: 'de' })
     expect(JSON.parse(sessionStorage.getItem(STORAGE_KEY)!)).toEqual({ configData: [{ name: 'debug', value: true }] })
     expect($local.get('configData')).toBeUndefined()
@@ -370,7 +441,7 @@ describe('unreadable text when the storage refuses to keep it aside', () => {
     const { storage, state } = refusingAside(text)
     const store = createRecordStore(storage, STORAGE_KEY)
     store.set('language', 'en')
-    store.flush()
+    store.flushNow()
     expect(storage.items.get(STORAGE_KEY)).toBe(text)
     expect(storage.items.has(STORAGE_KEY + ASIDE_SUFFIX)).toBe(false)
     expect(store.get('language')).toBe('en')
@@ -378,7 +449,7 @@ describe('unreadable text when the storage refuses to keep it aside', () => {
 
     state.refuseAside = false
     store.set('language', 'de')
-    store.flush()
+    store.flushNow()
     expect(aside(storage).map((copy: { text: string }) => copy.text)).toEqual([text])
     expect(stored(storage)).toEqual({ language: 'de' })
   })

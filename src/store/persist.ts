@@ -1,8 +1,12 @@
 // One JSON object under one key holds everything the app keeps between runs.
 // The parsed object lives in memory: reads never parse, and a change marks it to be written.
-// Writes are coalesced (a burst of light reports costs one write per WRITE_INTERVAL_MS, off the
-// report path); `flush` writes what is pending at once, for changes the user made on purpose and
+// Writes are coalesced (a burst of light reports costs one write per WRITE_INTERVAL_MS) and run
+// when the page is idle, never in the task of a report, a drag tick or a tap: at 600 lights the
+// storage call alone is a long task. `flush` writes what is pending in a task of its own right
+// after the one that asked, for changes the user made on purpose; `flushNow` writes at once,
 // before the page may die (background, hidden, unload, exit).
+// The text is built from each entry's kept JSON (jsonText.ts): only what changed is stringified.
+import { createTextCache } from './jsonText'
 // Two things must never cost the user their lights: text the app cannot read is kept aside before
 // it is replaced, and a write the storage refuses is held in memory and written whole at the next
 // chance. When space is short the live record wins over the kept-aside copies.
@@ -13,8 +17,10 @@ export const UNREADABLE_SUFFIX = '.unreadable'
 /** Where the kept-aside copies live: a JSON list of `AsideCopy`, newest first. */
 export const ASIDE_SUFFIX = '.aside'
 const MAX_ASIDE_COPIES = 3
-/** Longest a change waits in memory before it is written. */
+/** Least time between two coalesced writes. */
 export const WRITE_INTERVAL_MS = 500
+/** Longest a due write waits for the page to be idle. */
+export const IDLE_WAIT_MS = 500
 
 type StoredObject = Record<string, unknown>
 
@@ -34,8 +40,10 @@ export interface RecordStore {
   asideCopies(): AsideCopy[]
   /** True when the text under the key is not a record of the app's (and no write has replaced it). */
   readUnreadable(): boolean
-  /** Writes what is pending now (nothing when nothing changed). */
+  /** Writes what is pending in a task of its own, right after this one (nothing when nothing changed). */
   flush(): void
+  /** Writes what is pending now: the page may not live to run another task. */
+  flushNow(): void
   /** True while the storage refuses writes and changes are held in memory. */
   holding(): boolean
   /** Calls `listener` each time the storage starts refusing writes; returns the unsubscribe. */
@@ -70,7 +78,10 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   let refused = false
   // The text under the key could not be read as a record, and no write has replaced it yet.
   let unreadableUnderKey = false
+  // A coalesced write waiting for its interval, then for an idle moment; or a flush's own task.
   let timer: ReturnType<typeof setTimeout> | undefined
+  let idle: number | undefined
+  let soon: ReturnType<typeof setTimeout> | undefined
   let lastWriteAt = -Infinity
   // Copies waiting to be kept aside by the next write, newest first.
   let waitingAside: AsideCopy[] = []
@@ -78,12 +89,13 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   // Each member's JSON as last written, while it is the value then set: a write stringifies only
   // the members set since (a light's report changes the light list, not the groups and scenes).
   const memberText = new Map<string, { value: unknown; text: string | undefined }>()
+  const texts = createTextCache()
 
   function textOf(name: string): string | undefined {
     const value = object[name]
     let cached = memberText.get(name)
     if (!cached || cached.value !== value) {
-      cached = { value, text: JSON.stringify(value) }
+      cached = { value, text: texts.textOf(value) }
       memberText.set(name, cached)
     }
     return cached.text
@@ -91,12 +103,23 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
 
   /** The JSON text of the whole record, exactly as JSON.stringify would write it. */
   function recordText(): string {
-    const parts: string[] = []
+    // Concatenated, not joined: the storage call copies the pieces once (see jsonText.ts).
+    let text = ''
     for (const name of Object.keys(object)) {
-      const text = textOf(name)
-      if (text !== undefined) parts.push(`${JSON.stringify(name)}:${text}`)
+      const member = textOf(name)
+      if (member !== undefined) text += `${text === '' ? '' : ','}${JSON.stringify(name)}:${member}`
     }
-    return `{${parts.join(',')}}`
+    text = `{${text}}`
+    // An entry changed in place keeps its old text: development builds catch it, and write the truth.
+    if (import.meta.env.DEV) {
+      const truth = JSON.stringify(object)
+      if (text !== truth) {
+        console.error(`The record under ${key} changed in place: an entry's kept text is stale`)
+        memberText.clear()
+        return truth
+      }
+    }
+    return text
   }
 
   const resolve = (): StorageLike | undefined => {
@@ -113,6 +136,16 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       return target ? target.getItem(name) : null
     } catch {
       return UNKNOWN
+    }
+  }
+
+  function readBack(target: StorageLike, text: string): string {
+    try {
+      // Written a moment ago on this thread: its length tells it, without reading it through.
+      const back = target.getItem(key)
+      return back !== null && back.length === text.length ? back : text
+    } catch {
+      return text
     }
   }
 
@@ -146,16 +179,38 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
 
   function cancelTimer(): void {
     if (timer !== undefined) clearTimeout(timer)
+    if (soon !== undefined) clearTimeout(soon)
+    if (idle !== undefined) globalThis.cancelIdleCallback?.(idle)
     timer = undefined
+    soon = undefined
+    idle = undefined
   }
 
   function schedule(): void {
-    if (timer !== undefined) return
+    if (timer !== undefined || idle !== undefined || soon !== undefined) return
     const wait = Math.max(0, lastWriteAt + WRITE_INTERVAL_MS - Date.now())
     timer = setTimeout(() => {
       timer = undefined
-      write()
+      // Where the page cannot tell its idle moments, the timer's own task is the write's.
+      if (typeof globalThis.requestIdleCallback !== 'function') write()
+      else
+        idle = globalThis.requestIdleCallback(
+          () => {
+            idle = undefined
+            write()
+          },
+          { timeout: IDLE_WAIT_MS },
+        )
     }, wait)
+  }
+
+  function writeSoon(): void {
+    if (soon !== undefined) return
+    cancelTimer()
+    soon = setTimeout(() => {
+      soon = undefined
+      write()
+    }, 0)
   }
 
   function storedAside(target: StorageLike): AsideCopy[] {
@@ -249,7 +304,9 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
           if (!dropOldestAside(target)) throw error
         }
       }
-      known = text
+      // The storage's own string, read back: later reads hand out that same string, so telling
+      // whether someone else wrote since costs no comparison of megabytes.
+      known = readBack(target, text)
       dirty = false
       refused = false
       unreadableUnderKey = false
@@ -272,8 +329,11 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       // A plain value set again as it is held changes nothing (the phone's system, handed over at
       // every start): the whole record is not written for it.
       if ((value === null || typeof value !== 'object') && value !== undefined && Object.prototype.hasOwnProperty.call(object, name) && Object.is(object[name], value)) return
-      // Set again, even as the same list, it is written anew: it may have changed in place.
+      // Set again, even as the same list, it is written anew: it may have changed in place. A new
+      // list is built from the kept texts of the entries it shares with the one before (the store
+      // replaces a record that changes); the same list set again is stringified anew.
       memberText.delete(name)
+      if (Object.prototype.hasOwnProperty.call(object, name) && object[name] === value) texts.forget(value)
       if (value === undefined) delete object[name]
       else object[name] = value
       dirty = true
@@ -293,7 +353,8 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
       }
       return [...waitingAside, ...kept].slice(0, MAX_ASIDE_COPIES)
     },
-    flush: write,
+    flush: writeSoon,
+    flushNow: write,
     readUnreadable(): boolean {
       load()
       return unreadableUnderKey
@@ -350,6 +411,6 @@ export const $session = createRecordStore(webStorage('sessionStorage'), STORAGE_
 
 /** Writes at once what both records still hold in memory: before the page may be killed. */
 export function flushRecords(): void {
-  $local.flush()
-  $session.flush()
+  $local.flushNow()
+  $session.flushNow()
 }

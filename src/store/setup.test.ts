@@ -132,7 +132,7 @@ describe('a bad set-up file', () => {
     // As the menu does it: a file that passes the check replaces the set-up in the stores.
     const check = checkSetUp(content)
     if (check.ok) await useSetupStore().replaceWith(check.setUp)
-    $local.flush()
+    $local.flushNow()
     expect(localStorage.getItem(STORAGE_KEY)).toBe(before)
     expect(check).toEqual({ ok: false, fault })
   })
@@ -184,7 +184,7 @@ describe('what an opened file may not set', () => {
     const check = checkSetUp(content)
     if (!check.ok) throw new Error(check.fault)
     await useSetupStore().replaceWith(check.setUp)
-    $local.flush()
+    $local.flushNow()
     const held = JSON.parse(localStorage.getItem(STORAGE_KEY)!) as {
       deviceList: Record<string, unknown>[]
       groupList: Record<string, unknown>[]

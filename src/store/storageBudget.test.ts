@@ -47,7 +47,7 @@ function recordOver(capacity: number, lights: DeviceRecord[]) {
   const { deviceList, groupList } = rig(lights)
   record.set('deviceList', deviceList)
   record.set('groupList', groupList)
-  record.flush()
+  record.flushNow()
   return { storage, record }
 }
 
@@ -64,7 +64,7 @@ describe('the count of lights that still fit', () => {
       const { deviceList, groupList } = rig([...held, ...moreLike(largest, count)])
       record.set('deviceList', deviceList)
       record.set('groupList', groupList)
-      record.flush()
+      record.flushNow()
       return !record.holding()
     }
     expect(add(fits)).toBe(true)
@@ -77,7 +77,7 @@ describe('the count of lights that still fit', () => {
     record.keepAside('y'.repeat(20_000))
     record.set('sceneList', [{ sceneName: 'Stage' }])
     const used = storageBudget(record, 200_000).used
-    record.flush()
+    record.flushNow()
     expect(used).toBe(storage.held())
   })
 
@@ -85,7 +85,7 @@ describe('the count of lights that still fit', () => {
     const { storage, record } = recordOver(200_000, held)
     storage.refuse = true
     record.set('language', 'de')
-    record.flush()
+    record.flushNow()
     expect(storageBudget(record, 200_000)).toMatchObject({ fits: 0, share: 1 })
   })
 })

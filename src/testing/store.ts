@@ -52,7 +52,7 @@ export function removeController(): void {
 
 /** What storage holds once the changes still waiting in memory are written. */
 export function stored(): Record<string, unknown> {
-  $local.flush()
+  $local.flushNow()
   const raw = localStorage.getItem(STORAGE_KEY)
   return raw === null ? {} : (JSON.parse(raw) as Record<string, unknown>)
 }

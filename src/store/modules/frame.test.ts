@@ -92,7 +92,8 @@ describe('start values of the persisted members', () => {
 })
 
 describe('setters', () => {
-  // The user's own choices are written at once; what the app learns itself joins the next write.
+  // The user's own choices are written in the task right after; what the app learns itself joins
+  // the next coalesced write.
   it.each([
     ['system', 'SET_LANGUAGE', 'language', 'de', 'at once'],
     ['system', 'SET_DEVICESYSTEM', 'deviceSystem', 'android', 'with the next write'],
@@ -101,13 +102,15 @@ describe('setters', () => {
     ['user', 'SET_ACCESSTOKEN', 'accessToken', 'token-1', 'with the next write'],
     ['user', 'SET_TOKENEXPIRESIN', 'tokenExpiresIn', 3600, 'with the next write'],
     ['user', 'SET_ISLOGIN', 'isLogin', true, 'with the next write'],
-  ] as const)('%s.%s holds and persists %s %s', (module, setter, field, value, when) => {
+  ] as const)('%s.%s holds and persists %s %s', async (module, setter, field, value, when) => {
+    vi.useFakeTimers()
     const held = (module === 'system' ? useSystemStore() : useUserStore()) as unknown as Record<string, (v: unknown) => void> &
       Record<string, unknown>
     held[setter](value)
     expect(held[field]).toEqual(value)
+    await vi.advanceTimersByTimeAsync(0)
     expect(persisted()[field]).toEqual(when === 'at once' ? value : undefined)
-    $local.flush()
+    $local.flushNow()
     expect(persisted()[field]).toEqual(value)
   })
 
@@ -132,7 +135,7 @@ describe('setters', () => {
     system.SET_LANGUAGE('zh')
     system.SET_WEBSITE('https://maker.test')
     expect(system.webSite).toBe('https://cloud.test/app/policy/about.html')
-    $local.flush()
+    $local.flushNow()
     expect(persisted().webSite).toBe('https://maker.test')
     system.SET_LANGUAGE('en')
     system.SET_WEBSITE('https://maker.test')

@@ -94,9 +94,11 @@ describe('changes the user made on purpose', () => {
       await device.chooseDevice({ settingDevices: { ...device.deviceList[0], connected: false }, type: 'device' })
       await device.removeDevice()
     }, () => inStorage().deviceList?.length, RIG - 1],
-  ])('are written at once: %s', async (_case, act, read, expected) => {
+  ])('are written in a task of their own right after, not in the tap\'s: %s', async (_case, act, read, expected) => {
     const stores = start()
     await act(stores)
+    expect(read()).not.toEqual(expected)
+    await vi.advanceTimersByTimeAsync(0)
     expect(read()).toEqual(expected)
   })
 })
@@ -111,6 +113,7 @@ describe('a rig of 500 lights', () => {
     await device.deviceToUpDateDeviceList(rig.map((_, at) => phoneEntry(at + 1)))
     await device.updateDeviceStatus(report(250, 12))
     await groups.handleGroup({ type: 'add', name: 'Rim', list: device.deviceList.slice(0, 250) })
+    await vi.advanceTimersByTimeAsync(0)
     const text = localStorage.getItem(STORAGE_KEY)!
     // About 5.2 million characters fit under one origin; the record must leave room for more.
     expect(text.length).toBeLessThan(4_500_000)
