@@ -16,13 +16,13 @@ const RUNS = at > 0 ? Number(process.argv[at + 1]) : 5
 /** Starts of the app and of the bare page in each start-up run. */
 const START_PAIRS = 3
 const onlyAt = process.argv.indexOf('--only')
-/** `--only reports,drag,start,pace` measures those parts alone. */
+/** `--only reports,drag,start,pace,firmware,writes` measures those parts alone. */
 /**
- * `BENCH_PROFILE=drag:file.cpuprofile` (or `reports:`, at 200 lights) keeps a CPU profile of the first
- * run; `BENCH_PROFILE=start:file.json` a timeline trace of the first start-up, `start-cpu:` its CPU profile.
+ * `BENCH_PROFILE=drag:file.cpuprofile` (or `reports:`, at 200 lights, or `writes:`, the report stream
+ * at 600) keeps a CPU profile of the first run; `BENCH_PROFILE=start:file.json` a timeline trace of the first start-up, `start-cpu:` its CPU profile.
  */
 const PROFILE = (([part, file]) => ({ part, file }))((process.env.BENCH_PROFILE ?? '').split(':'))
-const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start', 'pace'])
+const ONLY = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['reports', 'drag', 'start', 'pace', 'firmware', 'writes'])
 const MODELS = ['KesTolva', 'KesBrenn', 'KesOstra']
 /**
  * A row of the table: the median of a figure's runs and their spread, with its goal if it has one,
@@ -71,7 +71,10 @@ function instrument(appKey) {
   }
   // The bare page says its count in its address; the app's frame finds it beside its record.
   const target = Number(new URLSearchParams(location.search).get('cards') || localStorage.getItem('__bench_cards') || 0)
-  // Shown: the cards fill the screen (the last one placed starts below its bottom) or all are there.
+  // Shown: the first moment a card is in the page whose top edge lies at or below the bottom of the
+  // view, or all the cards are there. A card that starts below the view proves the view is full of
+  // cards whatever their heights, so this waits for one card more than the view shows (see the
+  // reading notes printed under the table).
   // Placed: all of them are in the page, in view or not, or no card has come for a second (a list
   // that places only the cards scrolled near stops short of the whole rig): the time of the last.
   // The bench's look must cost the page next to nothing, and the same for a page that places its
@@ -92,9 +95,13 @@ function instrument(appKey) {
     if (count === counted) return
     counted = count
     const now = performance.now()
+    bench.firstCount ??= count
     if (bench.shownAt === null) {
       const last = lists[1].length > 0 ? lists[1][lists[1].length - 1] : lists[0][lists[0].length - 1]
-      if (count >= target || last.getBoundingClientRect().top >= innerHeight) bench.shownAt = now
+      if (count >= target || last.getBoundingClientRect().top >= innerHeight) {
+        bench.shownAt = now
+        bench.shownCount = count
+      }
     }
     if (count >= target) placedAt(now)
     else if (bench.shownAt !== null) {
@@ -106,6 +113,14 @@ function instrument(appKey) {
   // the bench's own look at every change of the page.
   const placing = new MutationObserver(check)
   placing.observe(document, { childList: true, subtree: true })
+  // The firmware questions the app sends, by their query: a repeat is the same query twice.
+  bench.questions = []
+  const fetch = window.fetch
+  window.fetch = function (input, ...rest) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (url.includes('/firmware/checkupdate')) bench.questions.push(url.slice(url.indexOf('?')))
+    return fetch.call(this, input, ...rest)
+  }
   const setItem = Storage.prototype.setItem
   Storage.prototype.setItem = function (key, value) {
     const start = performance.now()
@@ -249,6 +264,8 @@ async function measureStart(page) {
       worst: Math.max(0, ...after.map(([, duration]) => duration)),
       longest: Math.max(0, ...bench.longtasks.map(([, duration]) => duration)),
       writes: bench.writes.length,
+      firstCount: bench.firstCount,
+      shownCount: bench.shownCount,
     }
   })
 }
@@ -260,7 +277,7 @@ async function measureBaseline(page, origin, n) {
   return page.evaluate(() => {
     const bench = window.__bench
     const idle = Math.max(bench.shownAt, ...bench.longtasks.map(([start, duration]) => start + duration))
-    return { shown: bench.shownAt, idle, ...bench.stages() }
+    return { shown: bench.shownAt, idle, shownCount: bench.shownCount, ...bench.stages() }
   })
 }
 
@@ -283,6 +300,60 @@ async function measureReports(page, count) {
     writes: window.__bench.writes.slice(),
     longest: Math.max(0, ...window.__bench.longtasks.filter(([start]) => start >= from).map(([, duration]) => duration)),
   }), since)
+}
+
+/** Starts of the app whose firmware questions are counted. */
+const FIRMWARE_STARTS = 20
+
+/** One start's firmware questions: all it sent, and how many of them repeated one sent before. */
+async function measureQuestions(page) {
+  await page.evaluate(() => window.sim.reloadApp())
+  await waitPlaced(page)
+  // The check follows the first list read: done once no question has come for two seconds.
+  const frame = appFrame(page)
+  let seen = -1
+  for (;;) {
+    await page.waitForTimeout(2000)
+    const count = await frame.evaluate(() => window.__bench.questions.length)
+    if (count === seen && count > 0) break
+    seen = count
+  }
+  const questions = await frame.evaluate(() => window.__bench.questions.slice())
+  return { sent: questions.length, repeated: questions.length - new Set(questions).size }
+}
+
+/** How long one light's status reports keep coming, one light after another, every 60 ms. */
+const REPORT_STREAM_MS = 10_000
+
+/**
+ * A stream of status reports from the lights for 10 s: every write of the record in it (its
+ * `setItem` alone, and the long task it ran in), and the longest main-thread task of the stream.
+ */
+async function measureReportStream(page, run) {
+  const frame = appFrame(page)
+  const since = await frame.evaluate(() => {
+    window.__bench.writes.length = 0
+    return performance.now()
+  })
+  // Each run reports values of its own: a report that repeats what a light holds writes nothing.
+  await page.evaluate(async ([ms, run]) => {
+    const lights = window.sim.lights()
+    const end = performance.now() + ms
+    for (let i = 0; performance.now() < end; i += 1) {
+      window.sim.setLight(lights[(i * 7) % lights.length].btAddr, { lm: 10 + ((i + run * 17) % 80) })
+      await new Promise((resolve) => setTimeout(resolve, 60))
+    }
+  }, [REPORT_STREAM_MS, run])
+  await page.waitForTimeout(1200)
+  return frame.evaluate((from) => {
+    const bench = window.__bench
+    const tasks = bench.longtasks.filter(([start]) => start >= from)
+    const holding = (write) => tasks.find(([start, duration]) => start <= write.at && write.at <= start + duration)
+    return {
+      writes: bench.writes.map((write) => ({ ...write, task: holding(write)?.[1] ?? write.ms })),
+      longest: Math.max(0, ...tasks.map(([, duration]) => duration)),
+    }
+  }, since)
 }
 
 const DRAG_TICKS = 16
@@ -519,17 +590,20 @@ async function main() {
         }
         const ofStarts = pairs.map((pair) => pair.start)
         const ofBares = pairs.map((pair) => pair.bare)
-        starts.push(Object.fromEntries(['shown', 'placed', 'idle', 'worst', 'longest', ...STAGES.map(([key]) => key)].map((key) => [key, middle(ofStarts, key)])))
-        bases.push(Object.fromEntries(['shown', 'idle', ...BARE_STAGES.map(([key]) => key)].map((key) => [key, middle(ofBares, key)])))
+        starts.push(Object.fromEntries(['shown', 'placed', 'idle', 'worst', 'longest', 'firstCount', 'shownCount', ...STAGES.map(([key]) => key)].map((key) => [key, middle(ofStarts, key)])))
+        bases.push(Object.fromEntries(['shown', 'idle', 'shownCount', ...BARE_STAGES.map(([key]) => key)].map((key) => [key, middle(ofBares, key)])))
         shownRatio.push(median(pairs.map((pair) => pair.start.shown / pair.bare.shown)))
         idleRatio.push(median(pairs.map((pair) => pair.start.idle / pair.bare.idle)))
       }
       await base.context().close()
       rows.push(measured(`start-up, 100 lights: cards shown (ms)`, starts.map((s) => s.shown)))
       for (const [key, label] of STAGES) rows.push(measured(`    ${label} (ms)`, starts.map((s) => s[key])))
+      rows.push(measured(`  cards in the app's page when shown`, starts.map((s) => s.shownCount)))
+      rows.push(measured(`    cards the app's first step placed`, starts.map((s) => s.firstCount)))
       rows.push(measured(`  cards placed: all, or as far as the view reaches (ms)`, starts.map((s) => s.placed)))
       rows.push(measured(`  bare Vue page, 100 cards shown (ms)`, bases.map((b) => b.shown)))
       for (const [key, label] of BARE_STAGES) rows.push(measured(`    ${label} (ms)`, bases.map((b) => b[key])))
+      rows.push(measured(`    cards in the bare page when shown`, bases.map((b) => b.shownCount)))
       rows.push(measured(`  cards shown vs bare page`, shownRatio, '<= 1.5x', 1.5))
       rows.push(measured(`start-up, 100 lights: main thread idle (ms)`, starts.map((s) => s.idle)))
       rows.push(measured(`  bare Vue page idle (ms)`, bases.map((b) => b.idle)))
@@ -575,6 +649,52 @@ async function main() {
       rows.push(measured(`  longest main-thread task during them, 200 lights (ms)`, reportFigures[200].longest))
       rows.push([`  record writes during 10 reports (1 per round trip), 200`, reportFigures[200].writes, [], '<= 1 per 500 ms', ''])
       rows.push([`  stored record, 200 lights (K characters)`, reportFigures[200].bytes / 1000, [], '', ''])
+    }
+
+    // The firmware questions of 20 starts at 100 lights of 3 models: each distinct question once.
+    if (ONLY.has('firmware')) {
+      page = await freshPage()
+      progress(`100 lights: firmware questions over ${FIRMWARE_STARTS} starts`)
+      await prepareRig(page, 100)
+      const cdp = await throttle(page, CPU_RATE)
+      const starts = []
+      for (let start = 0; start < FIRMWARE_STARTS; start += 1) starts.push(await measureQuestions(page))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      rows.push([`firmware questions per start, most of ${FIRMWARE_STARTS} starts, 100`, Math.max(...starts.map((s) => s.sent)), starts.map((s) => s.sent), '', ''])
+      rows.push([`  starts that asked a question twice, of ${FIRMWARE_STARTS}`, starts.filter((s) => s.repeated > 0).length, [], '0', ''])
+    }
+
+    // The record written while reports stream in, at 200 and at 600 lights.
+    const writeFigures = {}
+    for (const n of ONLY.has('writes') ? [200, 600] : []) {
+      page = await freshPage()
+      progress(`${n} lights: preparing for the report stream`)
+      await prepareRig(page, n)
+      progress(`${n} lights: ${REPORT_STREAM_MS / 1000} s of reports`)
+      const cdp = await throttle(page, CPU_RATE)
+      const runs = []
+      const stopProfile = await profiled(cdp, n === 600 && PROFILE.part === 'writes' && PROFILE.file)
+      for (let run = 0; run < Math.min(RUNS, 3); run += 1) {
+        runs.push(await measureReportStream(page, run))
+        await stopProfile()
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      writeFigures[n] = runs
+    }
+    if (ONLY.has('writes')) {
+      for (const n of [200, 600]) {
+        const runs = writeFigures[n]
+        rows.push(measured(`record write, ${n} lights: setItem alone (ms)`, runs.map((run) => median(run.writes.map((write) => write.ms)))))
+        rows.push(measured(`  longest task holding a write, ${n} lights (ms)`, runs.map((run) => Math.max(0, ...run.writes.map((write) => write.task)))))
+        rows.push(measured(`  that task beyond its setItem, worst write, ${n} (ms)`, runs.map((run) => Math.max(0, ...run.writes.map((write) => write.task - write.ms)))))
+        rows.push(measured(`  the same, median write, ${n} (ms)`, runs.map((run) => median(run.writes.map((write) => write.task - write.ms)))))
+        rows.push(measured(`  writes in ${REPORT_STREAM_MS / 1000} s of reports, ${n} lights`, runs.map((run) => run.writes.length)))
+      }
+      const at600 = writeFigures[600]
+      const allowed = at600.map((run) => Math.max(0, ...run.writes.map((write) => write.ms)) + 5)
+      rows.push(measured(`${REPORT_STREAM_MS / 1000} s of reports, 600 lights: longest task (ms)`, at600.map((run) => run.longest)))
+      rows.push(measured(`  vs its longest setItem + 5 ms`, at600.map((run, i) => run.longest / allowed[i]), '<= 1x', 1))
+      rows.push([`  stored record, 600 lights (K characters)`, Math.max(...at600.flatMap((run) => run.writes.map((write) => write.size))) / 1000, [], '', ''])
     }
 
     // A group slider dragged at 10 and at 100 lights.
@@ -644,6 +764,25 @@ async function main() {
   for (const [name, value, runs, goal, ratio] of rows) {
     console.log(`${name.padEnd(56)} ${fmt(value).padStart(8)}  ${spread(runs).padEnd(14)} ${goal.padEnd(22)} ${ratio === '' ? '' : fmt(ratio)}`)
   }
+  if (ONLY.has('start')) console.log(`\n${READING_NOTES}`)
 }
+
+/** What the start-up rows measure, in words: printed under the table. */
+const READING_NOTES = `Reading "cards shown"
+  Each page is timed from the start of its own navigation to the first moment cards fill its view:
+  a card is in the page whose top edge lies at or below the bottom of the view, or all 100 cards
+  are there. A card that starts below the view proves the view is full, whatever the cards' heights
+  and whatever stands above them (the app's header, tabs and search field).
+  The views differ: the app runs in the phone's screen, an iframe of 375 x 812 inside the demo
+  page; the bare page has a 1440 x 940 window to itself.
+  What each page has done by then differs too: the app has read its record of 100 lights, built
+  its stores, router and texts, and made the cards of its first step, a window's worth (the rest
+  follow a step per painted frame); the bare page makes all 100 cards in one task, so its mark is
+  the moment all are made. The rows "cards in the app's page when shown", "cards the app's first
+  step placed" and "cards in the bare page when shown" give the counts each mark waited for.
+  A measurement that waits for a fixed number of cards, or sets the two pages in views of one
+  size, asks another question and gets another ratio.
+  "Cards placed" waits for every card, or for the list to stop growing because it places only the
+  cards scrolled near.`
 
 await main()
