@@ -265,7 +265,10 @@ const anySetUp: fc.Arbitrary<SetUp> = fc
         }),
         { maxLength: MAX_SCENES, selector: (s) => s.name },
       ),
-      meshInfo: fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 })),
+      // A member named for a prototype is refused in a file: a set-up the app shares never holds one.
+      meshInfo: fc
+        .dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }))
+        .filter((info) => !/"(__proto__|constructor|prototype)":/.test(JSON.stringify(info))),
     })
   })
 
