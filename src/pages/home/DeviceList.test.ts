@@ -565,6 +565,27 @@ describe('the rig status filters', () => {
     expect(shownAddresses()).toEqual(all)
   })
 
+  it('shows a set together with the search field`s text', async () => {
+    // Nine lights offer the search: three of them out of reach, one renamed "Key".
+    await showList([...RIG, ...RIG, RIG[0]])
+    const lights = mesh.control.lights()
+    for (const light of lights.slice(0, 3)) mesh.control.setInRange(light.btAddr, false)
+    await advance(200)
+    const away = store().deviceList.filter((light) => !light.connected)
+    await store().chooseDevice({ settingDevices: away[0], type: 'device' })
+    await store().updateDeviceName({ ...store().changeDevices, deviceName: 'Key' } as never)
+    await advance(50)
+    const search = list.find('input[type="search"]')
+    await search.setValue('key')
+    await advance(50)
+    await filterButtons().find((button) => button.text().startsWith('Out of reach'))!.trigger('click')
+    await advance(50)
+    expect(shownAddresses()).toEqual(['Key'])
+    await search.setValue('')
+    await advance(50)
+    expect(shownAddresses()).toHaveLength(3)
+  })
+
   it('drops a set whose count falls to 0, and shows every light again', async () => {
     await showList(RIG)
     const low = mesh.control.lights()[1].btAddr
