@@ -304,7 +304,7 @@ function readFile(parsed: unknown): { setUp: SetUp; savedAt: string } {
 }
 
 /** True when lists and records nest deeper than `max` anywhere in the JSON text (brackets in strings do not count). */
-export function nestsDeeper(content: string, max: number): boolean {
+function nestsDeeper(content: string, max: number): boolean {
   let depth = 0
   let inString = false
   for (let at = 0; at < content.length; at += 1) {
