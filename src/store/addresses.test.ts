@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { listSpelling } from './addresses'
+import { lightsSpelling } from './addresses'
 import { replacedAt } from './lists'
 
 const lights = (...addresses: string[]) => addresses.map((btAddr) => ({ btAddr }))
-const spelled = (list: { btAddr: string }[], address: string) => listSpelling(list, (held) => held)(address)
+const spelled = (list: { btAddr: string }[], address: string) => lightsSpelling(list)(address)
 
 describe('the spelling of a held list', () => {
   it('spells any case of a held address as the list holds it, and leaves others as given', () => {

@@ -42,6 +42,11 @@ export function listSpelling<T extends object>(list: T, lights: (list: T) => Ite
   return spelling
 }
 
+/** The spelling of a list of lights held as they are (no members to gather). */
+export function lightsSpelling(lights: readonly { btAddr: string }[]): Spelling {
+  return listSpelling(lights, (held) => held)
+}
+
 /** `copy` holds the lights of `list` in the same places (a record replaced by its own light's): the same spelling. */
 export function spelledAs(copy: object, list: object): void {
   const spelling = spellings.get(list)

@@ -7,7 +7,7 @@ import { PENDING_DELETES_KEY, storedPendingDeletes } from '../pendingDeletes'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
 import { addressesOf, changedList, connectedFirst, listedEffects, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
-import { addressKey, addressSet, listSpelling, sameAddress } from '../addresses'
+import { addressKey, addressSet, lightsSpelling, sameAddress } from '../addresses'
 import {
   deviceSelection,
   isGeneralChange,
@@ -107,7 +107,7 @@ export const useDeviceStore = defineStore('device', {
     },
 
     async deviceToUpDateDeviceList(entries: unknown) {
-      const listing = readPhoneList(entries, listSpelling(toRaw(this.deviceList), (held) => held))
+      const listing = readPhoneList(entries, lightsSpelling(toRaw(this.deviceList)))
       if (!listing) return
       const before = rawLights(this.deviceList)
       const held = changedList(before, (light) => (light.isChoose ? { ...light, isChoose: false } : light))
@@ -261,7 +261,7 @@ export const useDeviceStore = defineStore('device', {
     async updateDeviceStatus(reports: unknown) {
       let list = rawLights(this.deviceList)
       const held = list
-      const valid = statusReports(reports, listSpelling(held, (lights) => lights)).filter((report) => indexOf(held, report.btAddr) >= 0)
+      const valid = statusReports(reports, lightsSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       let selection = toDeviceSelection(this.changeDevices)
       let selectionChanged = false
@@ -290,7 +290,7 @@ export const useDeviceStore = defineStore('device', {
     async updateDeviceInfo(reports: unknown) {
       let list = rawLights(this.deviceList)
       const held = list
-      const valid = statusReports(reports, listSpelling(held, (lights) => lights)).filter((report) => report.deviceInfo && indexOf(held, report.btAddr) >= 0)
+      const valid = statusReports(reports, lightsSpelling(held)).filter((report) => report.deviceInfo && indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       for (const report of valid) {
         const index = indexOf(list, report.btAddr)
@@ -303,7 +303,7 @@ export const useDeviceStore = defineStore('device', {
 
     async updateDeviceConnected(reports: unknown) {
       const held = rawLights(this.deviceList)
-      const valid = connectionReports(reports, listSpelling(held, (lights) => lights)).filter((report) => indexOf(held, report.btAddr) >= 0)
+      const valid = connectionReports(reports, lightsSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       const reported = new Map(valid.map((report) => [report.btAddr, report.connected]))
       const changed = changedList(held, (light) => {
@@ -322,7 +322,7 @@ export const useDeviceStore = defineStore('device', {
     async updateDeviceEffect(reports: unknown) {
       let list = rawLights(this.deviceList)
       const held = list
-      const valid = effectReports(reports, listSpelling(held, (lights) => lights)).filter((report) => indexOf(held, report.btAddr) >= 0)
+      const valid = effectReports(reports, lightsSpelling(held)).filter((report) => indexOf(held, report.btAddr) >= 0)
       if (valid.length === 0) return
       for (const report of valid) {
         const index = indexOf(list, report.btAddr)
@@ -455,7 +455,7 @@ export const useDeviceStore = defineStore('device', {
 
     async changeUpdateState(items: { btAddr: string; isUpdate: boolean }[]) {
       const updates = new Map<string, boolean>()
-      const spelled = listSpelling(toRaw(this.deviceList), (held) => held)
+      const spelled = lightsSpelling(toRaw(this.deviceList))
       for (const item of Array.isArray(items) ? items : []) {
         if (hasAddress(item) && typeof item.isUpdate === 'boolean') updates.set(spelled(item.btAddr), item.isUpdate)
       }
