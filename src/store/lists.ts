@@ -252,6 +252,17 @@ export function changedList<T>(list: readonly T[], change: (item: T, index: numb
   return out ?? (list as T[])
 }
 
+/**
+ * Each group or scene with `change` applied to its members; a holder none of whose members changed
+ * is kept as it is, and so is the list when no holder changed.
+ */
+export function withMembersChanged<T extends { deviceList: DeviceRecord[] }>(holders: readonly T[], change: (member: DeviceRecord) => DeviceRecord): T[] {
+  return changedList(holders, (holder) => {
+    const members = changedList(holder.deviceList, change)
+    return members === holder.deviceList ? holder : { ...holder, deviceList: members }
+  })
+}
+
 /** The list with the record at `index` replaced; the same list when the record is the same. */
 export function replacedAt<T>(list: readonly T[], index: number, record: T): T[] {
   if (index < 0 || list[index] === record) return list as T[]

@@ -5,7 +5,8 @@ import { copyOf, sameAs } from './copy'
 import { storedOr, isList } from '../startValues'
 import { PENDING_DELETES_KEY, storedPendingDeletes } from '../pendingDeletes'
 import { deviceRecord, hasAddress, isRecord, mergePhoneDevices, toLightCommand, type DeviceRecord } from '../records'
-import { addressesOf, changedList, connectedFirst, listedEffects, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupMembers, withEffectReport, withoutLoops } from '../lists'
+import { addressesOf, changedList, connectedFirst, replacedAt, storedDeviceList, uniqueByAddress, withAllGroupMembers, withEffectReport, withMembersChanged, withoutLoops } from '../lists'
+import { keptRecords, mergeRead } from '../lightsRead'
 import { connectionReports, effectReports, readPhoneList, statusReports } from '../reports'
 import { addressKey, addressSet, lightsSpelling, sameAddress } from '../addresses'
 import {
@@ -119,56 +120,14 @@ export const useDeviceStore = defineStore('device', {
         await this.updateNewDeviceName()
         return
       }
-      const heldBy = new Map(held.map((light) => [light.btAddr, light]))
-      const listedEffectsOf = new Map<string, ReturnType<typeof listedEffects>>()
-      for (const entry of entries as unknown[]) {
-        if (hasAddress(entry) && !listedEffectsOf.has(addressKey(entry.btAddr))) listedEffectsOf.set(addressKey(entry.btAddr), listedEffects(entry))
-      }
-      // Each light takes the effects its entry carries, else keeps its own: built once, here.
-      const keptEffects = (address: string) => listedEffectsOf.get(addressKey(address)) ?? heldBy.get(address)?.deviceEffect
-      const merged = new Map(mergePhoneDevices(listing.entries, held, keptEffects).map((light) => [light.btAddr, light]))
-      const kept: DeviceRecord[] = []
-      const adopted: DeviceRecord[] = []
-      const deleting = addressSet(this.pendingDeletes)
-      const finished: string[] = []
-      for (const address of listing.order) {
-        let mine = heldBy.get(address)
-        const listed = merged.get(address)
-        if (!mine && listed && deleting.has(address)) {
-          // The user's delete of it is on record: the mesh lets it go now.
-          const outcome = callNow((controller) => controller.deleteDevice({ deviceId: address }))
-          if (outcome.accepted) finished.push(address)
-          continue
-        }
-        if (!mine && listed) {
-          // Named by its address until its modules name it, as a newly added light is.
-          mine = { ...listed, deviceName: address, isNeedUpdate: false }
-          adopted.push(mine)
-        }
-        if (!mine) continue
-        if (!listed) {
-          kept.push(mine)
-        } else {
-          kept.push({
-            ...listed,
-            deviceName: mine.deviceName || address,
-            uuid: mine.uuid,
-            isNeedUpdate: mine.isNeedUpdate,
-            connected: true,
-            isChoose: false,
-          })
-        }
-      }
-      const listedAddresses = new Set(listing.order)
-      const missing = held
-        .filter((light) => !listedAddresses.has(light.btAddr))
-        .map((light) => (light.connected || light.isNeedUpdate ? { ...light, isChoose: false, connected: false, isNeedUpdate: false } : light))
-      const list = [...kept, ...missing]
+      const { list, adopted, toDelete, effectsOf } = mergeRead(entries as unknown[], listing, held, addressSet(this.pendingDeletes))
+      // The user's deletes on record: the mesh lets those lights go now.
+      const finished = toDelete.filter((address) => callNow((controller) => controller.deleteDevice({ deviceId: address })).accepted)
       if (selection) {
         const at = indexOf(list, selection.btAddrs)
         const chosen = list[at]
         if (chosen?.connected) {
-          const effects = listedEffectsOf.get(addressKey(chosen.btAddr))
+          const effects = effectsOf.get(addressKey(chosen.btAddr))
           selection = { ...selection, deviceStatus: copyOf(chosen.deviceStatus), ...(effects ? { deviceEffect: copyOf(effects) } : {}) }
           list[at] = { ...chosen, isChoose: true }
           this.SET_DEVICESTATUSNOTICE(this.deviceStatusNotice + 1)
@@ -178,13 +137,8 @@ export const useDeviceStore = defineStore('device', {
         this.SET_CHANGEDEVICES(selection)
       }
       // A light the read left as it was keeps its record, so its card is not drawn again.
-      const beforeBy = new Map(before.map((light) => [light.btAddr, light]))
-      const settled = changedList(list, (light) => {
-        const was = beforeBy.get(light.btAddr)
-        return was && was !== light && sameAs(light, was) ? was : light
-      })
-      const same = settled.length === before.length && settled.every((light, index) => light === before[index])
-      if (!same) this.SET_DEVICELIST(settled)
+      const settled = keptRecords(list, before)
+      if (settled !== before) this.SET_DEVICELIST(settled)
       if (finished.length > 0) {
         const done = addressSet(finished)
         this.SET_PENDINGDELETES(this.pendingDeletes.filter((address) => !done.has(address)))
@@ -195,12 +149,9 @@ export const useDeviceStore = defineStore('device', {
       const adoptedAddresses = addressSet(addressesOf(adopted))
       const heldGroups = toRaw(groups.groupList)
       const taken = adopted.length > 0 ? withAllGroupMembers(heldGroups, rawLights(this.deviceList).filter((light) => adoptedAddresses.has(light.btAddr))) : heldGroups
-      const updated = changedList(taken, (group) => {
-        const members = changedList(group.deviceList, (member) => {
-          const deviceInfo = modules.get(member.btAddr)
-          return deviceInfo && !sameAs(deviceInfo, member.deviceInfo) ? { ...member, deviceInfo } : member
-        })
-        return members === group.deviceList ? group : { ...group, deviceList: members }
+      const updated = withMembersChanged(taken, (member) => {
+        const deviceInfo = modules.get(member.btAddr)
+        return deviceInfo && !sameAs(deviceInfo, member.deviceInfo) ? { ...member, deviceInfo } : member
       })
       if (updated !== heldGroups) groups.SET_GROUPLIST(updated)
     },
@@ -350,17 +301,11 @@ export const useDeviceStore = defineStore('device', {
         if (list !== held) this.SET_DEVICELIST(list)
         const groups = useGroupStore()
         const heldGroups = toRaw(groups.groupList)
-        const renamedGroups = changedList(heldGroups, (group) => {
-          const members = changedList(group.deviceList, rename)
-          return members === group.deviceList ? group : { ...group, deviceList: members }
-        })
+        const renamedGroups = withMembersChanged(heldGroups, rename)
         if (renamedGroups !== heldGroups) groups.SET_GROUPLIST(renamedGroups)
         const scenes = useSceneStore()
         const heldScenes = toRaw(scenes.sceneList)
-        const renamedScenes = changedList(heldScenes, (scene) => {
-          const members = changedList(scene.deviceList, rename)
-          return members === scene.deviceList ? scene : { ...scene, deviceList: members }
-        })
+        const renamedScenes = withMembersChanged(heldScenes, rename)
         if (renamedScenes !== heldScenes) scenes.SET_SCENELIST(renamedScenes)
       }
       await this.resetChangeDevices()
