@@ -249,6 +249,17 @@ describe('record constructors', () => {
     expect(copy).toEqual(held)
   })
 
+  it.each([
+    ['a full record', { deviceId: 7, uuid: 'u-1', deviceName: 'Key', connected: true, isChoose: true, isNeedUpdate: true }],
+    ['members of the wrong type', { deviceId: {}, uuid: 3, deviceName: '', connected: 'yes', isChoose: 1, isNeedUpdate: null }],
+  ])('reads the shared members of %s the same from the stored and the phone form, in the stored order', (_case, members) => {
+    const stored = deviceRecord({ btAddr: 'AA:BB:CC:DD:EE:01', ...(members as object) })
+    const [listed] = mergePhoneDevices([entry(members)], [])
+    const shared = (light: object) => Object.entries(light).slice(0, 7)
+    expect(shared(listed)).toEqual(shared(stored))
+    expect(Object.keys(listed)).toEqual(Object.keys(stored))
+  })
+
   it('fills members a stored light lacks with their defaults', () => {
     const light = deviceRecord({ btAddr: 'A' } as never)
     expect(light).toMatchObject({ deviceName: 'A', uuid: '', deviceId: null, connected: false, deviceInfo: [] })
