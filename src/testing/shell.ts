@@ -104,8 +104,9 @@ export function byRole(role: string, name?: string): HTMLElement | undefined {
 function accessibleName(element: HTMLElement): string {
   const label = element.getAttribute('aria-label')
   if (label) return label
+  // A label made of several elements names them in order, joined by a space.
   const labelledBy = element.getAttribute('aria-labelledby')
-  if (labelledBy) return document.getElementById(labelledBy)?.textContent?.trim() ?? ''
+  if (labelledBy) return labelledBy.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').filter(Boolean).join(' ')
   return element.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installFakePlus } from '@/testing/shell'
+import { byRole, installFakePlus } from '@/testing/shell'
 import { allGroup, type GroupRecord } from '@/store/lists'
 import { $local } from '@/store/persist'
 import { useGroupStore } from '@/store/modules/group'
@@ -43,16 +43,17 @@ async function read() {
 const groups = () => useGroupStore().groupList
 const cards = () => list.findAll('.group-card')
 const card = (name: string) => cards().find((item) => item.find('.home-card__name').text() === name)!
+/** What a screen reader says after a group card's name. */
 const description = (name: string) => {
-  const id = card(name).find('.home-card__main').attributes('aria-describedby')!
+  const id = byRole('button', name)!.getAttribute('aria-describedby')!
   return document.getElementById(id)!.textContent
 }
 const openCard = async (name: string) => {
-  await card(name).find('.home-card__main').trigger('click')
+  byRole('button', name)!.click()
   await advance(50)
 }
 const openMenu = async (name: string) => {
-  await card(name).find('.home-card__more').trigger('click')
+  byRole('button', `More ${name}`)!.click()
   await advance(50)
 }
 const message = () => document.body.querySelector<HTMLElement>('.ks-message [role="dialog"]')

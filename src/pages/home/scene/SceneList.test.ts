@@ -9,6 +9,8 @@ import type { VirtualMesh } from '@/testing/world'
 import SceneList from '../SceneList.vue'
 import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
 import { advance } from '@/testing/dom'
+import { byRole } from '@/testing/shell'
+import { nextTick } from 'vue'
 
 
 /** What each light of a scene is set to when the scene goes on. */
@@ -56,6 +58,11 @@ const store = () => useSceneStore()
 const stored = (name: string) => store().sceneList.find((item) => item.sceneName === name)!
 const card = (name: string) => list.findAll('.scene-card').find((item) => item.find('.home-card__name').text() === name)!
 const switchOf = (name: string) => card(name).find('[role="switch"]')
+/** Taps a scene card by its name, as a person does. */
+async function tapCard(name: string) {
+  byRole('button', name)!.click()
+  await nextTick()
+}
 /** A dialog holding `text` anywhere in it (a scene's menu is titled with the scene). */
 const dialog = (text?: string) =>
   [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')].find((box) => text === undefined || box.textContent?.includes(text))
@@ -262,7 +269,7 @@ describe('a list read of the tab', () => {
 describe('a tap on a scene card', () => {
   it('opens the settings of a scene that is on', async () => {
     await showTab((all) => [sceneOf('Stage', [all[0]], { isCheck: true })], { closeOnRead: false })
-    await card('Stage').find('.home-card__main').trigger('click')
+    await tapCard('Stage')
     await advance(50)
     expect(router.currentRoute.value.path).toBe('/sceneSetting')
     expect(router.currentRoute.value.meta.title).toBe('Stage')
@@ -272,7 +279,7 @@ describe('a tap on a scene card', () => {
   it('asks first for a scene that is off; Confirm puts it on and opens it without sending anything', async () => {
     await showTab((all) => [sceneOf('Stage', [member(all[0], SAVED[0])]), sceneOf('Other', [all[1]], { isCheck: true })], { closeOnRead: false })
     mesh.control.clearCalls()
-    await card('Stage').find('.home-card__main').trigger('click')
+    await tapCard('Stage')
     expect(bodyText()).toContain('The paramaeter can be modified only after the scene is activated')
     buttonByText('Confirm').click()
     await advance(400)
@@ -284,7 +291,7 @@ describe('a tap on a scene card', () => {
 
   it('does nothing when the question is cancelled', async () => {
     await showTab((all) => [sceneOf('Stage', [all[0]])])
-    await card('Stage').find('.home-card__main').trigger('click')
+    await tapCard('Stage')
     buttonByText('Cancel').click()
     await advance(400)
     expect(router.currentRoute.value.path).toBe('/homePage')
@@ -298,7 +305,7 @@ describe('a tap on a scene card', () => {
     // The disconnection switched it off; put it on again by hand to reach the case.
     store().SET_SCENELIST(store().sceneList.map((item) => ({ ...item, isCheck: true })))
     await advance(0)
-    await card('Stage').find('.home-card__main').trigger('click')
+    await tapCard('Stage')
     expect(bodyText()).toContain('This scene cannot be activated, please make sure all devices are connected.')
     expect(router.currentRoute.value.path).toBe('/homePage')
   })
@@ -306,7 +313,7 @@ describe('a tap on a scene card', () => {
 
 describe('the scene menu', () => {
   async function openMenu(name: string) {
-    await card(name).find('.home-card__more').trigger('click')
+    byRole('button', `More ${name}`)!.click()
     await advance(100)
   }
 
