@@ -22,3 +22,32 @@ function dialogName(box: HTMLElement): string {
   const labelled = ids.map((id) => box.querySelector(`[id="${id}"]`)?.textContent ?? '').join(' ').trim()
   return labelled || (box.textContent ?? '')
 }
+
+// Elements that hold a role without saying so.
+const IMPLICIT: Record<string, string> = {
+  button: 'button',
+  heading: 'h1,h2',
+  listitem: 'li',
+  checkbox: 'input[type="checkbox"]',
+}
+
+/** Every element of `role` inside `root`, in page order. */
+export function allByRole(role: string, root: ParentNode = document.body): HTMLElement[] {
+  const selector = [IMPLICIT[role], `[role="${role}"]`].filter(Boolean).join(',')
+  return [...root.querySelectorAll<HTMLElement>(selector)].filter((element) => (element.getAttribute('role') ?? role) === role)
+}
+
+/** A control found the way a person finds it: by role and accessible name. */
+export function byRole(role: string, name?: string, root: ParentNode = document.body): HTMLElement | undefined {
+  return allByRole(role, root).find((element) => name === undefined || accessibleName(element) === name)
+}
+
+/** What assistive technology calls the element: its label, the elements it is labelled by, or its text. */
+export function accessibleName(element: Element): string {
+  const label = element.getAttribute('aria-label')
+  if (label) return label
+  // A label made of several elements names them in order, joined by a space.
+  const labelledBy = element.getAttribute('aria-labelledby')
+  if (labelledBy) return labelledBy.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').filter(Boolean).join(' ')
+  return element.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+}

@@ -11,6 +11,7 @@ import { buildCatalogue } from '@/lang'
 import { useAppRouter } from '@/shell/navigation'
 import { CONFIG_PATH } from '@/shell/routeNames'
 import { appRoutes, createAppRouter } from '@/shell/routes'
+export { byRole } from './dom'
 // The side menu, the language picker and the set-up dialog load after the first screen; loaded here, they are ready at once.
 import '@/shell/KsMenu.vue'
 import '@/shell/KsLanguage.vue'
@@ -91,24 +92,6 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 5; round += 1) await flushPromises()
 }
 
-
-/** A control found the way a person finds it: by role and accessible name. */
-export function byRole(role: string, name?: string): HTMLElement | undefined {
-  const implicit: Record<string, string> = { button: 'button', heading: 'h1,h2' }
-  const selector = [implicit[role], `[role="${role}"]`].filter(Boolean).join(',')
-  return Array.from(document.body.querySelectorAll<HTMLElement>(selector)).find(
-    (element) => (element.getAttribute('role') ?? role) === role && (name === undefined || accessibleName(element) === name),
-  )
-}
-
-function accessibleName(element: HTMLElement): string {
-  const label = element.getAttribute('aria-label')
-  if (label) return label
-  // A label made of several elements names them in order, joined by a space.
-  const labelledBy = element.getAttribute('aria-labelledby')
-  if (labelledBy) return labelledBy.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').filter(Boolean).join(' ')
-  return element.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-}
 
 export function isShown(element: HTMLElement | undefined): boolean {
   for (let node: HTMLElement | null = element ?? null; node; node = node.parentElement) {

@@ -9,7 +9,7 @@ import HomeCard from './HomeCard.vue'
 import LightCard from './LightCard.vue'
 import { cardsInView, NEXT_STEP, restHeight } from '@/kit/placedInSteps'
 import { bodyText, buttonByText, installMesh, knownLights, mountWithApp, seedStore } from '@/testing/home'
-import { advance, dialog, dialogs } from '@/testing/dom'
+import { accessibleName, advance, dialog, dialogs } from '@/testing/dom'
 
 
 let mesh: VirtualMesh
@@ -25,8 +25,10 @@ async function showList(specs: LightSpec[], seed?: (mesh: VirtualMesh) => void) 
   await advance(200)
 }
 
-const cards = () => list.findAll('li').filter((item) => item.find('.light-card').exists())
+/** The list's items that hold a card: the card's name is the button that opens it, then comes its "more" button. */
+const cards = () => list.findAll('li').filter((item) => item.find('button').exists())
 const cardButton = (index: number) => cards()[index].findAll('button')[0]
+const cardNames = () => cards().map((card) => accessibleName(card.find('button').element))
 const moreButton = (index: number) => cards()[index].findAll('button')[1]
 const store = () => useDeviceStore()
 
@@ -46,7 +48,7 @@ const TWO_LIGHTS: LightSpec[] = [
 describe('the Device tab after a read', () => {
   it('shows one card per light with its model name and readings', async () => {
     await showList(TWO_LIGHTS)
-    const names = cards().map((card) => card.find('.home-card__name').text())
+    const names = cardNames()
     expect(names[0]).toMatch(/^KesTolva-[0-9A-F]{4}$/)
     expect(names[1]).toMatch(/^KesBrenn-[0-9A-F]{4}$/)
     expect(cards()[0].text()).toContain('40%')
@@ -413,7 +415,7 @@ describe('what one light\'s report redraws', () => {
     await advance(200)
     expect(cards()[3].find('.light-card__readings').text()).toContain('77%')
     // What assistive technology hears follows the report as well.
-    const button = cards()[3].find('.home-card__main').element
+    const button = cardButton(3).element
     expect(document.getElementById(button.getAttribute('aria-describedby')!)?.textContent).toContain('77%')
     expect([...renders].filter(([, count]) => count > 0).map(([address]) => address)).toEqual([reporting])
     expect(listRenders).toBe(0)
@@ -441,7 +443,7 @@ describe('Bluetooth off', () => {
 
 describe('a rig larger than the screen', () => {
   const rig = (count: number): LightSpec[] => Array.from({ length: count }, () => ({ model: 'KesBrenn', power: 'mains', lm: 50, cct: 4000, fan: false }))
-  const names = () => cards().map((card) => card.find('.home-card__name').text())
+  const names = cardNames
 
   it('places a screenful of cards at once, then a step a frame until every light has its card, in order', async () => {
     mesh = installMesh(rig(30))
@@ -534,7 +536,7 @@ describe('the rig status filters', () => {
   ]
   const filterButtons = () => list.findAll('[role="group"] button')
   const filterNames = () => filterButtons().map((button) => button.text().replace(/\s+/g, ' '))
-  const shownAddresses = () => cards().map((card) => card.find('.home-card__name').text())
+  const shownAddresses = cardNames
 
   it('offers no filter while every light is ready', async () => {
     await showList(RIG.filter((spec) => spec.power === 'mains'))
@@ -605,7 +607,7 @@ describe('two lights of one name', () => {
       { model: 'KesBrenn', power: 'mains', lm: 50, cct: 4000, fan: false, btAddr: 'AA:BB:CC:DD:12:34' },
       { model: 'KesBrenn', power: 'mains', lm: 50, cct: 4000, fan: false, btAddr: 'AA:BB:CC:DD:56:78' },
     ])
-    const names = () => cards().map((card) => card.find('.home-card__name').text())
+    const names = cardNames
     const [first, second] = store().deviceList
     await store().chooseDevice({ settingDevices: second, type: 'device' })
     await store().updateDeviceName({ ...store().changeDevices, deviceName: first.deviceName } as never)

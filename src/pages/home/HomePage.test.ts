@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
@@ -15,7 +16,7 @@ import HomePage from './HomePage.vue'
 import DeviceList from './DeviceList.vue'
 import { checkFirmwareUpdate } from '@/cloud/endpoints'
 import { bodyText, homeRouter, installMesh, knownLights, mountAtOnce, mountWithApp } from '@/testing/home'
-import { advance } from '@/testing/dom'
+import { advance, byRole } from '@/testing/dom'
 import { sheetShown } from '@/testing/settings'
 
 const cloud = vi.hoisted(() => ({ hasNew: false, newerThan: '' }))
@@ -52,7 +53,11 @@ async function openHome(options: { system?: 'android' | 'ios'; groups?: number; 
 
 const tab = (name: string) => page.findAll('[role="tab"]').find((item) => item.text() === name)!
 const selected = () => page.findAll('[role="tab"]').filter((item) => item.attributes('aria-selected') === 'true').map((item) => item.text())
-const addButton = () => page.find('.add-button')
+/** The add button beside the tabs; a test of its name finds it without the name. */
+const addButtonAnyName = () => page.find('.add-button')
+const addButton = (name = 'Add Lights') => byRole('button', name)!
+/** The cards of the shown tab: its list's items, each holding the card's buttons. */
+const cardsShown = () => page.find('[role="tabpanel"]').findAll('li').filter((item) => item.find('button').exists())
 const meshOperations = () => mesh.control.calls().map((call) => call.operation)
 
 beforeEach(() => {
@@ -82,7 +87,7 @@ describe('the tab shown', () => {
     // No tick has passed since the mount: this is the first drawing.
     expect(selected()).toEqual([shown])
     expect(page.find('[role="tabpanel"]').attributes('aria-labelledby')).toBe(tab(shown).attributes('id'))
-    expect(page.findAll('.light-card')).toHaveLength(cards)
+    expect(cardsShown()).toHaveLength(cards)
   })
 
   it('is Device after a fresh start, in a tab list of three tabs', async () => {
@@ -123,7 +128,7 @@ describe('the tab shown', () => {
     await advance(300)
     expect(selected()).toEqual(['Group'])
     expect(meshOperations().filter((operation) => operation === 'deviceList')).toHaveLength(1)
-    expect(page.find('.device-list').exists()).toBe(false)
+    expect(page.findComponent(DeviceList).exists()).toBe(false)
     expect(useSystemStore().refresh).toBe(false)
   })
 })
@@ -162,12 +167,12 @@ describe('the back key', () => {
     expect(heldLm()).toBe(12)
   })
 
-  const lightCard = () => page.find('.light-card .home-card__main')
+  const lightCard = () => byRole('button', useDeviceStore().deviceList[0].deviceName)!
   const addDialogShown = () => [...document.body.querySelectorAll('[role="dialog"] h2')].some((title) => title.textContent?.trim() === 'Add Lights')
 
   it.each([
-    { open: 'the add-lights dialog', tap: () => addButton().trigger('click'), shown: addDialogShown },
-    { open: 'the settings sheet', tap: () => lightCard().trigger('click'), shown: sheetShown },
+    { open: 'the add-lights dialog', tap: () => addButton().click(), shown: addDialogShown },
+    { open: 'the settings sheet', tap: () => lightCard().click(), shown: sheetShown },
   ])('closes $open first; only the bare page counts towards quitting', async ({ tap, shown }) => {
     await openHome()
     await tap()
@@ -186,7 +191,7 @@ describe('the back key', () => {
   it('a press that closes a layer forgets a pending first press', async () => {
     await openHome()
     press()
-    await addButton().trigger('click')
+    addButton().click()
     await advance(300)
     press()
     await advance(300)
@@ -221,12 +226,12 @@ describe('the add button', () => {
     await openHome()
     await tab(shown).trigger('click')
     await advance(50)
-    expect(addButton().attributes('aria-label')).toBe(name)
+    expect(addButtonAnyName().attributes('aria-label')).toBe(name)
   })
 
   it('opens the add-lights dialog on the Device tab', async () => {
     await openHome()
-    await addButton().trigger('click')
+    addButton().click()
     await advance(100)
     expect(document.body.querySelector('[role="dialog"] h2')!.textContent!.trim()).toBe('Add Lights')
   })
@@ -235,7 +240,8 @@ describe('the add button', () => {
     await openHome({ groups: 10 })
     await tab('Group').trigger('click')
     await advance(300)
-    await addButton().trigger('click')
+    addButton('New Group').click()
+    await nextTick()
     expect(bodyText()).toContain('You can set up to 10 groups')
   })
 })
@@ -252,7 +258,7 @@ describe('the firmware check on entry', () => {
     cloud.newerThan = '0001'
     await openHome({ heldFirmware: '0001' })
     await advance(300)
-    expect(page.findAll('.light-card')).toHaveLength(2)
+    expect(cardsShown()).toHaveLength(2)
     expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(0)
   })
 
@@ -266,7 +272,7 @@ describe('the firmware check on entry', () => {
     await useDeviceStore().addDevice([{ btAddr: added.btAddr }])
     await (page.findComponent(DeviceList).vm as unknown as { getOnlineDeviceList: () => Promise<void> }).getOnlineDeviceList()
     await advance(300)
-    const dotted = page.findAll('.light-card').filter((card) => card.find('[data-testid="update-dot"]').exists())
+    const dotted = cardsShown().filter((card) => card.find('[data-testid="update-dot"]').exists())
     expect(dotted.map((card) => card.text())).toEqual([expect.stringContaining('KesOstra')])
     expect(vi.mocked(checkFirmwareUpdate).mock.calls.length).toBeGreaterThan(asked)
     expect(useDeviceStore().deviceList.find((light) => light.btAddr === added.btAddr)?.isNeedUpdate).toBe(true)
@@ -276,6 +282,6 @@ describe('the firmware check on entry', () => {
     await openHome()
     await advance(300)
     expect(page.findAll('[data-testid="update-dot"]')).toHaveLength(0)
-    expect(page.findAll('.light-card')).toHaveLength(2)
+    expect(cardsShown()).toHaveLength(2)
   })
 })

@@ -5,6 +5,7 @@ import { createAppI18n } from '@/core/install/i18n'
 import { buildCatalogue } from '@/lang'
 import { deviceRecord, moduleInfo, type DeviceRecord } from '@/store/records'
 import LightCard from './LightCard.vue'
+import { byRole } from '@/testing/dom'
 
 function light(over: Partial<DeviceRecord> & { plugin?: boolean; level?: number } = {}): DeviceRecord {
   const { plugin = false, level = 0, ...rest } = over
@@ -74,7 +75,7 @@ describe('a card\'s name', () => {
   it('is shown as text, never as markup', () => {
     const card = render(light({ deviceName: '<img src=x onerror=alert(1)>Desk' }))
     expect(card.find('img').exists()).toBe(false)
-    expect(card.find('.home-card__name').text()).toBe('<img src=x onerror=alert(1)>Desk')
+    expect(byRole('button', '<img src=x onerror=alert(1)>Desk')).toBeDefined()
   })
 
   it('names the "more" button after the light', () => {
