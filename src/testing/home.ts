@@ -11,6 +11,7 @@ import { buildCatalogue } from '@/lang'
 import { useAppRouter } from '@/shell/navigation'
 import { useDeviceStore } from '@/store/modules/device'
 import { deviceRecord, type DeviceRecord } from '@/store/records'
+import { accessibleName, allByRole, byRole } from './dom'
 import { createVirtualMesh, type LightSpec, type VirtualMesh } from './world'
 // The home page loads its other tabs and its dialogs on first use. Loaded here, they are ready at
 // once, as in a running app after the first time; otherwise a test would wait on module loading.
@@ -98,3 +99,13 @@ export function buttonByText(text: string, root: ParentNode = document.body): HT
   return button
 }
 
+
+/** The cards of a list, in page order: its items that hold a card's buttons. */
+export function cardItems(root: ParentNode = document.body): HTMLElement[] {
+  return allByRole('listitem', root).filter((item) => byRole('button', undefined, item))
+}
+
+/** What a card is called: the name of its first button, the one that opens it. */
+export function cardName(card: Element): string {
+  return accessibleName(allByRole('button', card)[0])
+}

@@ -7,8 +7,8 @@ import { $local } from '@/store/persist'
 import { useGroupStore } from '@/store/modules/group'
 import { allGroup } from '@/store/lists'
 import type { VirtualMesh } from '@/testing/world'
-import { advance, dialog } from '@/testing/dom'
-import { buttonByText, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
+import { advance, byRole, dialog } from '@/testing/dom'
+import { buttonByText, cardItems, cardName, homeRouter, installMesh, knownLights, mountWithApp } from '@/testing/home'
 import HomePage from './HomePage.vue'
 import { byName, offersSearch } from './lightSearch'
 
@@ -55,7 +55,7 @@ async function openHome(count: number) {
 }
 
 const field = () => document.body.querySelector<HTMLInputElement>('input[type="search"]')
-const cardNames = () => page.findAll('.light-card .home-card__name').map((name) => name.text())
+const cardNames = () => cardItems(page.element).map(cardName)
 async function type(text: string) {
   field()!.value = text
   field()!.dispatchEvent(new Event('input'))
@@ -119,7 +119,7 @@ describe('the group light picker of a large rig', () => {
     useGroupStore().SET_GROUPLIST([useGroupStore().groupList[0]])
     await tab('Group').trigger('click')
     await advance(300)
-    page.find('.add-button').trigger('click')
+    byRole('button', 'New Group')!.click()
     await advance(300)
     buttonByText('Confirm', dialog('New Group')).click()
     await advance(300)

@@ -6,9 +6,9 @@ import { useSceneStore } from '@/store/modules/scene'
 import { useSystemStore } from '@/store/modules/system'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
 import type { VirtualMesh } from '@/testing/world'
-import { bodyText, buttonByText } from '@/testing/home'
+import { bodyText, buttonByText, cardName } from '@/testing/home'
 import { advance, openScenePage, sceneCards, storedScene } from '@/testing/sceneSettings'
-import { dialog } from '@/testing/dom'
+import { byRole, dialog, dialogs } from '@/testing/dom'
 
 let mesh: VirtualMesh
 let page: VueWrapper
@@ -19,9 +19,9 @@ const scene = () => useSceneStore()
 const stored = storedScene
 const selection = () => scene().changeScene as { deviceList: DeviceRecord[]; connected: boolean }
 const cards = () => sceneCards(page)
-const cardNames = () => cards().map((card) => card.find('.home-card__name').text())
+const cardNames = () => cards().map((card) => cardName(card.element))
 const calls = (operation: string) => mesh.control.calls().filter((call) => call.operation === operation)
-const messageBox = () => document.body.querySelector<HTMLElement>('.ks-message')!
+const FAILED_READ = 'Get device list failed, please try again!'
 const saved = (lm: number) => deviceStatus({ enable: true, lm, cct: 3000, fan: { set: true, actual: true } })
 
 async function openPage(members: (all: DeviceRecord[]) => DeviceRecord[], prepare?: () => void) {
@@ -73,7 +73,7 @@ describe('the scene lights on the page', () => {
 
   it('marks the card of the chosen light', async () => {
     await openPage((all) => [all[0], all[1]])
-    await cards()[1].find('.home-card__main').trigger('click')
+    byRole('button', lights[1].deviceName)!.click()
     await advance(10)
     expect(cards().map((card) => card.classes('ks-card--active'))).toEqual([false, true])
     expect(scene().changeSceneDevice).toMatchObject({ btAddr: lights[1].btAddr })
@@ -113,7 +113,8 @@ describe('a scene with a light off the mesh', () => {
     await openPage((all) => [all[0], all[1]], () => mesh.control.setInRange(lights[1].btAddr, false))
     useSystemStore().SET_REFRESH(true)
     await advance(200)
-    expect(document.body.querySelectorAll('.ks-message')).toHaveLength(1)
+    expect(dialogs()).toHaveLength(1)
+    expect(dialog()!.textContent).toContain('Please make sure all lights in this scene are connected')
   })
 })
 
@@ -209,8 +210,8 @@ describe('the light picker', () => {
     await openPage((all) => [all[0]])
     mesh.control.fault('deviceList', { kind: 'error', times: 1 })
     await openPicker()
-    expect(bodyText()).toContain('Get device list failed, please try again!')
-    buttonByText('Confirm', messageBox()).click()
+    expect(bodyText()).toContain(FAILED_READ)
+    buttonByText('Confirm', dialog(FAILED_READ)!).click()
     await advance(600)
     expect(picker()).toBeUndefined()
     expect(router.currentRoute.value.path).toBe('/sceneSetting')
@@ -219,7 +220,7 @@ describe('the light picker', () => {
 
 describe('the light menu', () => {
   async function openMenu(index: number) {
-    await cards()[index].find('.home-card__more').trigger('click')
+    byRole('button', `More ${cardName(cards()[index].element)}`)!.click()
     await advance(300)
   }
 
@@ -286,7 +287,7 @@ describe('the fan of a scene light', () => {
   const choice = (name: string) => [...fanDialog().querySelectorAll<HTMLElement>('[role="radio"]')].find((row) => row.textContent?.includes(name))!
   async function openFan() {
     await openPage((all) => [all[0], all[1]])
-    await cards()[1].find('.home-card__more').trigger('click')
+    byRole('button', `More ${lights[1].deviceName}`)!.click()
     await advance(300)
     buttonByText('Fan mode').click()
     await advance(300)

@@ -4,6 +4,7 @@ import { useSceneStore } from '@/store/modules/scene'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
 import { bodyText, buttonByText } from '@/testing/home'
 import { callsOf, fingerDown, fingerMove, fingerUp, measureTrack, sheetShown, showTab, slider, tab } from '@/testing/settings'
+import { allByRole, byRole, dialog } from '@/testing/dom'
 import { advance, openScenePage, sceneCards, storedScene, type ScenePage } from '@/testing/sceneSettings'
 
 let open: ScenePage
@@ -21,7 +22,8 @@ async function openSheetOn(
   prepare?: Parameters<typeof openScenePage>[1],
 ) {
   open = await openScenePage(members, prepare)
-  await sceneCards(open.page)[index].find('.home-card__main').trigger('click')
+  // A card's first button opens it.
+  await sceneCards(open.page)[index].find('button').trigger('click')
   await advance(300)
   open.mesh.control.clearCalls()
 }
@@ -47,7 +49,8 @@ describe('the sheet over a scene light', () => {
 
   it('forgets the chosen light when it closes', async () => {
     await openSheetOn(0)
-    document.body.querySelector<HTMLButtonElement>('.setting-popup__top button[aria-label="Close"]')!.click()
+    // The sheet is named after its light.
+    byRole('button', 'Close', dialog(member(0).deviceName)!)!.click()
     await advance(400)
     expect(scene().changeSceneDevice).toEqual({})
     expect(sceneCards(open.page).map((card) => card.classes('ks-card--active'))).toEqual([false, false])
@@ -150,7 +153,7 @@ describe('the More tab of a scene light', () => {
   it('offers Power alone', async () => {
     await openSheetOn(0)
     await showTab('More')
-    const entries = [...document.body.querySelectorAll('.setting-popup__panel button')].map((button) => button.textContent?.trim())
+    const entries = allByRole('button', byRole('tabpanel')!).map((button) => button.textContent?.trim())
     expect(entries).toEqual(['Power'])
   })
 })

@@ -5,7 +5,7 @@ import { $local } from '@/store/persist'
 import { sceneRecord } from '@/store/lists'
 import HomePage from '../HomePage.vue'
 import { bodyText, homeRouter, installMesh, mountWithApp } from '@/testing/home'
-import { advance } from '@/testing/dom'
+import { advance, byRole } from '@/testing/dom'
 
 vi.mock('@/cloud/endpoints', async (original) => ({
   ...(await original<typeof import('@/cloud/endpoints')>()),
@@ -25,7 +25,7 @@ async function sceneTabWith(count: number) {
   await advance(300)
   await page.findAll('[role="tab"]').find((tab) => tab.text() === 'Scene')!.trigger('click')
   await advance(300)
-  await page.find('.add-button').trigger('click')
+  byRole('button', 'New Scene')!.click()
   await advance(100)
 }
 
