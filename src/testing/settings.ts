@@ -10,6 +10,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
 import type { LightSpec, VirtualMesh } from './world'
 export { advance } from './dom'
+import { allByRole, byRole } from './dom'
 import { installMesh, knownLights, mountWithApp, seedStore } from './home'
 import SettingPopup from '@/pages/home/settings/SettingPopup.vue'
 import { deviceTarget, groupTarget, sceneTarget } from '@/pages/home/settings/target'
@@ -124,6 +125,16 @@ export const sheetShown = () => {
   const element = sheet()
   return !!element && element.style.display !== 'none'
 }
+
+/** The sheet's shown tab panel. */
+export function panel(): HTMLElement {
+  const found = byRole('tabpanel')
+  if (!found) throw new Error('No tab panel')
+  return found
+}
+
+/** The buttons of the sheet's shown tab, in page order. */
+export const panelButtons = (): HTMLElement[] => allByRole('button', panel())
 
 export function tab(name: string): HTMLElement {
   const found = [...document.body.querySelectorAll<HTMLElement>('[role="tab"]')].find((item) => item.textContent?.trim() === name)

@@ -3,8 +3,8 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceStatus, type DeviceRecord } from '@/store/records'
 import { bodyText, buttonByText } from '@/testing/home'
-import { callsOf, fingerDown, fingerMove, fingerUp, measureTrack, sheetShown, showTab, slider, tab } from '@/testing/settings'
-import { allByRole, byRole, dialog } from '@/testing/dom'
+import { callsOf, panelButtons, fingerDown, fingerMove, fingerUp, measureTrack, sheetShown, showTab, slider, tab } from '@/testing/settings'
+import { byRole, dialog } from '@/testing/dom'
 import { advance, openScenePage, sceneCards, storedScene, type ScenePage } from '@/testing/sceneSettings'
 
 let open: ScenePage
@@ -153,7 +153,7 @@ describe('the More tab of a scene light', () => {
   it('offers Power alone', async () => {
     await openSheetOn(0)
     await showTab('More')
-    const entries = allByRole('button', byRole('tabpanel')!).map((button) => button.textContent?.trim())
+    const entries = panelButtons().map((button) => button.textContent?.trim())
     expect(entries).toEqual(['Power'])
   })
 })

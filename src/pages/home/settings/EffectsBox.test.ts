@@ -4,14 +4,17 @@ import { useGroupStore } from '@/store/modules/group'
 import { isDeviceSelection } from '@/store/selections'
 import type { LightSpec } from '@/testing/world'
 import { bodyText, buttonByText } from '@/testing/home'
-import { GROUP_NAME, LATENCY_MS, advance, callsOf, openSheet, pressed, showTab, tab, type OpenSheet } from '@/testing/settings'
+import { GROUP_NAME, LATENCY_MS, advance, callsOf, openSheet, panel, pressed, showTab, tab, type OpenSheet } from '@/testing/settings'
+import { allByRole, byRole } from '@/testing/dom'
 
 const LIGHT: LightSpec = { model: 'KesBrenn', power: 'mains' }
 
 let open: OpenSheet
 
 const sent = () => callsOf(open.mesh, 'effectControl')
-const marked = () => [...document.body.querySelectorAll('.effects-box__effect')].filter((button) => pressed(button) === 'true').map((button) => button.textContent?.trim())
+/** The effects are the listed buttons of the FX tab; Loop stands apart below them. */
+const effects = () => allByRole('listitem', panel()).map((item) => byRole('button', undefined, item)!)
+const marked = () => effects().filter((button) => pressed(button) === 'true').map((button) => button.textContent?.trim())
 const chosenEffects = () => {
   const chosen = useDeviceStore().changeDevices
   return isDeviceSelection(chosen) ? chosen.deviceEffect : null

@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import type { LightCommand } from '@/mesh'
 import type { LightSpec } from '@/testing/world'
 import { bodyText, buttonByText } from '@/testing/home'
-import { LATENCY_MS, advance, callsOf, openSheet, pressed, sheetShown, showTab, type OpenSheet } from '@/testing/settings'
+import { LATENCY_MS, advance, callsOf, openSheet, panelButtons, pressed, sheetShown, showTab, type OpenSheet } from '@/testing/settings'
 
 const cloud = vi.hoisted(() => ({ answers: [] as Array<{ hasNew: boolean } | Error | 'token'> }))
 vi.mock('@/cloud/endpoints', async (original) => ({
@@ -26,7 +26,7 @@ const PIMLO: LightSpec = { model: 'KesPimlo', power: 'battery', packs: 1, fan: f
 
 let open: OpenSheet
 
-const entries = () => [...document.body.querySelectorAll('.more-box__entry')].map((entry) => entry.textContent?.trim())
+const entries = () => panelButtons().map((entry) => entry.textContent?.trim())
 const highlighted = (name: string) => buttonByText(name).classList.contains('more-box__entry--checked')
 const route = () => useAppRouter().currentRoute.value.path
 

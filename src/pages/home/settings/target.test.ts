@@ -18,6 +18,7 @@ import {
   fingerUp,
   measureTrack,
   openSheet,
+  panelButtons,
   sheetShown,
   showTab,
   slider,
@@ -178,7 +179,7 @@ describe('a scene`s light', () => {
   it('is offered Power only, and closing clears the chosen light', async () => {
     await openSceneSheet([LIGHT])
     await showTab('More')
-    expect([...document.body.querySelectorAll('.more-box__entry')].map((entry) => entry.textContent?.trim())).toEqual(['Power'])
+    expect(panelButtons().map((entry) => entry.textContent?.trim())).toEqual(['Power'])
     document.body.querySelector<HTMLElement>('[aria-label="Close"]')!.click()
     await flushPromises()
     expect(sheetShown()).toBe(false)
