@@ -6,10 +6,10 @@
 // after the one that asked, for changes the user made on purpose; `flushNow` writes at once,
 // before the page may die (background, hidden, unload, exit).
 // The text is built from each entry's kept JSON (jsonText.ts): only what changed is stringified.
-import { createTextCache } from './jsonText'
 // Two things must never cost the user their lights: text the app cannot read is kept aside before
 // it is replaced, and a write the storage refuses is held in memory and written whole at the next
 // chance. When space is short the live record wins over the kept-aside copies.
+import { createTextCache } from './jsonText'
 
 export const STORAGE_KEY = '_KESTROVA_PROD_STORAGE_'
 /** Where earlier versions kept one unreadable text; still offered until a newer copy takes over. */
