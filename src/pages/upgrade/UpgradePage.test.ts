@@ -13,7 +13,7 @@ import { onBackground } from '@/core/meshLifecycle'
 import { deviceRecord, moduleInfo } from '@/store/records'
 import UpgradePage from './UpgradePage.vue'
 import { handPhone, mountUpgradePage, type HandPhone } from '@/testing/upgrade'
-import { advance, dialog } from '@/testing/dom'
+import { advance, allByRole, byRole, dialog } from '@/testing/dom'
 
 vi.mock('@/cloud/endpoints', async (original) => ({
   ...(await original<typeof import('@/cloud/endpoints')>()),
@@ -66,7 +66,8 @@ async function openPage(options: { language?: string; firmwareVersion?: string; 
 }
 
 const text = () => document.body.textContent ?? ''
-const moduleLines = () => [...document.querySelectorAll('.upgrade-page li')].map((line) => line.textContent!.replace(/\s+/g, ' ').trim())
+const upgradePage = () => byRole('region', 'Firmware upgrade')!
+const moduleLines = () => allByRole('listitem', upgradePage()).map((line) => line.textContent!.replace(/\s+/g, ' ').trim())
 const upgradeButton = () => [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Upgrade Now')!
 async function tapInDialog(name: string, button: string) {
   const box = dialog(name)

@@ -10,6 +10,7 @@ import { useSystemStore, type DeviceSystem } from '@/store/modules/system'
 import { deviceRecord } from '@/store/records'
 import { LIGHT_CHARACTERS, STORAGE_CAPACITY, storageBudget } from '@/store/storageBudget'
 import AddLightsDialog from './AddLightsDialog.vue'
+import { accessibleName, allByRole, byRole, dialogs } from '@/testing/dom'
 import { ADD_WAIT_PER_LIGHT_MS, SCAN_WINDOW_MS } from './addFlow'
 
 const SCAN_ID = 7
@@ -72,16 +73,15 @@ function openDialog(deviceSystem: DeviceSystem = 'android') {
   return w
 }
 
-const addDialog = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).find((box) => {
-    const title = box.getAttribute('aria-labelledby')
-    return title && document.getElementById(title)?.textContent?.trim() === 'Add Lights'
-  })
+const addDialog = () => dialogs().find((box) => accessibleName(box) === 'Add Lights')
 const checkboxes = () => Array.from(addDialog()?.querySelectorAll<HTMLInputElement>('input[type="checkbox"]') ?? [])
 const rowNames = () => checkboxes().map((box) => box.getAttribute('aria-label'))
 const button = (name: string) => Array.from(addDialog()!.querySelectorAll('button')).find((b) => b.textContent?.trim() === name)!
-const messages = () => Array.from(document.querySelectorAll('.ks-message__text')).map((el) => el.textContent?.trim())
-const toasts = () => Array.from(document.querySelectorAll('.ks-toast')).map((el) => el.textContent?.trim())
+/** The message boxes over the dialog: dialogs named by their text. */
+const messageBoxes = () => dialogs().filter((box) => accessibleName(box) !== 'Add Lights')
+const messages = () => messageBoxes().map(accessibleName)
+/** What the page's status regions say outside the dialog (the dialog tells of its own search). */
+const toasts = () => allByRole('status').filter((region) => !addDialog()?.contains(region)).map((region) => region.textContent?.trim())
 const storedAddresses = () => useDeviceStore().deviceList.map((record) => record.btAddr)
 const closedBySelf = () => wrapper!.emitted('update:visible')?.at(-1)?.[0] === false
 
@@ -101,8 +101,7 @@ async function confirm() {
 }
 
 async function acknowledge() {
-  const box = document.querySelector('.ks-message__box')!
-  box.querySelector('button')!.click()
+  byRole('button', undefined, messageBoxes()[0])!.click()
   await vi.advanceTimersByTimeAsync(300)
 }
 
@@ -302,7 +301,7 @@ describe('a scan that fails', () => {
     openDialog()
     mesh.scanError('<img src=x onerror=alert(1)>')
     await flushPromises()
-    expect(document.querySelector('.ks-message__text img')).toBeNull()
+    expect(messageBoxes().map((box) => box.querySelector('img'))).toEqual([null])
     expect(messages()).toEqual(['<img src=x onerror=alert(1)>'])
   })
 })
