@@ -3,8 +3,11 @@ import { createApp } from 'vue'
 import { Loading, useLoading } from './Loading'
 import { setKitAppContext } from './host'
 import { kitTestI18n } from '@/testing/kitI18n'
+import { allByRole } from '@/testing/dom'
 
-const overlay = () => document.body.querySelector<HTMLElement>('.ks-loading')
+/** The overlays: status regions that say the app is busy. */
+const overlays = () => allByRole('status').filter((region) => region.getAttribute('aria-busy') === 'true')
+const overlay = () => overlays()[0] ?? null
 
 beforeEach(() => {
   const app = createApp({})
@@ -29,7 +32,7 @@ describe('nested show and hide', () => {
     expect(Loading.count).toBe(0)
     Loading.show()
     expect(overlay()).not.toBeNull()
-    expect(document.body.querySelectorAll('.ks-loading')).toHaveLength(1)
+    expect(overlays()).toHaveLength(1)
   })
 
   it('is the same service through the composable', () => {

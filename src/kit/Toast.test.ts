@@ -3,6 +3,7 @@ import { Message } from './Message'
 import { Toast, prepareToasts, useToast } from './Toast'
 import { planToast } from './toastOptions'
 import { TOAST_DEFAULT_DURATION_MS, TOAST_LEAVE_MS } from './timings'
+import { allByRole } from '@/testing/dom'
 
 /** The toasts on screen (the region stays in the page between them). */
 const toasts = () => Array.from(document.body.querySelectorAll<HTMLElement>('.ks-toast'))
@@ -112,7 +113,7 @@ describe('text and announcement', () => {
     Toast('first')
     Toast('second')
     await vi.advanceTimersByTimeAsync(0)
-    expect(document.body.querySelectorAll('.ks-toast-region')).toHaveLength(1)
+    expect(allByRole('status')).toHaveLength(1)
     expect(region().textContent).toBe('second')
   })
 
