@@ -114,9 +114,12 @@ describe('the tab shown', () => {
     mesh.control.clearCalls()
     await tab('Device').trigger('click')
     expect(tab('Device').find('.main-tab__spinner').exists()).toBe(true)
+    // The spinner is drawn for the eye; a screen reader hears the tab is busy.
+    expect(tab('Device').attributes('aria-busy')).toBe('true')
     await advance(300)
     expect(meshOperations()).toContain('deviceList')
     expect(tab('Device').find('.main-tab__spinner').exists()).toBe(false)
+    expect(tab('Device').attributes('aria-busy')).toBe('false')
   })
 
   it('a raised refresh flag rebuilds the shown tab (Group), not the Device tab', async () => {
