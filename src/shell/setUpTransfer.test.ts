@@ -5,8 +5,9 @@ import type { Kestrova } from '@/mesh'
 import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import { useGroupStore } from '@/store/modules/group'
-import { STORAGE_KEY, UNREADABLE_SUFFIX } from '@/store/persist'
+import { $local, STORAGE_KEY, UNREADABLE_SUFFIX } from '@/store/persist'
 import { MAX_FILE_BYTES, checkSetUp, writeSetUp, type SetUp } from '@/store/setup'
+import { LIGHT_CHARACTERS, STORAGE_CAPACITY, storageBudget } from '@/store/storageBudget'
 import { addr, group, light } from '@/testing/store'
 import { byRole, installFakePlus, mountApp, settle, stubCloudEnv } from '@/testing/shell'
 
@@ -244,5 +245,40 @@ describe('opening a set-up file', () => {
     await vi.waitFor(() => expect(dialogText()).toContain('Lights: 1'))
     await tap('Replace')
     await vi.waitFor(() => expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['First']))
+  })
+})
+
+describe('opening a set-up larger than the storage takes', () => {
+  /** Fills the web storage up to room for `room` more lights and a half. */
+  function fillStorage(room: number) {
+    const { used } = storageBudget()
+    localStorage.setItem('filler', 'x'.repeat(STORAGE_CAPACITY - used - 'filler'.length - Math.round((room + 0.5) * LIGHT_CHARACTERS)))
+  }
+
+  it('says so with the preview, offers no Replace, and leaves the set-up and the stored record as they were', async () => {
+    await home()
+    fillStorage(2)
+    const before = localStorage.getItem(STORAGE_KEY)
+    await pick(writeSetUp(theirs, new Date()))
+    expect(dialogText()).toContain('Lights: 3')
+    expect(dialogText()).toContain("The set-up was not opened: the phone's storage has no room for this many lights.")
+    expect(dialogText()).toContain("Lights that still fit in the phone's storage: 2")
+    expect(byRole('button', 'Replace')).toBeUndefined()
+    await answer('Confirm')
+    $local.flushNow()
+    expect($local.holding()).toBe(false)
+    expect(localStorage.getItem(STORAGE_KEY)).toBe(before)
+    expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['Mine'])
+    expect(exitMesh).not.toHaveBeenCalled()
+  })
+
+  it('offers Replace for a set-up that just fits', async () => {
+    await home()
+    fillStorage(3)
+    await pick(writeSetUp(theirs, new Date()))
+    expect(dialogText()).not.toContain('no room')
+    await tap('Replace')
+    await vi.waitFor(() => expect(dialogText()).toContain('The set-up was opened'))
+    expect(useDeviceStore().deviceList.map((l) => l.deviceName)).toEqual(['Theirs 2', 'Theirs 3', 'Theirs 4'])
   })
 })

@@ -5,6 +5,7 @@ import { useBluetoothStore } from '@/store/modules/bluetooth'
 import { useDeviceStore } from '@/store/modules/device'
 import { useSetupStore } from '@/store/modules/setup'
 import { askForRefresh } from '@/store/refresh'
+import { setUpFit } from '@/store/setUpFit'
 import { MAX_FILE_BYTES, SETUP_FILE_NAME, SETUP_MIME, checkSetUp, setUpCounts, type SetUpCheck, type SetUpFault } from '@/store/setup'
 import { useAppRouter } from './navigation'
 import { shareFile } from './shareFile'
@@ -90,14 +91,21 @@ export function useSetUpTransfer() {
       return
     }
     const counts = setUpCounts(check.setUp)
-    const preview = [
+    const contents = [
       t('menu.setup.preview'),
       `${t('menu.setup.count.lights')} ${counts.lights}`,
       `${t('menu.setup.count.groups')} ${counts.groups}`,
       `${t('menu.setup.count.scenes')} ${counts.scenes}`,
       '',
-      t('menu.setup.replaceAsk'),
-    ].join('\n')
+    ]
+    // A set-up past the storage's room would be held in memory only and lost at the next start:
+    // Replace is not offered for it.
+    const fit = setUpFit(check.setUp, 'replace', useDeviceStore().deviceList.map((light) => light.btAddr))
+    if (!fit.fits) {
+      await Message.alert([...contents, t('menu.setup.storageRefused'), `${t('menu.setup.storageLeft')} ${fit.room}`, t('menu.setup.storageTips')].join('\n'))
+      return
+    }
+    const preview = [...contents, t('menu.setup.replaceAsk')].join('\n')
     if ((await Message.confirm(preview, { confirm: t('menu.setup.replace') })) !== 'confirm') return
     await setup.replaceWith(check.setUp)
     await readLights()

@@ -10,6 +10,8 @@ export const SETUP_FORMAT = 'ks-lights-setup'
 export const SETUP_VERSION = 1
 export const SETUP_MIME = 'application/json'
 export const SETUP_FILE_NAME = 'lights-setup.json'
+/** Where the set-up an import replaced is kept for Undo. */
+export const SETUP_UNDO_KEY = 'setupUndo'
 
 export const MAX_LIGHTS = 1000
 // The name dialogs set no limit; this is far above any name a card can show.

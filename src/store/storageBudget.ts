@@ -44,9 +44,13 @@ export function budgetOf(used: number, capacity: number, lights: number, listCha
   }
 }
 
-/** The budget of the app's record now. While the storage refuses writes, nothing more fits. */
-export function storageBudget(record: RecordStore = $local, capacity = STORAGE_CAPACITY): StorageBudget {
+/**
+ * The budget of the app's record now, or once the members named in `dropping` are gone (a change
+ * that replaces them gives their room back). While the storage refuses writes, nothing more fits.
+ */
+export function storageBudget(record: RecordStore = $local, capacity = STORAGE_CAPACITY, dropping: readonly string[] = []): StorageBudget {
   const lights = record.get<unknown>('deviceList')
-  const budget = budgetOf(record.usedCharacters(), capacity, Array.isArray(lights) ? lights.length : 0, record.memberCharacters('deviceList'))
+  const used = dropping.reduce((sum, name) => sum - record.memberCharacters(name), record.usedCharacters())
+  const budget = budgetOf(used, capacity, Array.isArray(lights) ? lights.length : 0, record.memberCharacters('deviceList'))
   return record.holding() ? { ...budget, fits: 0, share: 1 } : budget
 }

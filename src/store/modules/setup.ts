@@ -5,7 +5,7 @@ import { isPlainRecord, storedOr } from '../startValues'
 import { storedDeviceList, storedGroupList, storedSceneList } from '../lists'
 import { settledRig } from '../rig'
 import { salvageJson } from '../salvage'
-import { checkSetUp, listsOf, setUpOf, writeSetUp, type HeldSetUp, type SetUp, type SetUpCheck } from '../setup'
+import { SETUP_UNDO_KEY as UNDO_KEY, checkSetUp, listsOf, setUpOf, writeSetUp, type HeldSetUp, type SetUp, type SetUpCheck } from '../setup'
 import { useBluetoothStore, type MeshInfo } from './bluetooth'
 import { useDeviceStore } from './device'
 import { useGroupStore } from './group'
@@ -17,7 +17,6 @@ export interface ReplacedSetUp extends HeldSetUp {
   replacedAt: number
 }
 
-const UNDO_KEY = 'setupUndo'
 
 function isReplacedSetUp(value: unknown): value is ReplacedSetUp {
   return (
