@@ -255,14 +255,18 @@ describe('opening a set-up larger than the storage takes', () => {
     localStorage.setItem('filler', 'x'.repeat(STORAGE_CAPACITY - used - 'filler'.length - Math.round((room + 0.5) * LIGHT_CHARACTERS)))
   }
 
-  it('says so with the preview, offers no Replace, and leaves the set-up and the stored record as they were', async () => {
+  // The file's three lights and the two its group lists again: room for four.
+  it.each([
+    ['its lights do not fit', 2],
+    ['its lights fit, but not their copies in its group', 3],
+  ])('says so with the preview when %s, offers no Replace, and leaves the set-up and the stored record as they were', async (_, room) => {
     await home()
-    fillStorage(2)
+    fillStorage(room)
     const before = localStorage.getItem(STORAGE_KEY)
     await pick(writeSetUp(theirs, new Date()))
     expect(dialogText()).toContain('Lights: 3')
     expect(dialogText()).toContain("The set-up was not opened: the phone's storage has no room for this many lights.")
-    expect(dialogText()).toContain("Lights that still fit in the phone's storage: 2")
+    expect(dialogText()).toContain(`Lights that still fit in the phone's storage: ${room}`)
     expect(byRole('button', 'Replace')).toBeUndefined()
     await answer('Confirm')
     $local.flushNow()
@@ -274,7 +278,7 @@ describe('opening a set-up larger than the storage takes', () => {
 
   it('offers Replace for a set-up that just fits', async () => {
     await home()
-    fillStorage(3)
+    fillStorage(4)
     await pick(writeSetUp(theirs, new Date()))
     expect(dialogText()).not.toContain('no room')
     await tap('Replace')

@@ -7,6 +7,19 @@ import { storageBudget } from './storageBudget'
 
 const addresses = (...ns: number[]) => ns.map(addr)
 
+function memoryStorage() {
+  const items = new Map<string, string>()
+  return {
+    get length() {
+      return items.size
+    },
+    key: (index: number) => [...items.keys()][index] ?? null,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  }
+}
+
 describe('whether a set-up fits', () => {
   it.each([
     { what: 'replace, well within the room', action: 'replace', file: [1, 2], held: [], room: 5, needed: 2, fits: true },
@@ -18,8 +31,23 @@ describe('whether a set-up fits', () => {
     { what: 'merge, new lights past the room', action: 'merge', file: [1, 2, 3, 4], held: [1], room: 2, needed: 3, fits: false },
     { what: 'merge, nothing new into a full storage', action: 'merge', file: [1, 2], held: [1, 2, 3], room: 0, needed: 0, fits: true },
     { what: 'replace into a full storage', action: 'replace', file: [1], held: [], room: 0, needed: 1, fits: false },
-  ] as const)('$what: needs $needed of $room', ({ action, file, held, room, needed, fits }) => {
-    expect(fitOf(action, addresses(...file), addresses(...held), room)).toEqual({ needed, room, fits })
+    // Each light a group or scene lists is half a light more; an odd one counts whole.
+    { what: 'replace, lights in groups and scenes, just fits', action: 'replace', file: [1, 2], held: [], copies: 4, room: 4, needed: 4, fits: true },
+    { what: 'replace, an odd copy past the room', action: 'replace', file: [1, 2], held: [], copies: 5, room: 4, needed: 5, fits: false },
+    { what: 'merge, copies of lights held too', action: 'merge', file: [1, 2], held: [1, 2], copies: 4, room: 1, needed: 2, fits: false },
+  ] as const)('$what: needs $needed of $room', ({ action, file, held, room, needed, fits, ...rest }) => {
+    const copies = 'copies' in rest ? rest.copies : 0
+    expect(fitOf(action, addresses(...file), addresses(...held), room, copies)).toEqual({ needed, room, fits })
+  })
+
+  it('counts the lights every group and scene of the file lists', () => {
+    const setUp: SetUp = {
+      lights: [{ btAddr: addr(1), uuid: '', deviceName: 'One', model: '' }],
+      groups: [{ name: 'Back', members: [addr(1)] }],
+      scenes: [1, 2, 3].map((n) => ({ name: `S${n}`, members: [{ btAddr: addr(1), enable: true, lm: 50, cct: 4000, fan: false, effects: [] }] })),
+      meshInfo: {},
+    }
+    expect(setUpFit(setUp, 'replace', [], createRecordStore(memoryStorage(), 'record'))).toMatchObject({ needed: 3 })
   })
 
   it('knows a held light by its address in any case', () => {
@@ -29,18 +57,8 @@ describe('whether a set-up fits', () => {
 
 describe('the room a set-up is measured against', () => {
   function record() {
-    const items = new Map<string, string>()
-    const storage = {
-      get length() {
-        return items.size
-      },
-      key: (index: number) => [...items.keys()][index] ?? null,
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, value),
-      removeItem: (key: string) => void items.delete(key),
-    }
     const held = [light({ n: 1 }), light({ n: 2 })]
-    const store = createRecordStore(storage, 'record')
+    const store = createRecordStore(memoryStorage(), 'record')
     store.set('deviceList', held)
     store.set(SETUP_UNDO_KEY, { deviceList: Array.from({ length: 40 }, (_, n) => light({ n: n + 10 })), groupList: [], sceneList: [], meshInfo: {} })
     store.flushNow()

@@ -20,10 +20,15 @@ export interface SetUpFit {
  * Whether a set-up of `file` lights fits beside the `held` ones, with room for `room` more lights.
  * A replace keeps the held set-up whole for Undo, so the held lights keep their room and every
  * light of the file needs its own; a merge needs room only for the lights not held yet.
+ * `copies` counts the lights the file's groups and scenes list: each is a whole copy of the light's
+ * record, half of what a light is reckoned at (its entry and its copy in the group of all lights).
+ * Ten scenes of 300 lights take 5 M characters: without them a file that far past the storage
+ * would pass as 300 lights.
  */
-export function fitOf(action: SetUpAction, file: readonly string[], held: readonly string[], room: number): SetUpFit {
+export function fitOf(action: SetUpAction, file: readonly string[], held: readonly string[], room: number, copies = 0): SetUpFit {
   const known = addressSet(held)
-  const needed = action === 'replace' ? file.length : file.filter((btAddr) => !known.has(btAddr)).length
+  const lights = action === 'replace' ? file.length : file.filter((btAddr) => !known.has(btAddr)).length
+  const needed = lights + Math.ceil(copies / 2)
   return { needed, room, fits: needed <= room }
 }
 
@@ -39,5 +44,6 @@ export function setUpFit(
   capacity = STORAGE_CAPACITY,
 ): SetUpFit {
   const { fits } = storageBudget(record, capacity, action === 'replace' ? [SETUP_UNDO_KEY] : [])
-  return fitOf(action, setUp.lights.map((light) => light.btAddr), held, fits)
+  const copies = [...setUp.groups, ...setUp.scenes].reduce((sum, list) => sum + list.members.length, 0)
+  return fitOf(action, setUp.lights.map((light) => light.btAddr), held, fits, copies)
 }
