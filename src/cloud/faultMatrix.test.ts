@@ -18,24 +18,10 @@ import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { CORPUS_LIGHTS, rigRecord } from '@/testing/corpus'
 import { rigProblems, storedRecord } from '@/testing/rig'
+import { memoryStorage } from '@/testing/storage'
 import { tabRun } from '@/testing/tabs'
 import { createVirtualMesh, DEFAULT_APP_ID, DEFAULT_APP_SECRET, startCloudEmulator, type CloudEmulator, type VirtualMesh } from '@/testing/world'
 import { checkStoredLayout } from '@/core/startup'
-
-/** Web storage for the node environment: the record store reads it from the global object. */
-function memoryStorage(): Storage {
-  const items = new Map<string, string>()
-  return {
-    get length() {
-      return items.size
-    },
-    key: (index: number) => [...items.keys()][index] ?? null,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, String(value)),
-    removeItem: (key: string) => void items.delete(key),
-    clear: () => items.clear(),
-  }
-}
 
 let emulator: CloudEmulator
 let mesh: VirtualMesh

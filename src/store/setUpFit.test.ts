@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { memoryStorage } from '@/testing/storage'
 import { addr, light } from '@/testing/store'
 import { createRecordStore } from './persist'
 import { SETUP_UNDO_KEY, type SetUp } from './setup'
@@ -6,19 +7,6 @@ import { fitOf, setUpFit } from './setUpFit'
 import { storageBudget } from './storageBudget'
 
 const addresses = (...ns: number[]) => ns.map(addr)
-
-function memoryStorage() {
-  const items = new Map<string, string>()
-  return {
-    get length() {
-      return items.size
-    },
-    key: (index: number) => [...items.keys()][index] ?? null,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  }
-}
 
 describe('whether a set-up fits', () => {
   it.each([

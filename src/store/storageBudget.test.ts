@@ -1,29 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { memoryStorage } from '@/testing/storage'
 import { createVirtualMesh } from '@/testing/world'
 import { createRecordStore, STORAGE_KEY } from './persist'
 import { mergePhoneDevices, type DeviceRecord } from './records'
 import { LIGHT_CHARACTERS, budgetOf, storageBudget } from './storageBudget'
-
-/** A web storage that refuses a write past `capacity` characters, keys and values, as Chromium's does. */
-function storageOf(capacity: number) {
-  const items = new Map<string, string>()
-  const held = (except = '') => [...items].reduce((sum, [name, text]) => (name === except ? sum : sum + name.length + text.length), 0)
-  return {
-    refuse: false,
-    items,
-    held,
-    get length() {
-      return items.size
-    },
-    key: (index: number) => [...items.keys()][index] ?? null,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem(key: string, value: string) {
-      if (this.refuse || held(key) + key.length + value.length > capacity) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
-      items.set(key, value)
-    },
-    removeItem: (key: string) => void items.delete(key),
-  }
-}
 
 /** Lights as the store keeps them once the phone has reported them: modules, state and effects. */
 function reportedLights(count: number): DeviceRecord[] {
@@ -42,7 +22,7 @@ const moreLike = (model: DeviceRecord, count: number): DeviceRecord[] =>
   Array.from({ length: count }, (_, i) => ({ ...model, btAddr: `AA:BB:CC:00:${String(Math.floor(i / 100)).padStart(2, '0')}:${String(i % 100).padStart(2, '0')}` }))
 
 function recordOver(capacity: number, lights: DeviceRecord[]) {
-  const storage = storageOf(capacity)
+  const storage = memoryStorage(capacity)
   const record = createRecordStore(storage, STORAGE_KEY)
   const { deviceList, groupList } = rig(lights)
   record.set('deviceList', deviceList)
