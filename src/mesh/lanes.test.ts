@@ -102,18 +102,4 @@ describe('one lane per light', () => {
     await expect(lanes.send('A', { lm: 1 }, () => OWN)).rejects.toThrow('no controller')
     expect(lanes.busy('A')).toBe(false)
   })
-
-  it('tells when a lane has nothing more out', async () => {
-    const { lanes, sent, tick } = slowLight()
-    const idle: string[] = []
-    lanes.onIdle((key) => idle.push(key))
-    void lanes.send('A', { lm: 25 }, () => OWN)
-    void lanes.send('A', { lm: 30 }, () => OWN)
-    sent[0].answer()
-    await tick()
-    expect(idle).toEqual([])
-    sent[1].answer()
-    await tick()
-    expect(idle).toEqual(['A'])
-  })
 })

@@ -25,8 +25,6 @@ export interface Lanes<F extends object> {
   drop(key: string, reason: unknown): void
   /** Forgets every lane: what waits fails with `reason`, what is in flight still answers its own. */
   clear(reason: () => unknown): void
-  /** Told whenever a lane has nothing more in flight. */
-  onIdle(listener: (key: string) => void): () => void
 }
 
 interface Waiter<F> {
@@ -48,7 +46,6 @@ interface Lane<F> {
 
 export function createLanes<F extends object>(send: LaneSend<F>): Lanes<F> {
   const lanes = new Map<string, Lane<F>>()
-  const idleListeners = new Set<(key: string) => void>()
 
   function start(key: string, fields: F, waiters: Waiter<F>[], accepted: Array<() => void>): void {
     const lane: Lane<F> = { flight: fields, pending: null }
@@ -75,11 +72,8 @@ export function createLanes<F extends object>(send: LaneSend<F>): Lanes<F> {
       start(key, { ...base, ...next.edit }, next.waiters, next.accepted)
     } else if (lanes.get(key) === lane) {
       lanes.delete(key)
-    } else {
-      return settle(waiters, ok, fields, reason)
     }
     settle(waiters, ok, fields, reason)
-    if (!next) for (const listener of idleListeners) listener(key)
   }
 
   function settle(waiters: Waiter<F>[], ok: boolean, fields: F, reason: unknown): void {
@@ -120,10 +114,6 @@ export function createLanes<F extends object>(send: LaneSend<F>): Lanes<F> {
     clear(reason) {
       for (const lane of lanes.values()) if (lane.pending) settle(lane.pending.waiters, false, lane.flight, reason())
       lanes.clear()
-    },
-    onIdle(listener) {
-      idleListeners.add(listener)
-      return () => idleListeners.delete(listener)
     },
   }
 }
