@@ -37,9 +37,6 @@ export function sendEffectControl(btAddr: string, command: EffectCommand): Promi
   return effectLanes.send(btAddr, command, () => command)
 }
 
-/** What the light was last asked by a command still out; undefined when none is. */
-export const askedLight = (btAddr: string): LightFields | undefined => lightLanes.asked(btAddr)
-
 /** Forgets every command still out: their lights are gone (a test's world, a phone left behind). */
 export function forgetCommands(): void {
   const gone = () => meshFailure('ble.noAnswer', 'the light is no longer reached')

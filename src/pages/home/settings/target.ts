@@ -13,7 +13,7 @@ import { useGroupStore } from '@/store/modules/group'
 import { useSceneStore } from '@/store/modules/scene'
 import { deviceRecord, deviceStatus, effectSet, type DeviceRecord, type DeviceStatus, type EffectSet, type ModuleInfo } from '@/store/records'
 import { isGroupSelection, toDeviceSelection, toSceneDeviceSelection, type GroupSelection } from '@/store/selections'
-import { askedLight, lightLanes, sendEffectControl, type EffectCommand } from '@/store/commands'
+import { lightLanes, sendEffectControl, type EffectCommand } from '@/store/commands'
 import { acceptedGeneral, fieldsOfSetting } from '@/store/generalCommand'
 import { editedSetting, ownSetting, type GeneralEdit, type GeneralSetting } from './general'
 import { ratioReference, type RatioMember } from './ratios'
@@ -72,8 +72,6 @@ export interface SettingsTarget {
    * command still out gets the edit when that one ends, with the later edits merged into it.
    */
   sendGeneral(send: GeneralSend): Promise<void>
-  /** A command to a chosen light is still out: what the record shows may predate it. */
-  busy(): boolean
   /** Sends to the chosen lights; completes once all accepted. Saves nothing. */
   sendEffect(command: EffectCommand): Promise<void>
   /** Saves the effect set the lights accepted. */
@@ -102,8 +100,6 @@ const productNumberOf = (modules: readonly ModuleInfo[]): string => {
   return typeof number === 'string' ? number : ''
 }
 
-
-
 /** Every call is made; true only when each was accepted. What still waited for those lights goes. */
 function powerOffAll(addresses: readonly string[]): boolean {
   return addresses
@@ -120,9 +116,14 @@ function withGeneral(status: DeviceStatus, { int, cct, sleep }: GeneralSetting):
 
 const NO_CHOICE = 'No light is chosen'
 
+/** A command to a light of the view is still out: what its record shows may predate it. */
+export function commandsOut(view: TargetView | null): boolean {
+  return view !== null && view.btAddrs.some((btAddr) => lightLanes.busy(btAddr))
+}
+
 /** An edit over a light's record, applied to what the light was last asked while a command is out. */
 function editOf(btAddr: string, status: DeviceStatus, edit: GeneralEdit) {
-  const asked = askedLight(btAddr)
+  const asked = lightLanes.asked(btAddr)
   return editedSetting(ownSetting(status), edit, asked && acceptedGeneral(asked))
 }
 
@@ -160,10 +161,6 @@ export function deviceTarget(): SettingsTarget {
       // Drag repeats are not written: the release that ends the drag writes the final value.
       // A late answer for a light no longer chosen must not land on the light chosen now.
       if (!fromDrag && chosen()?.btAddrs === address) await device.updateDataToLocal({ type: 'general', ...acceptedGeneral(accepted) })
-    },
-    busy: () => {
-      const selection = chosen()
-      return selection !== null && lightLanes.busy(selection.btAddrs)
     },
     async sendEffect(command) {
       await sendEffectControl(required().btAddrs, command)
@@ -273,10 +270,6 @@ export function groupTarget(): SettingsTarget {
       const failed = outcomes.find((outcome) => outcome.status === 'rejected')
       if (failed) throw failed.reason
     },
-    busy: () => {
-      const selection = chosen()
-      return selection !== null && selection.btAddrs.some((btAddr) => lightLanes.busy(btAddr))
-    },
     async sendEffect(command) {
       const selection = required()
       await Promise.all(connectedMembers(selection).map((member) => sendEffectControl(member.btAddr, command)))
@@ -343,10 +336,6 @@ export function sceneTarget(): SettingsTarget {
       const accepted = await scene.sendLightGeneral(record, fieldsOfSetting(changed))
       // Every drag repeat is saved too; never into a light chosen since.
       if (chosen()?.btAddr === member.btAddr) await scene.updateDataToLocal({ type: 'general', ...acceptedGeneral(accepted) })
-    },
-    busy: () => {
-      const member = chosen()
-      return member !== null && lightLanes.busy(member.btAddr)
     },
     async sendEffect(command) {
       await sendEffectControl(required().btAddr, command)

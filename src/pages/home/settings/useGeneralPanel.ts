@@ -20,7 +20,7 @@ import {
 } from './general'
 import { isCommandTimeout } from '@/mesh/gateway'
 import { keptRatios, type RatioMember } from './ratios'
-import { CALL_DURATION_S, type SettingsTarget, type TargetView } from './target'
+import { CALL_DURATION_S, commandsOut, type SettingsTarget, type TargetView } from './target'
 import { useChosenRecord } from './useChosenRecord'
 import { usePendingCommand } from '../usePendingCommand'
 
@@ -63,7 +63,7 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   useChosenRecord(target, close, (chosen) => {
     // No snap-back: a report that arrives while the finger is down, or while a command is still
     // out, predates what the user set; the record is read again once the light answered.
-    if (dragging || target.busy()) return
+    if (dragging || commandsOut(target.view())) return
     load(chosen)
   })
 
@@ -85,9 +85,10 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     ratioStart = view.value?.keepRatios && target.ratioMembers ? target.ratioMembers() : null
   }
 
-  function memberInt(key: GeneralKey | 'sleep', value: number): ((btAddr: string) => number | undefined) | undefined {
-    if (key !== 'int' || !ratioStart) return undefined
-    const levels = keptRatios(ratioStart, value)
+  /** Each light's own intensity for an intensity edit while ratios are kept; none otherwise. */
+  function memberInt(edit: GeneralEdit): ((btAddr: string) => number | undefined) | undefined {
+    if (edit.key !== 'int' || !ratioStart) return undefined
+    const levels = keptRatios(ratioStart, edit.value)
     return (btAddr) => levels.get(btAddr)
   }
 
@@ -97,7 +98,7 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
     // While dragging the slider keeps showing the uncapped value; the light gets the capped one.
     const edit: GeneralEdit = key === 'sleep' ? { key, value: setting.sleep } : { key, value: key === 'int' ? capped(setting.int) : setting.cct }
     const sent = ++sends
-    target.sendGeneral({ edit, fromDrag, memberInt: edit.key === 'int' ? memberInt(key, edit.value) : undefined }).then(
+    target.sendGeneral({ edit, fromDrag, memberInt: memberInt(edit) }).then(
       () => settled(),
       (reason: unknown) => {
         if (!alive) return
@@ -110,7 +111,7 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
 
   /** Once nothing is out any more, the sheet shows what the light has: what it took, or kept after a failure. */
   function settled() {
-    if (!alive || dragging || target.busy()) return
+    if (!alive || dragging || commandsOut(target.view())) return
     const chosen = target.view()
     if (chosen?.connected) load(chosen)
   }
@@ -161,7 +162,6 @@ export function useGeneralPanel(target: SettingsTarget, close: () => void) {
   }
 
   function onSleep() {
-    gestureBegins()
     setting.sleep = !setting.sleep
     send(false, 'sleep')
   }
