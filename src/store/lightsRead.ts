@@ -1,7 +1,7 @@
 // A read of the mesh's lights merged into the held list, as plain functions: which lights the phone
 // lists and how each is kept, which it takes in, and which of the user's deletes it may now finish.
 import { addressKey } from './addresses'
-import { listedEffects } from './lists'
+import { listedEffects, sameItems } from './lists'
 import { hasAddress, mergePhoneDevices, type DeviceRecord, type EffectSet } from './records'
 import type { PhoneListing } from './reports'
 import { sameAs } from './modules/copy'
@@ -67,6 +67,5 @@ export function keptRecords(list: readonly DeviceRecord[], before: DeviceRecord[
     const was = beforeBy.get(light.btAddr)
     return was && was !== light && sameAs(light, was) ? was : light
   })
-  const same = settled.length === before.length && settled.every((light, index) => light === before[index])
-  return same ? before : settled
+  return sameItems(before, settled) as DeviceRecord[]
 }
