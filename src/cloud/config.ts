@@ -1,4 +1,5 @@
 // The three cloud settings, read from the build's environment and checked before any request.
+import { isSecureAddress } from '@/kit/webAddress'
 
 export interface CloudConfig {
   /** Service base address without a trailing "/"; endpoint paths are appended to it. */
@@ -17,24 +18,7 @@ export interface CloudEnv {
 
 export type ConfigReading = { ok: true; config: CloudConfig } | { ok: false; problems: string[] }
 
-/** Hosts on which plain http is allowed: the demo and the tests run the service on this machine. */
-const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '[::1]', 'localhost']
-
-/** Builds whose service runs on this machine; a production build talks https only. */
-const LOCAL_SERVICE_MODES: readonly unknown[] = ['demo', 'test', 'development']
-
-/** Plain http on a loopback host is for the demo, the tests and development, never a phone's build. */
-function allowsLoopbackHttp(mode: unknown = import.meta.env.MODE): boolean {
-  return LOCAL_SERVICE_MODES.includes(mode)
-}
-
 const APP_SECRET_FORM = /^[0-9a-f]{40}$/
-
-/** True for an https address, or, in builds for this machine, an http one on a loopback host. */
-export function isSecureAddress(url: URL, mode: unknown = import.meta.env.MODE): boolean {
-  if (url.protocol === 'https:') return true
-  return allowsLoopbackHttp(mode) && url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname.toLowerCase())
-}
 
 function present(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== ''

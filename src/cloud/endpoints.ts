@@ -1,6 +1,5 @@
 // The service's six operations: each builds one request and checks the members its callers read.
-import { isSecureAddress } from './config'
-import { openableAddress } from '@/kit/webAddress'
+import { isSecureAddress, openableAddress } from '@/kit/webAddress'
 import { type CloudClient, type CloudRequest, type QueryValue } from './client'
 import { cloudClient } from './shared'
 

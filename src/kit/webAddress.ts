@@ -9,8 +9,14 @@ const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '[::1]', 'localhost']
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
 
-/** Builds whose service runs on this machine; a production build opens https only. */
+/** Builds whose service runs on this machine; a production build opens and talks https only. */
 const LOCAL_SERVICE_MODES: readonly unknown[] = ['demo', 'test', 'development']
+
+/** True for an https address, or, in builds for this machine, an http one on a loopback host. */
+export function isSecureAddress(url: URL, mode: unknown = import.meta.env.MODE): boolean {
+  if (url.protocol === 'https:') return true
+  return LOCAL_SERVICE_MODES.includes(mode) && url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname.toLowerCase())
+}
 
 /**
  * The address in its parsed form when it may be opened: https (plain http only on this machine, in
@@ -26,7 +32,5 @@ export function openableAddress(address: unknown, mode: unknown = import.meta.en
     return null
   }
   if (url.username !== '' || url.password !== '') return null
-  const loopback = LOCAL_SERVICE_MODES.includes(mode) && url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname.toLowerCase())
-  const secure = url.protocol === 'https:' || loopback
-  return secure ? url.href : null
+  return isSecureAddress(url, mode) ? url.href : null
 }
