@@ -172,9 +172,8 @@ export function remainingSeconds(done: number, elapsedMs: number): number | null
   return Math.ceil((elapsedMs * (1 - done)) / done / 1000)
 }
 
-/** Time measured up to the latest progress report: from the popup's opening, and from the end of the downloads. */
+/** Time measured up to the latest progress report, from the end of the downloads. */
 export interface MeasuredPace {
-  sinceOpenMs: number
   /** 0 while downloading. */
   sinceInstallMs: number
 }
@@ -184,7 +183,7 @@ export interface MeasuredPace {
  * install's own pace, known once some of it is measured: the downloads are far quicker, and their
  * pace promised a second where many were left.
  */
-export function popupProgress(download: number, upgrade: number, pace: MeasuredPace = { sinceOpenMs: 0, sinceInstallMs: 0 }): PopupProgress {
+export function popupProgress(download: number, upgrade: number, pace: MeasuredPace = { sinceInstallMs: 0 }): PopupProgress {
   const done = Math.min(1, Math.max(0, (download + upgrade) / 2))
   // 0.07 * 100 is 7.000000000000001 in floating point: rounding first keeps ceil honest.
   const nowProgress = Math.min(100, Math.ceil(Math.round(done * 100 * 1e6) / 1e6))

@@ -14,7 +14,7 @@ import { useDeviceStore } from '@/store/modules/device'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { toDeviceSelection } from '@/store/selections'
-import { buildPlan, moduleVersions, popupProgress, releaseNotes, resultMarkup, steadyCountdown, type MeasuredPace } from './plan'
+import { buildPlan, moduleVersions, popupProgress, releaseNotes, resultMarkup, steadyCountdown, type MeasuredPace, type PopupProgress } from './plan'
 import { queryFirmware, reportResults } from './query'
 import { createUpgradeRun, upgradeState, type RunEnd } from './run'
 
@@ -36,16 +36,14 @@ export function useUpgrade() {
   const versions = computed(() => moduleVersions(selection.value?.deviceInfo ?? [], state.updateMap.steps, answered.value))
   const notes = computed(() => releaseNotes(state.versionInfo, locale.value))
 
-  // The countdown follows the pace measured up to the latest progress report.
-  let openedAt = 0
+  // The countdown follows the install's pace measured up to the latest progress report.
   let installFrom = 0
-  const pace = ref<MeasuredPace>({ sinceOpenMs: 0, sinceInstallMs: 0 })
+  const pace = ref<MeasuredPace>({ sinceInstallMs: 0 })
   watch(
     () => state.inUpgrade.show,
     (shown) => {
-      openedAt = Date.now()
       installFrom = 0
-      if (shown) pace.value = { sinceOpenMs: 0, sinceInstallMs: 0 }
+      if (shown) pace.value = { sinceInstallMs: 0 }
     },
   )
   watch(
@@ -53,15 +51,14 @@ export function useUpgrade() {
     ([download]) => {
       const now = Date.now()
       if (download === 1 && installFrom === 0) installFrom = now
-      pace.value = { sinceOpenMs: now - openedAt, sinceInstallMs: installFrom === 0 ? 0 : now - installFrom }
+      pace.value = { sinceInstallMs: installFrom === 0 ? 0 : now - installFrom }
     },
   )
-  const measured = computed(() => popupProgress(state.progress.download, state.progress.upgrade, pace.value))
-  // Each run's countdown starts unknown and then only goes down.
-  let shownTime: number | null = null
-  const popup = computed(() => {
-    shownTime = state.inUpgrade.show ? steadyCountdown(shownTime, measured.value.time) : null
-    return { nowProgress: measured.value.nowProgress, time: shownTime }
+  // Each run's countdown starts unknown and then only goes down from the one shown before.
+  const popup = computed<PopupProgress>((before) => {
+    const measured = popupProgress(state.progress.download, state.progress.upgrade, pace.value)
+    const time = state.inUpgrade.show ? steadyCountdown(before?.time ?? null, measured.time) : null
+    return { nowProgress: measured.nowProgress, time }
   })
 
   // The phone's back key works under every box and popup: nothing may act for a page that is gone.
