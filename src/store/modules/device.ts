@@ -161,18 +161,12 @@ export const useDeviceStore = defineStore('device', {
      * report. True when the list came within the answer time; the next list read brings it otherwise.
      */
     async readListedLights(): Promise<boolean> {
-      let timer: ReturnType<typeof setTimeout> | undefined
-      const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('The mesh did not list its lights in time')), useSystemStore().instructTimeout)
-      })
       try {
-        const entries = await Promise.race([sendCommand((controller, callbacks) => controller.deviceList(callbacks)), late])
+        const entries = await sendCommand((controller, callbacks) => controller.deviceList(callbacks), { timeoutMs: useSystemStore().instructTimeout })
         await this.deviceToUpDateDeviceList(entries)
         return true
       } catch {
         return false
-      } finally {
-        clearTimeout(timer)
       }
     },
 
