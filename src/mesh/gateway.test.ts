@@ -62,7 +62,7 @@ describe('a command answered later', () => {
       },
     })
     const onAccepted = vi.fn()
-    const sent = sendCommand((mesh, callbacks) => mesh.lightControl({ btAddr: 'A', enable: false, lm: 1, cct: 27, fan: true, ...callbacks }), onAccepted)
+    const sent = sendCommand((mesh, callbacks) => mesh.lightControl({ btAddr: 'A', enable: false, lm: 1, cct: 27, fan: true, ...callbacks }), { onAccepted })
     if (result === 'resolves') await expect(sent).resolves.toBe('answer')
     else await expect(sent).rejects.toBe('answer')
     expect(onAccepted).toHaveBeenCalledOnce()
@@ -71,7 +71,7 @@ describe('a command answered later', () => {
   it('fails with the refusal and never tells of an acceptance', async () => {
     vi.stubGlobal('kestrova', { lightControl: () => ({ code: 0, data: 'out of range' }) })
     const onAccepted = vi.fn()
-    await expect(sendCommand((mesh, callbacks) => mesh.lightControl({ btAddr: 'A', enable: false, lm: 1, cct: 27, fan: true, ...callbacks }), onAccepted)).rejects.toEqual(new Error('out of range'))
+    await expect(sendCommand((mesh, callbacks) => mesh.lightControl({ btAddr: 'A', enable: false, lm: 1, cct: 27, fan: true, ...callbacks }), { onAccepted })).rejects.toEqual(new Error('out of range'))
     expect(onAccepted).not.toHaveBeenCalled()
   })
 

@@ -69,8 +69,7 @@ export interface CommandOptions {
  * `success`, fails with the reason given to `error`, with the refusal, or with `CommandTimeout`
  * when no answer came in time, so no caller waits for ever on a light that never answers.
  */
-export function sendCommand(call: (controller: Kestrova, callbacks: Callbacks) => BridgeResult, options: CommandOptions | (() => void) = {}): Promise<unknown> {
-  const { onAccepted, timeoutMs = COMMAND_TIMEOUT_MS } = typeof options === 'function' ? { onAccepted: options } : options
+export function sendCommand(call: (controller: Kestrova, callbacks: Callbacks) => BridgeResult, { onAccepted, timeoutMs = COMMAND_TIMEOUT_MS }: CommandOptions = {}): Promise<unknown> {
   return new Promise((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined
     let answered = false
