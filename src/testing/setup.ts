@@ -1,10 +1,15 @@
 // Every test starts in a clean world and leaves none of its own behind: no mounted component,
-// open box, overlay, virtual phone or mesh, stored record, fake timer or stubbed global.
+// open box, overlay, virtual phone or mesh, stored record, command still out, fake timer or stubbed global.
 import { enableAutoUnmount } from '@vue/test-utils'
+import { setActivePinia } from 'pinia'
 import { afterEach, beforeAll, vi } from 'vitest'
-import { loadMessageBox } from '@/kit/Message'
-import { cleanWorld } from './cleanWorld'
+import { setKitAppContext } from '@/kit/host'
+import { Loading } from '@/kit/Loading'
+import { Message, loadMessageBox } from '@/kit/Message'
+import { forgetCommands } from '@/store/commands'
 import { preloadSceneEditing } from '@/store/modules/scene'
+import { $local, $session } from '@/store/persist'
+import { disposeAllMeshes, disposeAllPhones } from './world'
 
 enableAutoUnmount(afterEach)
 
@@ -14,7 +19,22 @@ enableAutoUnmount(afterEach)
 beforeAll(() => Promise.all([loadMessageBox(), preloadSceneEditing()]))
 
 afterEach(() => {
-  cleanWorld()
+  disposeAllPhones()
+  disposeAllMeshes()
+  // A command a test left unanswered must not hold the next test's light.
+  forgetCommands()
+  Message.closeAll()
+  while (Loading.count > 0) Loading.hide()
+  setKitAppContext(null)
+  setActivePinia(undefined)
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
+  delete globalThis.plus
+  delete globalThis.kestrova
+  globalThis.localStorage?.clear()
+  globalThis.sessionStorage?.clear()
+  // What the records held in memory, written or waiting, goes with the storage.
+  $local.reload()
+  $session.reload()
   vi.useRealTimers()
   vi.unstubAllEnvs()
   vi.unstubAllGlobals()
