@@ -3,7 +3,7 @@
 import { addressSet } from './addresses'
 import { $local, type RecordStore } from './persist'
 import { SETUP_UNDO_KEY, type SetUp } from './setup'
-import { STORAGE_CAPACITY, storageBudget } from './storageBudget'
+import { LIGHT_COPIES, STORAGE_CAPACITY, storageBudget } from './storageBudget'
 
 /** Replace: the file's lights take the place of the held ones. Merge: they join them. */
 export type SetUpAction = 'replace' | 'merge'
@@ -28,7 +28,7 @@ export interface SetUpFit {
 export function fitOf(action: SetUpAction, file: readonly string[], held: readonly string[], room: number, copies = 0): SetUpFit {
   const known = addressSet(held)
   const lights = action === 'replace' ? file.length : file.filter((btAddr) => !known.has(btAddr)).length
-  const needed = lights + Math.ceil(copies / 2)
+  const needed = lights + Math.ceil(copies / LIGHT_COPIES)
   return { needed, room, fits: needed <= room }
 }
 

@@ -13,6 +13,11 @@ export const STORAGE_CAPACITY = 5 * 1024 * 1024
  * lights, 2 × 3.2 K. A light just added is smaller and grows when its modules report.
  */
 export const LIGHT_CHARACTERS = 6_500
+/**
+ * How many whole copies of its record one light takes: its entry in the device list and its copy
+ * in the group of all lights. A copy in another group or scene is one more of these parts.
+ */
+export const LIGHT_COPIES = 2
 /** Below this many lights left, the add dialog says how many more fit. */
 export const FEW_LIGHTS_LEFT = 50
 
@@ -34,7 +39,7 @@ export interface StorageBudget {
  * of all lights is as long as its entry), and never below `LIGHT_CHARACTERS`.
  */
 export function budgetOf(used: number, capacity: number, lights: number, listCharacters: number): StorageBudget {
-  const perLight = Math.max(LIGHT_CHARACTERS, lights > 0 ? Math.ceil((2 * listCharacters) / lights) : 0)
+  const perLight = Math.max(LIGHT_CHARACTERS, lights > 0 ? Math.ceil((LIGHT_COPIES * listCharacters) / lights) : 0)
   return {
     used,
     capacity,
