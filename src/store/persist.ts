@@ -78,10 +78,9 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   let refused = false
   // The text under the key could not be read as a record, and no write has replaced it yet.
   let unreadableUnderKey = false
-  // A coalesced write waiting for its interval, then for an idle moment; or a flush's own task.
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let idle: number | undefined
-  let soon: ReturnType<typeof setTimeout> | undefined
+  // The write waiting: a coalesced one (its interval, then an idle moment) or a flush's own task
+  // (`soon`), with what calls it off.
+  let pending: { soon: boolean; cancel: () => void } | undefined
   let lastWriteAt = -Infinity
   // Copies waiting to be kept aside by the next write, newest first.
   let waitingAside: AsideCopy[] = []
@@ -178,39 +177,40 @@ export function createRecordStore(storage: StorageSource, key: string = STORAGE_
   }
 
   function cancelTimer(): void {
-    if (timer !== undefined) clearTimeout(timer)
-    if (soon !== undefined) clearTimeout(soon)
-    if (idle !== undefined) globalThis.cancelIdleCallback?.(idle)
-    timer = undefined
-    soon = undefined
-    idle = undefined
+    pending?.cancel()
+    pending = undefined
   }
 
   function schedule(): void {
-    if (timer !== undefined || idle !== undefined || soon !== undefined) return
+    if (pending) return
     const wait = Math.max(0, lastWriteAt + WRITE_INTERVAL_MS - Date.now())
-    timer = setTimeout(() => {
-      timer = undefined
+    const timer = setTimeout(() => {
       // Where the page cannot tell its idle moments, the timer's own task is the write's.
-      if (typeof globalThis.requestIdleCallback !== 'function') write()
-      else
-        idle = globalThis.requestIdleCallback(
-          () => {
-            idle = undefined
-            write()
-          },
-          { timeout: IDLE_WAIT_MS },
-        )
+      if (typeof globalThis.requestIdleCallback !== 'function') {
+        pending = undefined
+        write()
+        return
+      }
+      const idle = globalThis.requestIdleCallback(
+        () => {
+          pending = undefined
+          write()
+        },
+        { timeout: IDLE_WAIT_MS },
+      )
+      pending = { soon: false, cancel: () => globalThis.cancelIdleCallback?.(idle) }
     }, wait)
+    pending = { soon: false, cancel: () => clearTimeout(timer) }
   }
 
   function writeSoon(): void {
-    if (soon !== undefined) return
+    if (pending?.soon) return
     cancelTimer()
-    soon = setTimeout(() => {
-      soon = undefined
+    const soon = setTimeout(() => {
+      pending = undefined
       write()
     }, 0)
+    pending = { soon: true, cancel: () => clearTimeout(soon) }
   }
 
   function storedAside(target: StorageLike): AsideCopy[] {
