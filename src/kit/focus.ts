@@ -21,7 +21,7 @@ export function focusInto(root: HTMLElement, preferred?: HTMLElement | null): vo
 }
 
 /** Keeps Tab and Shift+Tab cycling inside `root`. */
-export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
+function trapTab(event: KeyboardEvent, root: HTMLElement): void {
   if (event.key !== 'Tab') return
   const items = focusableIn(root)
   if (items.length === 0) {
@@ -41,16 +41,21 @@ export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
 }
 
 /**
- * The keys of a sheet or side panel, heard on its own element: Escape closes it, as the phone's
- * back key does, and Tab stays inside it, as in a dialog.
+ * The keys of a layer (a dialog, message box, sheet or side panel), heard on its own element:
+ * Escape closes it, as the phone's back key does, unless `close` answers false (a layer only its
+ * buttons close: mind an arrow that returns an assignment's false); Tab stays inside `root`, by
+ * default the element that heard the key.
  */
-export function layerKeydown(event: KeyboardEvent, close: () => void): void {
+export function layerKeydown(
+  event: KeyboardEvent,
+  close: () => boolean | void,
+  root: HTMLElement | null = event.currentTarget instanceof HTMLElement ? event.currentTarget : null,
+): void {
   if (event.key === 'Escape') {
-    event.preventDefault()
-    close()
+    if (close() !== false) event.preventDefault()
     return
   }
-  if (event.currentTarget instanceof HTMLElement) trapTab(event, event.currentTarget)
+  if (root) trapTab(event, root)
 }
 
 export { currentFocus, restoreFocus } from './opener'
